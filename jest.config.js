@@ -1,0 +1,24 @@
+/** Unit and component tests of the app (jest-expo); the simulator's tests run under the node project. */
+const expoPreset = require('jest-expo/jest-preset');
+
+const mobxPackages = 'mobx|mobx-state-tree|mobx-react-lite';
+
+module.exports = {
+  projects: [
+    {
+      ...expoPreset,
+      displayName: 'app',
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern) =>
+        pattern.replace('react-native|', `react-native|${mobxPackages}|`),
+      ),
+      moduleNameMapper: { ...expoPreset.moduleNameMapper, '^@/(.*)$': '<rootDir>/src/$1' },
+    },
+    {
+      displayName: 'simulator',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/simulator/**/*.test.ts'],
+      transform: { '^.+\\.ts$': 'babel-jest' },
+    },
+  ],
+};

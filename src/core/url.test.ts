@@ -1,0 +1,14 @@
+import { encodeValue } from './url';
+
+describe('encodeValue', () => {
+  it.each([
+    ['a b', 'a%20b'],
+    ['a/b?c', 'a%2Fb%3Fc'],
+    ['床垫', '%E5%BA%8A%E5%9E%AB'],
+    ["-_.!~*'()", "-_.!~*'()"],
+    [42, '42'],
+    ['%', '%25'],
+  ])('%p becomes %p', (input, expected) => {
+    expect(encodeValue(input)).toBe(expected);
+  });
+});
