@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 export function App() {
   return (
     <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>祺鹤守护</Text>
+      <Text>栖禾健康</Text>
     </View>
   );
 }

@@ -1,0 +1,21 @@
+// Started by Playwright: a fresh web build pointed at the e2e port, served by a simulator on an
+// in-memory database in test mode (long ping timeout, so clock jumps keep the live socket).
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+import { buildWeb } from './build-web.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const port = process.env.E2E_PORT ?? '18080';
+
+process.env.EXPO_PUBLIC_API_GATEWAY = `http://localhost:${port}`;
+process.env.EXPO_PUBLIC_MSG_GATEWAY = `ws://localhost:${port}`;
+buildWeb('dist-e2e');
+
+const child = spawn('npx', ['tsx', 'simulator/main.ts'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, PORT: port, SIM_DB: ':memory:', SIM_TEST_MODE: '1', SIM_WEB_ROOT: 'dist-e2e' },
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+child.on('exit', (code) => process.exit(code ?? 0));
