@@ -2,8 +2,10 @@
 // app's config plugin) starts the component registered under this name.
 import { AppRegistry } from 'react-native';
 
-import type { RegisterRoot } from './rootRegistration';
+import type { ComponentType } from 'react';
 
-export const registerRootComponent: RegisterRoot = (name, component) => {
+import type { RegisterRoot } from './rootRegistration.types';
+
+export const registerRootComponent = ((name: string, component: ComponentType) => {
   AppRegistry.registerComponent(name, () => component);
-};
+}) satisfies RegisterRoot;

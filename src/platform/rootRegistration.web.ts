@@ -1,10 +1,12 @@
 // Web twin of rootRegistration.native.ts: registers the root and runs it in the page's #root element.
 import { AppRegistry } from 'react-native';
 
-import type { RegisterRoot } from './rootRegistration';
+import type { ComponentType } from 'react';
 
-export const registerRootComponent: RegisterRoot = (name, component) => {
+import type { RegisterRoot } from './rootRegistration.types';
+
+export const registerRootComponent = ((name: string, component: ComponentType) => {
   AppRegistry.registerComponent(name, () => component);
   const rootTag = document.getElementById('root') ?? document.body.appendChild(document.createElement('div'));
   AppRegistry.runApplication(name, { rootTag });
-};
+}) satisfies RegisterRoot;
