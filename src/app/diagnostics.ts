@@ -1,0 +1,95 @@
+/**
+ * Development aid: reports the store tree's actions to a remote diagnostics host. Off unless the app
+ * runs in development and a host is attached; the reporter is the host's transport.
+ */
+import {
+  addMiddleware,
+  getPath,
+  getSnapshot,
+  getType,
+  isStateTreeNode,
+  type IAnyStateTreeNode,
+  type IDisposer,
+  type IMiddlewareEvent,
+} from 'mobx-state-tree';
+
+import { maskSecrets } from '@/core/http';
+
+export interface DiagnosticsReporter {
+  send(title: string, payload: unknown): void;
+}
+
+/** The state tree's own steps begin with "@"; the stores' private steps with "_". */
+function isReported(name: string): boolean {
+  return !name.startsWith('_') && !name.startsWith('@');
+}
+
+function isFlowAction(call: IMiddlewareEvent): boolean {
+  const action = (call.context as Record<string, unknown>)[call.name] as { _isFlowAction?: boolean } | undefined;
+  return action?._isFlowAction === true;
+}
+
+function argsForReport(args: unknown[]): unknown {
+  // Arguments are shown as plain data, with the same secrets masked as in the request log.
+  return maskSecrets(args.map((arg) => (isStateTreeNode(arg) ? getSnapshot(arg) : arg)));
+}
+
+/**
+ * Connects the tree under its type name, sends its first snapshot, then reports every plain action call
+ * and every flow's "done" or "failed", each with its arguments, path, call ids and the snapshot after it.
+ * Titles: "-" for an action on its own, "┌" and "└" around an action nested in another.
+ */
+export function connectDiagnostics(root: IAnyStateTreeNode, reporter: DiagnosticsReporter): IDisposer {
+  reporter.send(getType(root).name, { snapshot: getSnapshot(root) });
+
+  const report = (marker: string, call: IMiddlewareEvent, postfix = '') => {
+    const title = [marker, `#${call.id}`, call.name, postfix].filter(Boolean).join(' ');
+    reporter.send(title, {
+      name: call.name,
+      path: getPath(call.context),
+      args: argsForReport(call.args),
+      id: call.id,
+      parentId: call.parentId,
+      rootId: call.rootId,
+      snapshot: getSnapshot(root),
+    });
+  };
+
+  return addMiddleware(root, (call, next) => {
+    if (!isReported(call.name)) {
+      next(call);
+      return;
+    }
+    if (call.type === 'action') {
+      // A flow is reported when it ends, not when it is called.
+      if (isFlowAction(call)) {
+        next(call);
+        return;
+      }
+      const nested = call.id !== call.rootId;
+      if (nested) report('┌', call);
+      try {
+        next(call);
+      } finally {
+        report(nested ? '└' : '-', call);
+      }
+      return;
+    }
+    next(call);
+    if (call.type === 'flow_return' || call.type === 'flow_throw') {
+      // A flow's events hang under the action call that started it.
+      const nested = call.parentId !== call.rootId;
+      report(nested ? '└' : '-', call, call.type === 'flow_return' ? 'done' : 'failed');
+    }
+  });
+}
+
+/** Connects only in a development build with a host attached; otherwise does nothing. */
+export function connectDiagnosticsIfAttached(
+  root: IAnyStateTreeNode,
+  reporter: DiagnosticsReporter | null | undefined,
+  isDevelopment: boolean = __DEV__,
+): IDisposer | undefined {
+  if (!isDevelopment || !reporter) return undefined;
+  return connectDiagnostics(root, reporter);
+}

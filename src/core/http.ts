@@ -1,0 +1,271 @@
+/**
+ * The REST client every store talks to the service with. It composes the URL, adds the bearer token,
+ * writes JSON bodies, decodes replies by content type and turns every failure into an error with a
+ * `code`. It keeps no state besides the session accessor: no cache, no retry, no time limit of its own.
+ * It never shows anything; the caller (or the error pipeline) decides.
+ */
+import { AppError } from '@/core/errors';
+import { API_GATEWAY, LOG_FETCH_INFO } from '@/core/settings';
+import { imageUriFromResponse } from '@/platform/imageData';
+import type { ImageUriFromResponse } from '@/platform/imageData.types';
+import { diagnosticLog, type DiagnosticLog } from '@/platform/log';
+
+/** What the client needs of the auth record. */
+export interface AuthAccess {
+  id: string;
+  token: string;
+}
+
+export type GetAuth = () => AuthAccess | null | undefined;
+
+/** Values a `pathCreator` may insert; `authId` is empty unless the request needs the session. */
+export interface PathValues {
+  authId: string;
+}
+
+export interface RequestOptions {
+  /** A complete URL, used unchanged; the other URL options are then ignored. */
+  url?: string;
+  /** Base of the URL; the API gateway unless given. */
+  baseUrl?: string;
+  /** A fixed path beginning with "/"; wins over `pathCreator`. */
+  path?: string;
+  /** Builds the path from the path values (values inserted with `encodeValue`). */
+  pathCreator?: (values: PathValues) => string;
+  /** The query with its leading "?", appended unchanged. */
+  query?: string;
+  /** Sends the bearer token and gives `pathCreator` the guardian id. */
+  needAuth?: boolean;
+  headers?: Record<string, string>;
+  /** JSON operations: any value to encode; the others: sent unchanged (form data, a form text). */
+  body?: unknown;
+}
+
+/** The reply value of an image reply. */
+export interface ImageReply {
+  uri: string;
+}
+
+export interface HttpClientOptions {
+  /** Defaults to the global `fetch`, looked up at each request. */
+  fetch?: typeof fetch;
+  /** Base URL when a request names none; defaults to `API_GATEWAY`. */
+  baseUrl?: string;
+  /** Where request lines go; the platform's diagnostic log by default. */
+  log?: DiagnosticLog;
+  /** Writes START / DONE / FAILED lines; defaults to `LOG_FETCH_INFO`. */
+  logRequests?: boolean;
+  imageUri?: ImageUriFromResponse;
+}
+
+/**
+ * Stands in for the guardian id when a request needs the session and none is held: the request still
+ * goes out (without a token) and the service refuses it with an authentication code.
+ */
+export const SIGNED_OUT_AUTH_ID = 'none';
+
+const SECRET_KEYS = new Set(['authorization', 'password', 'oldpassword', 'newpassword', 'smscode', 'token', 'ticket']);
+const MASK = '******';
+
+/**
+ * A copy of a value for a log line with every secret field masked, at any depth. Also used by the
+ * diagnostics hook for action arguments.
+ */
+export function maskSecrets(value: unknown): unknown {
+  const ancestors = new Set<object>();
+  const walk = (item: unknown): unknown => {
+    if (typeof item !== 'object' || item === null) return item;
+    if (item instanceof Date) return item;
+    if (ancestors.has(item)) return '[Circular]';
+    ancestors.add(item);
+    let copy: unknown;
+    if (Array.isArray(item)) {
+      copy = item.map(walk);
+    } else {
+      const out: Record<string, unknown> = {};
+      for (const key of Object.keys(item)) {
+        out[key] = SECRET_KEYS.has(key.toLowerCase()) ? MASK : walk((item as Record<string, unknown>)[key]);
+      }
+      copy = out;
+    }
+    ancestors.delete(item);
+    return copy;
+  };
+  return walk(value);
+}
+
+function logText(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+function describeError(error: unknown): string {
+  if (error instanceof Error) {
+    const code = (error as { code?: unknown }).code;
+    return `${error.name}: ${error.message}${code === undefined ? '' : `, ${String(code)}`}`;
+  }
+  return String(error);
+}
+
+function hasHeader(headers: Record<string, string>, name: string): boolean {
+  const wanted = name.toLowerCase();
+  return Object.keys(headers).some((key) => key.toLowerCase() === wanted);
+}
+
+/** The service's code in a JSON reply: a non-empty text in its `error` field. */
+function replyErrorCode(value: unknown): string | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const code = (value as { error?: unknown }).error;
+  return typeof code === 'string' && code !== '' ? code : undefined;
+}
+
+function statusError(status: number, errorCode: string | undefined): AppError {
+  if (status === 400) {
+    const code = errorCode ?? 'E_UNKNOWN_CLIENT_ERROR';
+    return new AppError(`Client error: ${code}`, code);
+  }
+  if (status === 500) {
+    const code = errorCode ?? 'E_UNKNOWN_SERVER_ERROR';
+    return new AppError(`Server error: ${code}`, code);
+  }
+  return new AppError(`Request failed with status: ${status}`, errorCode ?? 'E_NETWORK_ERROR');
+}
+
+/** The platform's transport failure, kept as it is, with the network code attached. */
+function networkError(cause: unknown): Error {
+  if (cause instanceof Error) {
+    (cause as Error & { code?: string }).code = 'E_NETWORK_ERROR';
+    return cause;
+  }
+  return new AppError(String(cause), 'E_NETWORK_ERROR');
+}
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export class HttpClient {
+  private getAuth: GetAuth | undefined;
+  private readonly settings: HttpClientOptions;
+
+  constructor(options: HttpClientOptions = {}) {
+    this.settings = options;
+  }
+
+  /** Takes the accessor of the current auth record; read again at every request. */
+  configure(options: { getAuth?: GetAuth }): void {
+    if (options.getAuth) this.getAuth = options.getAuth;
+  }
+
+  get(options: RequestOptions): Promise<unknown> {
+    return this.send('GET', options, false);
+  }
+
+  post(options: RequestOptions): Promise<unknown> {
+    return this.send('POST', options, false);
+  }
+
+  put(options: RequestOptions): Promise<unknown> {
+    return this.send('PUT', options, false);
+  }
+
+  delete(options: RequestOptions): Promise<unknown> {
+    return this.send('DELETE', options, false);
+  }
+
+  postJson(options: RequestOptions): Promise<unknown> {
+    return this.send('POST', options, true);
+  }
+
+  putJson(options: RequestOptions): Promise<unknown> {
+    return this.send('PUT', options, true);
+  }
+
+  private currentAuth(options: RequestOptions): AuthAccess | null {
+    if (!options.needAuth || !this.getAuth) return null;
+    return this.getAuth() ?? null;
+  }
+
+  private composeUrl(options: RequestOptions, auth: AuthAccess | null): string {
+    if (options.url !== undefined) return options.url;
+    const base = options.baseUrl ?? this.settings.baseUrl ?? API_GATEWAY;
+    let path = '';
+    if (options.path !== undefined) {
+      path = options.path;
+    } else if (options.pathCreator) {
+      const authId = options.needAuth ? (auth?.id ?? SIGNED_OUT_AUTH_ID) : '';
+      path = options.pathCreator({ authId });
+    }
+    return base + path + (options.query ?? '');
+  }
+
+  private composeHeaders(options: RequestOptions, auth: AuthAccess | null, json: boolean): Record<string, string> {
+    const headers: Record<string, string> = { ...options.headers };
+    if (auth && !hasHeader(headers, 'Authorization')) headers.Authorization = `Bearer ${auth.token}`;
+    if (json && !hasHeader(headers, 'content-type')) headers['content-type'] = 'application/json';
+    return headers;
+  }
+
+  private async decode(response: Response): Promise<unknown> {
+    const contentType = response.headers.get('content-type') ?? '';
+    if (contentType.includes('application/json')) {
+      // A failure while reading goes on unchanged; a body that does not parse is just no value.
+      const text = await response.text();
+      try {
+        return JSON.parse(text) as unknown;
+      } catch {
+        return null;
+      }
+    }
+    if (contentType.includes('image')) {
+      const read = this.settings.imageUri ?? imageUriFromResponse;
+      return { uri: await read(response) } satisfies ImageReply;
+    }
+    return null;
+  }
+
+  private log(line: string): void {
+    (this.settings.log ?? diagnosticLog)(line);
+  }
+
+  private async send(method: Method, options: RequestOptions, json: boolean): Promise<unknown> {
+    const logging = this.settings.logRequests ?? LOG_FETCH_INFO;
+    const auth = this.currentAuth(options);
+    const url = this.composeUrl(options, auth);
+    const headers = this.composeHeaders(options, auth, json);
+    const body = json
+      ? options.body === undefined
+        ? undefined
+        : JSON.stringify(options.body)
+      : (options.body as RequestInit['body']);
+
+    if (logging) {
+      // A text body is a form text (the provisioning form carries a WiFi password): masked whole.
+      const loggedBody = typeof options.body === 'string' ? MASK : maskSecrets(options.body);
+      this.log(`${method} ${url} START\n${logText({ headers: maskSecrets(headers), body: loggedBody })}`);
+    }
+
+    try {
+      let response: Response;
+      try {
+        const fetchImpl = this.settings.fetch ?? globalThis.fetch;
+        response = await fetchImpl(url, { method, headers, body });
+      } catch (cause) {
+        throw networkError(cause);
+      }
+      const value = await this.decode(response);
+      if (response.status >= 200 && response.status <= 299) {
+        if (logging) this.log(`${method} ${url} DONE\n${logText(maskSecrets(value))}`);
+        return value;
+      }
+      throw statusError(response.status, replyErrorCode(value));
+    } catch (error) {
+      if (logging) this.log(`${method} ${url} FAILED\n${describeError(error)}`);
+      throw error;
+    }
+  }
+}
+
+/** The app's one client; the store tree receives it through its environment. */
+export const http = new HttpClient();

@@ -1,0 +1,62 @@
+import { getType, isStateTreeNode, types, type IAnyModelType, type Instance } from 'mobx-state-tree';
+
+import type { UnhandledFailureHook } from '@/app/setup';
+import type { HttpClient } from '@/core/http';
+import type { DiagnosticLog } from '@/platform/log';
+
+import { ErrorStoreModel } from './ErrorStore';
+import { LocalStoreModel } from './LocalStore';
+
+/** Services the stores reach through `getEnv(self)`; tests build a tree with fakes of them. */
+export interface RootEnv {
+  http: HttpClient;
+  unhandledFailures: UnhandledFailureHook;
+  /** Diagnostic log of the LOG_* switches; the platform's log when absent. */
+  log?: DiagnosticLog;
+  /** Overrides `LOG_UNHANDLED_ERROR` (tests). */
+  logUnhandledErrors?: boolean;
+}
+
+/** The one tree of stores; every field holds a store created empty together with the root. */
+export const RootStoreModel = types.model('RootStore', {
+  localStore: types.optional(LocalStoreModel, {}),
+  errorStore: types.optional(ErrorStoreModel, {}),
+  // The other stores join here, in this order:
+  // imageCodeStore: ImageCodeStore
+  // authStore: AuthStore
+  // accountStore: AccountStore
+  // financeStore: FinanceStore
+  // userStore: UserStore
+  // deviceStore: DeviceStore
+  // avatarStore: AvatarStore
+  // activationStore: ActivationStore
+  // messageStore: MessageStore
+  // sleepStore: SleepStore
+  // alarmStore: AlarmStore
+  // groupStore: GroupStore
+  // livingStore: LivingStore
+  // shareStore: ShareStore
+});
+
+export interface RootStore extends Instance<typeof RootStoreModel> {}
+
+/**
+ * Runs the attach step of every store of the root that has one, once, in field order (the error store
+ * hooks the unhandled-failure reports; the auth store gives the clients their session accessor ...).
+ */
+export function attachStores(root: Instance<IAnyModelType>): void {
+  const fields = Object.keys((getType(root) as IAnyModelType).properties);
+  for (const field of fields) {
+    const store: unknown = root[field];
+    if (isStateTreeNode(store) && typeof (store as { attach?: unknown }).attach === 'function') {
+      (store as { attach(): void }).attach();
+    }
+  }
+}
+
+/** Creates the tree with every store empty and runs the attach steps, before any screen is shown. */
+export function createRootStore(env: RootEnv): RootStore {
+  const root = RootStoreModel.create({}, env);
+  attachStores(root);
+  return root;
+}
