@@ -1,0 +1,347 @@
+import { checkOffbed, checkValue } from './alarms';
+import { advanceHistory, EMPTY_HISTORY, sampleOf } from './history';
+import type {
+  AlarmRecord,
+  ChannelStatus,
+  DeviceHistory,
+  DeviceState,
+  LiveDevice,
+  LiveSocket,
+  LiveSocketFactory,
+  LiveUser,
+  MessageCallbacks,
+  MessageLog,
+  SubscriptionEntry,
+} from './types';
+import { gatewayUrl, parseStateMessage, subscribePayload, TICKET_REFUSED } from './wire';
+
+/** Wait before a new ticket fetch and before reopening the socket. */
+export const RETRY_DELAY = 3e3;
+/** Period of the notification tick. */
+export const NOTIFY_INTERVAL = 6e3;
+
+type Timer = ReturnType<typeof setTimeout>;
+
+/** What a channel is given by the manager that makes it. Callbacks are read at each use. */
+export interface ChannelDeps {
+  readonly createSocket: LiveSocketFactory;
+  /** WebSocket URL of the message gateway, without query. */
+  readonly gateway: string;
+  readonly log: MessageLog | null;
+}
+
+function textOf(value: unknown): string {
+  // only the text: a transport error may carry the connection (and its ticket) along
+  return value instanceof Error ? value.message : String(value);
+}
+
+function isText(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+/**
+ * One run of the live connection: ticket, socket, reopening, caches, alarms and the 6-second tick.
+ * Used once; the manager makes a new one for every start.
+ */
+export class MessageChannel {
+  readonly manager: MessageCallbacks;
+  private readonly deps: ChannelDeps;
+
+  private started = false;
+  private stopped = false;
+  private _status: ChannelStatus = 'new';
+  private socket: LiveSocket | null = null;
+  private refreshTicketTimer: Timer | null = null;
+  private reopenSocketTimer: Timer | null = null;
+  private resendNotificationsTimer: Timer | null = null;
+  /** Only the reply of the newest ticket request opens a socket. */
+  private ticketRequest = 0;
+
+  private subscribedMap = new Map<string, SubscriptionEntry>();
+  private deviceStateMap = new Map<string, DeviceState>();
+  private deviceStateMapChanged = false;
+  private deviceHistoryMap = new Map<string, DeviceHistory>();
+  private deviceHistoryMapChanged = false;
+  private deviceOffbedAlarmMap = new Map<string, AlarmRecord>();
+  private deviceValueAlarmMap = new Map<string, AlarmRecord>();
+  private alarms: AlarmRecord[] = [];
+
+  constructor(manager: MessageCallbacks, deps: ChannelDeps) {
+    this.manager = manager;
+    this.deps = deps;
+  }
+
+  get status(): ChannelStatus {
+    return this._status;
+  }
+
+  start(): void {
+    if (this.started) throw new Error('MessageChannel can be started only once');
+    this.started = true;
+    this._getTicket();
+  }
+
+  stop(): void {
+    if (!this.started || this.stopped) return;
+    this.stopped = true;
+    this._status = 'stopped';
+    const socket = this.socket;
+    // a connected socket reports its disconnect while it is still the current one, so the
+    // listeners get empty maps before stop returns
+    socket?.close();
+    this.socket = null;
+    this._cancelTimer('refreshTicketTimer');
+    this._cancelTimer('reopenSocketTimer');
+    this._cancelTimer('resendNotificationsTimer');
+  }
+
+  /** Watches every device bound to one of `users`; a later device with the same DSN wins. */
+  subscribe(devices: readonly LiveDevice[], users: readonly LiveUser[]): void {
+    const userById = new Map<string, LiveUser>();
+    for (const user of users) {
+      // the first user with an id is the one bound
+      if (typeof user === 'object' && user !== null && isText(user.id) && !userById.has(user.id)) {
+        userById.set(user.id, user);
+      }
+    }
+    const next = new Map<string, SubscriptionEntry>();
+    for (const device of devices) {
+      if (typeof device !== 'object' || device === null || !isText(device.dsn) || !isText(device.userId)) continue;
+      const user = userById.get(device.userId);
+      if (!user) continue;
+      next.set(device.dsn, Object.freeze({ user: Object.freeze({ ...user }), device: Object.freeze({ ...device }) }));
+    }
+    this.subscribedMap = next;
+    this._sendSubscribe();
+  }
+
+  unsubscribe(): void {
+    this.subscribedMap = new Map();
+    this._sendSubscribe();
+    this._clearCaches();
+  }
+
+  // 1. fetch a ticket
+  private _getTicket(): void {
+    if (this.stopped) return;
+    const auth = this.manager.getAuth?.();
+    const guardianId = auth?.id;
+    if (!isText(guardianId)) {
+      this._status = 'idle';
+      return;
+    }
+    const getTicket = this.manager.getTicket;
+    if (!getTicket) {
+      this._status = 'idle';
+      return;
+    }
+    this._status = 'fetchingTicket';
+    const request = ++this.ticketRequest;
+    // a synchronous throw counts as a failed fetch too
+    new Promise<string>((resolve) => resolve(getTicket())).then(
+      (ticket) => {
+        if (this.stopped || request !== this.ticketRequest) return;
+        if (isText(ticket)) this._openSocket(guardianId, ticket);
+        else this._scheduleTicket();
+      },
+      () => {
+        if (this.stopped || request !== this.ticketRequest) return;
+        this._scheduleTicket();
+      },
+    );
+  }
+
+  // 2. schedule a ticket fetch
+  private _scheduleTicket(): void {
+    if (this.stopped) return;
+    this._cancelTimer('refreshTicketTimer');
+    this._status = 'waitingForTicket';
+    this.refreshTicketTimer = setTimeout(() => {
+      this.refreshTicketTimer = null;
+      this._getTicket();
+    }, RETRY_DELAY);
+  }
+
+  // 3. open the socket
+  private _openSocket(guardianId: string, ticket: string): void {
+    if (this.stopped) return;
+    this._dropSocket();
+    const socket = this.deps.createSocket(gatewayUrl(this.deps.gateway, guardianId, ticket));
+    this.socket = socket;
+    this._status = 'opening';
+    // after "4001" this ticket is dead: only the scheduled ticket fetch may open the next socket
+    let refused = false;
+    const isCurrent = () => this.socket === socket;
+    const log = this.deps.log;
+
+    socket.on('connect', () => {
+      if (!isCurrent()) return;
+      log?.('message channel connect');
+      this._onConnect();
+    });
+    socket.on('connect_error', (error: unknown) => {
+      if (!isCurrent()) return;
+      log?.('message channel connect error', textOf(error));
+      if (!refused) this._scheduleReopen(guardianId, ticket);
+    });
+    socket.on('error', (value: unknown) => {
+      if (!isCurrent()) return;
+      log?.('message channel error', textOf(value));
+      if (value === TICKET_REFUSED) {
+        refused = true;
+        this._cancelTimer('reopenSocketTimer');
+        this._scheduleTicket();
+      } else if (!refused) {
+        this._scheduleReopen(guardianId, ticket);
+      }
+    });
+    socket.on('disconnect', (reason: unknown) => {
+      if (!isCurrent()) return;
+      log?.('message channel disconnect: ' + textOf(reason));
+      this._onDisconnect();
+      if (!refused) this._scheduleReopen(guardianId, ticket);
+    });
+    socket.on('message', (payload: unknown) => {
+      if (!isCurrent()) return;
+      this._onMessage(payload);
+    });
+  }
+
+  /** Retires the previous connection; events it still raises are ignored from here on. */
+  private _dropSocket(): void {
+    const old = this.socket;
+    if (!old) return;
+    this.socket = null;
+    if (old.connected) this._onDisconnect();
+    old.close();
+  }
+
+  // 4. schedule a reopen
+  private _scheduleReopen(guardianId: string, ticket: string): void {
+    if (this.stopped) return;
+    this._cancelTimer('reopenSocketTimer');
+    this._status = 'waitingToReopen';
+    this.reopenSocketTimer = setTimeout(() => {
+      this.reopenSocketTimer = null;
+      this._openSocket(guardianId, ticket);
+    }, RETRY_DELAY);
+  }
+
+  // 5. on connect
+  private _onConnect(): void {
+    this._status = 'connected';
+    this._sendSubscribe();
+    this._notify();
+  }
+
+  // 6. on disconnect: the cards fall back to no data at once, and no ticks run while down
+  private _onDisconnect(): void {
+    this._clearCaches();
+    this._notify();
+    this._cancelTimer('resendNotificationsTimer');
+  }
+
+  // 7. on a message
+  private _onMessage(payload: unknown): void {
+    const message = parseStateMessage(payload);
+    if (!message) return;
+    const entry = this.subscribedMap.get(message.dsn);
+    if (!entry) return;
+    const now = Date.now();
+    const record: DeviceState = Object.freeze({
+      heartbeat: message.heartbeat,
+      breath: message.breath,
+      state: message.state,
+      wet: message.wet,
+      time: now,
+    });
+    const stored = this.deviceStateMap.get(message.dsn);
+    const same =
+      stored !== undefined &&
+      stored.heartbeat === record.heartbeat &&
+      stored.breath === record.breath &&
+      stored.state === record.state &&
+      stored.wet === record.wet;
+    if (!same) {
+      this.deviceStateMap.set(message.dsn, record);
+      this.deviceStateMapChanged = true;
+    }
+    this._checkAlarms(message.dsn, record, entry, now);
+  }
+
+  // 8. alarm check, always with the new record
+  private _checkAlarms(dsn: string, record: DeviceState, entry: SubscriptionEntry, now: number): void {
+    const offbed = checkOffbed(this.deviceOffbedAlarmMap.get(dsn), record, entry, now);
+    this._cacheAlarm(this.deviceOffbedAlarmMap, dsn, offbed.run, offbed.raised);
+    const value = checkValue(this.deviceValueAlarmMap.get(dsn), record, entry);
+    this._cacheAlarm(this.deviceValueAlarmMap, dsn, value.run, value.raised);
+  }
+
+  private _cacheAlarm(
+    map: Map<string, AlarmRecord>,
+    dsn: string,
+    run: AlarmRecord | undefined,
+    raised: AlarmRecord | null,
+  ): void {
+    if (run) map.set(dsn, run);
+    else map.delete(dsn);
+    if (raised) this.alarms.push(raised);
+  }
+
+  // 9. notification tick
+  private _notify(): void {
+    for (const [dsn, record] of this.deviceStateMap) {
+      let history = this.deviceHistoryMap.get(dsn);
+      if (!history) {
+        history = EMPTY_HISTORY;
+        this.deviceHistoryMapChanged = true;
+      }
+      const next = advanceHistory(history, sampleOf(record));
+      if (next !== history) this.deviceHistoryMapChanged = true;
+      this.deviceHistoryMap.set(dsn, next);
+    }
+
+    const change =
+      this.deviceStateMapChanged || this.deviceHistoryMapChanged
+        ? Object.freeze({
+            deviceStateMap: Object.freeze(Object.fromEntries(this.deviceStateMap)),
+            deviceHistoryMap: Object.freeze(Object.fromEntries(this.deviceHistoryMap)),
+          })
+        : null;
+    this.deviceStateMapChanged = false;
+    this.deviceHistoryMapChanged = false;
+    const alarms = this.alarms.length > 0 ? Object.freeze(this.alarms) : null;
+    if (alarms) this.alarms = [];
+
+    // armed before the listeners run, so a listener that stops the manager cancels it
+    this._cancelTimer('resendNotificationsTimer');
+    this.resendNotificationsTimer = setTimeout(() => {
+      this.resendNotificationsTimer = null;
+      this._notify();
+    }, NOTIFY_INTERVAL);
+
+    if (change) this.manager.onMessagesChange?.(change);
+    if (alarms) this.manager.onAlarmsRaise?.(alarms);
+  }
+
+  // 10. clear the caches: pending alarms are dropped and every out-of-bed run starts again
+  private _clearCaches(): void {
+    this.deviceStateMap = new Map();
+    this.deviceHistoryMap = new Map();
+    this.deviceOffbedAlarmMap = new Map();
+    this.deviceValueAlarmMap = new Map();
+    this.deviceStateMapChanged = true;
+    this.deviceHistoryMapChanged = true;
+    this.alarms = [];
+  }
+
+  private _sendSubscribe(): void {
+    if (this.socket?.connected) this.socket.emit('subscribe', subscribePayload(this.subscribedMap.keys()));
+  }
+
+  private _cancelTimer(name: 'refreshTicketTimer' | 'reopenSocketTimer' | 'resendNotificationsTimer'): void {
+    const timer = this[name];
+    if (timer !== null) clearTimeout(timer);
+    this[name] = null;
+  }
+}

@@ -1,0 +1,99 @@
+import { LOG_MESSAGE_INFO, MSG_GATEWAY } from '@/core/settings';
+
+import { MessageChannel } from './MessageChannel';
+import { createSocketIOSocket } from './socket';
+import type {
+  ChannelStatus,
+  LiveDevice,
+  LiveSocketFactory,
+  LiveUser,
+  MessageCallbacks,
+  MessageLog,
+} from './types';
+
+export interface MessageManagerOptions {
+  /** Defaults to a Socket.IO connection. */
+  createSocket?: LiveSocketFactory;
+  /** Defaults to `MSG_GATEWAY`. */
+  gateway?: string;
+  /** Defaults to the console when `LOG_MESSAGE_INFO` is on; null for silence. */
+  log?: MessageLog | null;
+}
+
+const CALLBACK_KEYS = ['getAuth', 'getTicket', 'onMessagesChange', 'onAlarmsRaise'] as const;
+
+const consoleLog: MessageLog = (...parts) => console.log(...parts);
+
+/**
+ * The app's one entry to the live channel. The stores configure its callbacks, the family home
+ * starts and stops it, and the status list tells it which devices to watch.
+ */
+export class MessageManager implements MessageCallbacks {
+  getAuth?: MessageCallbacks['getAuth'];
+  getTicket?: MessageCallbacks['getTicket'];
+  onMessagesChange?: MessageCallbacks['onMessagesChange'];
+  onAlarmsRaise?: MessageCallbacks['onAlarmsRaise'];
+
+  private channel: MessageChannel | null = null;
+  private readonly createSocket: LiveSocketFactory;
+  private readonly gateway: string;
+  private readonly log: MessageLog | null;
+
+  constructor(options: MessageManagerOptions = {}) {
+    this.createSocket = options.createSocket ?? createSocketIOSocket;
+    this.gateway = options.gateway ?? MSG_GATEWAY;
+    this.log = options.log !== undefined ? options.log : LOG_MESSAGE_INFO ? consoleLog : null;
+  }
+
+  /**
+   * Sets each callback whose key is present (absent keys keep their value). Returns a function that
+   * takes back the callbacks set here, unless another `configure` has replaced them meanwhile.
+   */
+  configure(options: MessageCallbacks): () => void {
+    const set: Partial<Record<(typeof CALLBACK_KEYS)[number], unknown>> = {};
+    for (const key of CALLBACK_KEYS) {
+      if (key in options) {
+        const value = options[key];
+        (this as MessageCallbacks)[key] = value as never;
+        set[key] = value;
+      }
+    }
+    return () => {
+      for (const key of CALLBACK_KEYS) {
+        if (key in set && this[key] === set[key]) this[key] = undefined;
+      }
+    };
+  }
+
+  /** What the current channel is doing; "stopped" when there is none. */
+  get status(): ChannelStatus {
+    return this.channel?.status ?? 'stopped';
+  }
+
+  start(): void {
+    if (!this.getAuth || !this.getTicket) {
+      throw new Error('MessageManager requires getAuth and getTicket for starting');
+    }
+    this.channel?.stop();
+    this.channel = new MessageChannel(this, {
+      createSocket: this.createSocket,
+      gateway: this.gateway,
+      log: this.log,
+    });
+    this.channel.start();
+  }
+
+  stop(): void {
+    const channel = this.channel;
+    this.channel = null;
+    channel?.stop();
+  }
+
+  subscribe(devices: readonly LiveDevice[], users: readonly LiveUser[]): void {
+    this.channel?.subscribe(devices, users);
+  }
+
+  unsubscribe(): void {
+    this.channel?.unsubscribe();
+  }
+}

@@ -1,0 +1,23 @@
+import type { DeviceHistory, DeviceState } from './types';
+
+/** One slot per 6-second tick: ten minutes. */
+export const HISTORY_LENGTH = 100;
+
+/** A fresh history; shared safely because no history is ever changed in place. */
+export const EMPTY_HISTORY: DeviceHistory = Object.freeze(new Array<DeviceState | null>(HISTORY_LENGTH).fill(null));
+
+/** The tick's sample: a record that measured nothing is an empty slot. */
+export function sampleOf(record: DeviceState): DeviceState | null {
+  return record.heartbeat === 0 && record.breath === 0 ? null : record;
+}
+
+/**
+ * The history with `sample` appended and its oldest slot dropped, or the same array when every slot
+ * already holds this very sample (so an idle device is neither rebuilt nor reported).
+ */
+export function advanceHistory(history: DeviceHistory, sample: DeviceState | null): DeviceHistory {
+  if (history.every((slot) => slot === sample)) return history;
+  const next = history.slice(1);
+  next.push(sample);
+  return Object.freeze(next);
+}
