@@ -163,7 +163,12 @@ describe('connecting', () => {
 
   it.each([
     ['rejects', () => Promise.reject(new Error('E_NETWORK'))],
-    ['throws', () => { throw new Error('boom'); }],
+    [
+      'throws',
+      () => {
+        throw new Error('boom');
+      },
+    ],
     ['gives no text', () => Promise.resolve('' as string)],
   ])('retries the ticket every 3000 ms while the fetch %s', async (_case, failing) => {
     const h = setup();
@@ -327,16 +332,22 @@ describe('stopping', () => {
   });
 
   it.each([
-    ['a ticket retry', async (h: Harness) => {
-      h.getTicket.mockRejectedValueOnce(new Error('E_NETWORK'));
-      h.manager.start();
-      await advance();
-    }],
-    ['a reopen', async (h: Harness) => {
-      h.manager.start();
-      await advance();
-      h.socket().fire('connect_error', new Error('x'));
-    }],
+    [
+      'a ticket retry',
+      async (h: Harness) => {
+        h.getTicket.mockRejectedValueOnce(new Error('E_NETWORK'));
+        h.manager.start();
+        await advance();
+      },
+    ],
+    [
+      'a reopen',
+      async (h: Harness) => {
+        h.manager.start();
+        await advance();
+        h.socket().fire('connect_error', new Error('x'));
+      },
+    ],
   ])('while waiting for %s cancels it', async (_c, arrange) => {
     const h = setup();
     await arrange(h);

@@ -2,14 +2,7 @@ import { LOG_MESSAGE_INFO, MSG_GATEWAY } from '@/core/settings';
 
 import { MessageChannel } from './MessageChannel';
 import { createSocketIOSocket } from './socket';
-import type {
-  ChannelStatus,
-  LiveDevice,
-  LiveSocketFactory,
-  LiveUser,
-  MessageCallbacks,
-  MessageLog,
-} from './types';
+import type { ChannelStatus, LiveDevice, LiveSocketFactory, LiveUser, MessageCallbacks, MessageLog } from './types';
 
 export interface MessageManagerOptions {
   /** Defaults to a Socket.IO connection. */

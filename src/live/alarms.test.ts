@@ -2,7 +2,14 @@ import { checkOffbed, isOutOfRange } from './alarms';
 import type { BedState, DeviceState, SubscriptionEntry } from './types';
 
 const entry: SubscriptionEntry = {
-  user: { id: 'u1', name: '奶奶', heartbeatLowerAlarm: 40, heartbeatUpperAlarm: 120, breathLowerAlarm: 8, breathUpperAlarm: 30 },
+  user: {
+    id: 'u1',
+    name: '奶奶',
+    heartbeatLowerAlarm: 40,
+    heartbeatUpperAlarm: 120,
+    breathLowerAlarm: 8,
+    breathUpperAlarm: 30,
+  },
   device: { id: 'd1', dsn: 'A1', userId: 'u1' },
 };
 
@@ -36,7 +43,13 @@ describe('checkOffbed', () => {
     const raised = checkOffbed(pending, record(0, 0, 'offbed', 901_001), entry, 901_001);
     expect(raised.raised).toEqual({ ...pending, sent: true });
     expect(pending.sent).toBe(false);
-    expect(checkOffbed(raised.run, record(0, 0, 'offbed'), entry, 5_000_000)).toEqual({ run: raised.run, raised: null });
-    expect(checkOffbed(raised.run, record(60, 14, 'moving'), entry, 5_000_000)).toEqual({ run: undefined, raised: null });
+    expect(checkOffbed(raised.run, record(0, 0, 'offbed'), entry, 5_000_000)).toEqual({
+      run: raised.run,
+      raised: null,
+    });
+    expect(checkOffbed(raised.run, record(60, 14, 'moving'), entry, 5_000_000)).toEqual({
+      run: undefined,
+      raised: null,
+    });
   });
 });

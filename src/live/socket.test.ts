@@ -74,7 +74,9 @@ it('tries a dead gateway once, by WebSocket upgrade only, and reports connect_er
   });
   await new Promise<void>((resolve) => dead.listen(0, '127.0.0.1', resolve));
   try {
-    client = createSocketIOSocket(`ws://127.0.0.1:${(dead.address() as AddressInfo).port}?guardianId=g1&ticket=t&ver=1`);
+    client = createSocketIOSocket(
+      `ws://127.0.0.1:${(dead.address() as AddressInfo).port}?guardianId=g1&ticket=t&ver=1`,
+    );
     const failed = next<unknown>((resolve) => client!.on('connect_error', resolve));
     expect(await failed).toBeInstanceOf(Error);
     // the library's own reconnection would try again within 1.5 s
