@@ -1,0 +1,170 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import {
+  addMonths,
+  clampDay,
+  compareMonths,
+  isDayInRange,
+  monthGrid,
+  monthOf,
+  sameDay,
+  type CalendarMonth,
+} from './calendarMonth';
+import { TextButton } from './TextButton';
+import {
+  colorPrimary,
+  dividerBackgroundColor,
+  textColorPrimary,
+  textColorPrimaryInverse,
+  textColorSecondary,
+} from './theme';
+
+const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'];
+
+export interface CalendarDialogProps {
+  /** The day marked first. */
+  date: Date;
+  /** The earliest day that can be chosen. */
+  minDate: Date;
+  /** The latest day that can be chosen. */
+  maxDate: Date;
+  /** "确定": receives the marked day at local midnight. */
+  onConfirm: (day: Date) => void;
+  /** "取消". */
+  onCancel: () => void;
+}
+
+function monthTitle({ year, month }: CalendarMonth): string {
+  return `${year}年${month + 1}月`;
+}
+
+/** The kit's month calendar: one month at a time, days outside [minDate, maxDate] cannot be chosen. */
+export function CalendarDialog({ date, minDate, maxDate, onConfirm, onCancel }: CalendarDialogProps) {
+  const [selected, setSelected] = useState(() => clampDay(date, minDate, maxDate));
+  const [shown, setShown] = useState(() => monthOf(selected));
+  const firstMonth = monthOf(minDate);
+  const lastMonth = monthOf(maxDate);
+
+  const moveBy = (count: number) => {
+    let target = addMonths(shown, count);
+    if (compareMonths(target, firstMonth) < 0) target = firstMonth;
+    if (compareMonths(target, lastMonth) > 0) target = lastMonth;
+    setShown(target);
+  };
+  const atFirst = compareMonths(shown, firstMonth) <= 0;
+  const atLast = compareMonths(shown, lastMonth) >= 0;
+  const cells = monthGrid(shown);
+
+  return (
+    <View>
+      <View style={local.banner}>
+        <Text style={local.bannerYear}>{selected.getFullYear()}年</Text>
+        <Text style={local.bannerDay}>
+          {selected.getMonth() + 1}月{selected.getDate()}日 周{WEEKDAYS[selected.getDay()]}
+        </Text>
+      </View>
+      <View style={local.nav}>
+        <NavButton label="上一年" glyph="«" disabled={atFirst} onPress={() => moveBy(-12)} />
+        <TextButton text="上一月" disabled={atFirst} onPress={() => moveBy(-1)} styles={{ text: navText(atFirst) }} />
+        <Text style={local.navTitle}>{monthTitle(shown)}</Text>
+        <TextButton text="下一月" disabled={atLast} onPress={() => moveBy(1)} styles={{ text: navText(atLast) }} />
+        <NavButton label="下一年" glyph="»" disabled={atLast} onPress={() => moveBy(12)} />
+      </View>
+      <View style={local.week}>
+        {WEEKDAYS.map((name) => (
+          <Text key={name} style={local.weekday}>
+            {name}
+          </Text>
+        ))}
+      </View>
+      <View style={local.grid}>
+        {cells.map(({ day, inMonth }) => {
+          const key = `${day.getMonth()}-${day.getDate()}`;
+          if (!inMonth) return <View key={key} style={local.cell} />;
+          const enabled = isDayInRange(day, minDate, maxDate);
+          const isSelected = sameDay(day, selected);
+          return (
+            <Pressable
+              key={key}
+              accessibilityRole="button"
+              accessibilityLabel={`${day.getMonth() + 1}月${day.getDate()}日`}
+              accessibilityState={{ disabled: !enabled, selected: isSelected }}
+              disabled={!enabled}
+              onPress={() => setSelected(day)}
+              style={local.cell}
+            >
+              <View style={[local.dayDisc, isSelected && local.dayDiscSelected]}>
+                <Text style={[local.dayText, !enabled && local.dayTextDisabled, isSelected && local.dayTextSelected]}>
+                  {day.getDate()}
+                </Text>
+              </View>
+            </Pressable>
+          );
+        })}
+      </View>
+      <View style={local.buttons}>
+        <TextButton text="取消" onPress={onCancel} style={local.button} styles={{ text: local.cancelText }} />
+        <TextButton
+          text="确定"
+          onPress={() => onConfirm(selected)}
+          style={local.button}
+          styles={{ text: local.confirmText }}
+        />
+      </View>
+    </View>
+  );
+}
+
+function navText(disabled: boolean) {
+  return [local.navText, disabled && local.navTextDisabled];
+}
+
+function NavButton({ label, glyph, disabled, onPress }: { label: string; glyph: string; disabled: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      hitSlop={10}
+      onPress={onPress}
+      style={({ pressed }) => [local.glyphButton, pressed && { opacity: 0.2 }]}
+    >
+      <Text style={[local.glyph, disabled && local.navTextDisabled]}>{glyph}</Text>
+    </Pressable>
+  );
+}
+
+const local = StyleSheet.create({
+  banner: { backgroundColor: colorPrimary, paddingHorizontal: 20, paddingVertical: 14 },
+  bannerYear: { fontSize: 14, color: 'rgba(255,255,255,0.8)' },
+  bannerDay: { fontSize: 24, fontWeight: 'bold', color: textColorPrimaryInverse, marginTop: 2 },
+  nav: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, height: 48 },
+  navTitle: { flex: 1, textAlign: 'center', fontSize: 16, fontWeight: 'bold', color: textColorPrimary },
+  navText: { fontSize: 14, color: colorPrimary },
+  navTextDisabled: { color: '#d6d6d6' },
+  glyphButton: { paddingHorizontal: 6 },
+  glyph: { fontSize: 20, color: colorPrimary },
+  week: { flexDirection: 'row', paddingHorizontal: 8 },
+  weekday: { flex: 1, textAlign: 'center', fontSize: 12, color: textColorSecondary, paddingVertical: 4 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 8 },
+  cell: { width: `${100 / 7}%`, height: 38, alignItems: 'center', justifyContent: 'center' },
+  dayDisc: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  dayDiscSelected: { backgroundColor: colorPrimary },
+  dayText: { fontSize: 14, color: textColorPrimary },
+  dayTextDisabled: { color: '#d6d6d6' },
+  dayTextSelected: { color: textColorPrimaryInverse, fontWeight: 'bold' },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: dividerBackgroundColor,
+    marginTop: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
+  button: { paddingHorizontal: 16, paddingVertical: 10 },
+  cancelText: { fontSize: 16, color: textColorSecondary },
+  confirmText: { fontSize: 16, color: colorPrimary },
+});

@@ -1,0 +1,33 @@
+export * from './theme';
+export { kitImages } from './images';
+export { HeaderBar, type HeaderBarProps, type HeaderBarStyles } from './HeaderBar';
+export { IconButton, type IconButtonProps } from './IconButton';
+export { ImageView, type ImageViewProps } from './ImageView';
+export { StatusBarSpacer, type StatusBarSpacerProps } from './StatusBarSpacer';
+export { TextView } from './TextView';
+export { TextButton, type TextButtonProps } from './TextButton';
+export { RowButton, type RowButtonProps } from './RowButton';
+export { TextField, type TextFieldProps } from './TextField';
+export { GotoIcon, type GotoIconProps } from './GotoIcon';
+export { PrimaryButton, type PrimaryButtonProps } from './PrimaryButton';
+export { InputRow, type InputRowButton, type InputRowProps, type InputRowStyles } from './InputRow';
+export {
+  DatePickerDialog,
+  type DatePickerDialogHandle,
+  type DatePickerDialogProps,
+  type DatePickerOpenOptions,
+} from './DatePickerDialog';
+export { SeriesChart, type SeriesChartProps } from './SeriesChart';
+export type { SeriesPoint } from './seriesChartMath';
+export { KitHost } from './KitHost';
+export {
+  dismissDialog,
+  showActionSheet,
+  showConfirm,
+  showSingleChoice,
+  type ActionSheetAction,
+  type ActionSheetOptions,
+  type ConfirmOptions,
+  type DialogButton,
+  type SingleChoiceOptions,
+} from './dialogs';
