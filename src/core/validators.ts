@@ -16,26 +16,26 @@ function matches(pattern: RegExp, value: unknown): boolean {
 }
 
 /** A user name: an ASCII letter or digit, then one or more letters, digits or underscores. */
-export function isName(value: unknown): value is string {
+export function isName(value: unknown): boolean {
   return matches(NAME, value);
 }
 
 /** A new password: 6 to 18 characters, the first a letter or digit, the rest letters, digits or underscores. */
-export function isPassword(value: unknown): value is string {
+export function isPassword(value: unknown): boolean {
   return matches(PASSWORD, value);
 }
 
 /** A mainland mobile number: 11 digits beginning 13, 15, 17 or 18. */
-export function isMobile(value: unknown): value is string {
+export function isMobile(value: unknown): boolean {
   return matches(MOBILE, value);
 }
 
 /** An SMS code: exactly 4 digits. */
-export function isSMSCode(value: unknown): value is string {
+export function isSMSCode(value: unknown): boolean {
   return matches(SMS_CODE, value);
 }
 
 /** An identity card number: 15 digits, 18 digits, or 17 digits and an X or x. */
-export function isIdCardID(value: unknown): value is string {
+export function isIdCardID(value: unknown): boolean {
   return matches(ID_CARD_ID, value);
 }
