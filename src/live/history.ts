@@ -16,8 +16,12 @@ export function sampleOf(record: DeviceState): DeviceState | null {
  * already holds this very sample (so an idle device is neither rebuilt nor reported).
  */
 export function advanceHistory(history: DeviceHistory, sample: DeviceState | null): DeviceHistory {
-  if (history.every((slot) => slot === sample)) return history;
-  const next = history.slice(1);
-  next.push(sample);
+  // plain loops: array built-ins take a slow path on frozen arrays (about 10 times slower in V8)
+  let same = true;
+  for (let i = 0; i < history.length && same; i++) same = history[i] === sample;
+  if (same) return history;
+  const next = new Array<DeviceState | null>(history.length);
+  for (let i = 1; i < history.length; i++) next[i - 1] = history[i];
+  next[history.length - 1] = sample;
   return Object.freeze(next);
 }
