@@ -121,7 +121,7 @@ export class MessageChannel {
     this._clearCaches();
   }
 
-  // 1. fetch a ticket
+  // fetch a ticket
   private _getTicket(): void {
     if (this.stopped) return;
     const auth = this.manager.getAuth?.();
@@ -151,7 +151,7 @@ export class MessageChannel {
     );
   }
 
-  // 2. schedule a ticket fetch
+  // schedule a ticket fetch
   private _scheduleTicket(): void {
     if (this.stopped) return;
     this._cancelTimer('refreshTicketTimer');
@@ -162,7 +162,7 @@ export class MessageChannel {
     }, RETRY_DELAY);
   }
 
-  // 3. open the socket
+  // open the socket
   private _openSocket(guardianId: string, ticket: string): void {
     if (this.stopped) return;
     this._dropSocket();
@@ -216,7 +216,7 @@ export class MessageChannel {
     old.close();
   }
 
-  // 4. schedule a reopen
+  // schedule a reopen
   private _scheduleReopen(guardianId: string, ticket: string): void {
     if (this.stopped) return;
     this._cancelTimer('reopenSocketTimer');
@@ -227,21 +227,21 @@ export class MessageChannel {
     }, RETRY_DELAY);
   }
 
-  // 5. on connect
+  // on connect
   private _onConnect(): void {
     this._status = 'connected';
     this._sendSubscribe();
     this._notify();
   }
 
-  // 6. on disconnect: the cards fall back to no data at once, and no ticks run while down
+  // on disconnect: the cards fall back to no data at once, and no ticks run while down
   private _onDisconnect(): void {
     this._clearCaches();
     this._notify();
     this._cancelTimer('resendNotificationsTimer');
   }
 
-  // 7. on a message
+  // on a message
   private _onMessage(payload: unknown): void {
     const message = parseStateMessage(payload);
     if (!message) return;
@@ -269,7 +269,7 @@ export class MessageChannel {
     this._checkAlarms(message.dsn, record, entry, now);
   }
 
-  // 8. alarm check, always with the new record
+  // alarm check, always with the new record
   private _checkAlarms(dsn: string, record: DeviceState, entry: SubscriptionEntry, now: number): void {
     const offbed = checkOffbed(this.deviceOffbedAlarmMap.get(dsn), record, entry, now);
     this._cacheAlarm(this.deviceOffbedAlarmMap, dsn, offbed.run, offbed.raised);
@@ -288,7 +288,7 @@ export class MessageChannel {
     if (raised) this.alarms.push(raised);
   }
 
-  // 9. notification tick
+  // notification tick
   private _notify(): void {
     for (const [dsn, record] of this.deviceStateMap) {
       let history = this.deviceHistoryMap.get(dsn);
@@ -324,7 +324,7 @@ export class MessageChannel {
     if (alarms) this.manager.onAlarmsRaise?.(alarms);
   }
 
-  // 10. clear the caches: pending alarms are dropped and every out-of-bed run starts again
+  // clear the caches: pending alarms are dropped and every out-of-bed run starts again
   private _clearCaches(): void {
     this.deviceStateMap = new Map();
     this.deviceHistoryMap = new Map();
