@@ -8,6 +8,9 @@ describe('encodeValue', () => {
     ["-_.!~*'()", "-_.!~*'()"],
     [42, '42'],
     ['%', '%25'],
+    ['a\uD800b', 'a%EF%BF%BDb'],
+    ['\uDC00', '%EF%BF%BD'],
+    ['😀', '%F0%9F%98%80'],
   ])('%p becomes %p', (input, expected) => {
     expect(encodeValue(input)).toBe(expected);
   });
