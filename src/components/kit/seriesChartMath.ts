@@ -125,6 +125,12 @@ export function barRects(points: readonly SeriesPoint[], box: ChartBox): BarRect
     const left = toX(p.x);
     const right = i + 1 < points.length ? toX(points[i + 1].x) : box.width;
     const top = scaleY(p.y, box, range);
-    return { x: left, y: top, width: Math.max(0, right - left), height: box.height - top, color: p.color };
+    return {
+      x: round(left),
+      y: round(top),
+      width: round(Math.max(0, right - left)),
+      height: round(box.height - top),
+      color: p.color,
+    };
   });
 }

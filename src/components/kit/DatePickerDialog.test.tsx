@@ -1,0 +1,110 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+
+import { DatePickerDialog, type DatePickerDialogHandle } from './DatePickerDialog';
+import { dismissDialog } from './dialogs';
+import { KitHost } from './KitHost';
+
+// The web build's twin: the kit's calendar shown through the host.
+jest.mock('@/platform/datePicker', () => jest.requireActual('@/platform/datePicker.web'));
+
+const day = (name: string) => screen.getByRole('button', { name });
+
+async function openPicker(options: Partial<Parameters<DatePickerDialogHandle['open']>[0]> = {}) {
+  const picker = createRef<DatePickerDialogHandle>();
+  const onDatePick = jest.fn();
+  const onCancel = jest.fn();
+  await render(
+    <>
+      <DatePickerDialog ref={picker} />
+      <KitHost />
+    </>,
+  );
+  await act(() =>
+    picker.current?.open({
+      date: new Date(2024, 4, 20, 15, 30),
+      minDate: new Date(2024, 3, 10),
+      maxDate: new Date(2024, 4, 25, 23, 59),
+      onDatePick,
+      onCancel,
+      ...options,
+    }),
+  );
+  return { onDatePick, onCancel };
+}
+
+afterEach(async () => {
+  await act(() => {
+    dismissDialog();
+  });
+});
+
+describe('DatePickerDialog on the web', () => {
+  it('opens on the given day and hands over the chosen day at local midnight', async () => {
+    const { onDatePick, onCancel } = await openPicker();
+    expect(screen.getByText('2024年5月')).toBeOnTheScreen();
+    expect(day('5月20日')).toBeSelected();
+
+    await fireEvent.press(day('5月3日'));
+    await fireEvent.press(screen.getByRole('button', { name: '确定' }));
+    expect(onDatePick).toHaveBeenCalledTimes(1);
+    const picked: Date = onDatePick.mock.calls[0][0];
+    expect([picked.getFullYear(), picked.getMonth(), picked.getDate(), picked.getHours(), picked.getMinutes()]).toEqual([
+      2024, 4, 3, 0, 0,
+    ]);
+    expect(onCancel).not.toHaveBeenCalled();
+    expect(screen.queryByText('2024年5月')).toBeNull();
+  });
+
+  it('disables the days after maxDate and the months beyond it, and takes maxDate itself', async () => {
+    const { onDatePick } = await openPicker();
+    expect(day('5月26日')).toBeDisabled();
+    expect(day('5月25日')).toBeEnabled();
+    expect(screen.getByRole('button', { name: '下一月' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: '下一年' })).toBeDisabled();
+
+    await fireEvent.press(day('5月26日'));
+    expect(day('5月20日')).toBeSelected();
+    await fireEvent.press(day('5月25日'));
+    await fireEvent.press(screen.getByRole('button', { name: '确定' }));
+    expect((onDatePick.mock.calls[0][0] as Date).getDate()).toBe(25);
+  });
+
+  it('moves back month by month down to the month of minDate, whose earlier days are disabled', async () => {
+    await openPicker();
+    await fireEvent.press(screen.getByRole('button', { name: '上一月' }));
+    expect(screen.getByText('2024年4月')).toBeOnTheScreen();
+    expect(day('4月9日')).toBeDisabled();
+    expect(day('4月10日')).toBeEnabled();
+    expect(screen.getByRole('button', { name: '上一月' })).toBeDisabled();
+  });
+
+  it('a year step stops at the month of minDate', async () => {
+    await openPicker({ minDate: new Date(2020, 1, 1), date: new Date(2020, 5, 1) });
+    await fireEvent.press(screen.getByRole('button', { name: '上一年' }));
+    expect(screen.getByText('2020年2月')).toBeOnTheScreen();
+  });
+
+  it('starts on minDate or maxDate when the given day lies outside them', async () => {
+    await openPicker({ date: new Date(2030, 0, 1) });
+    expect(day('5月25日')).toBeSelected();
+  });
+
+  it.each([
+    ['取消', () => fireEvent.press(screen.getByRole('button', { name: '取消' }))],
+    ['a tap outside', () => fireEvent.press(screen.getByTestId('kit-dialog-backdrop'))],
+  ])('%s calls only onCancel', async (_case, dismiss) => {
+    const { onDatePick, onCancel } = await openPicker();
+    await dismiss();
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(onDatePick).not.toHaveBeenCalled();
+    expect(screen.queryByText('2024年5月')).toBeNull();
+  });
+
+  it('a dismissal without onCancel does nothing', async () => {
+    const { onDatePick } = await openPicker({ onCancel: undefined });
+    await fireEvent.press(screen.getByRole('button', { name: '取消' }));
+    expect(onDatePick).not.toHaveBeenCalled();
+    expect(screen.queryByText('2024年5月')).toBeNull();
+  });
+});
