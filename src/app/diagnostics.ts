@@ -29,9 +29,28 @@ function isFlowAction(call: IMiddlewareEvent): boolean {
   return action?._isFlowAction === true;
 }
 
-function argsForReport(args: unknown[]): unknown {
+/**
+ * Store actions that take secrets as plain positional arguments, with their positions. Secrets inside
+ * record arguments are masked by field name like the request log does.
+ */
+const SECRET_ARGUMENTS: Readonly<Record<string, readonly number[]>> = {
+  signIn: [1], // (account, password)
+  signUp: [1, 2], // (mobile, password, smsCode)
+  resetPassword: [0, 2], // (newPassword, mobile, smsCode)
+  changePassword: [0, 1, 2], // (oldPassword, newPassword, smsCode)
+  bindMobile: [1], // (mobile, smsCode)
+  unbindMobile: [0], // (smsCode)
+  recharge: [2], // (rechargeOrderId, userId, password)
+};
+
+const MASK = '******';
+
+function argsForReport(name: string, args: unknown[]): unknown {
+  const secret = Object.prototype.hasOwnProperty.call(SECRET_ARGUMENTS, name) ? SECRET_ARGUMENTS[name] : [];
   // Arguments are shown as plain data, with the same secrets masked as in the request log.
-  return maskSecrets(args.map((arg) => (isStateTreeNode(arg) ? getSnapshot(arg) : arg)));
+  return maskSecrets(
+    args.map((arg, index) => (secret.includes(index) ? MASK : isStateTreeNode(arg) ? getSnapshot(arg) : arg)),
+  );
 }
 
 /**
@@ -47,7 +66,8 @@ export function connectDiagnostics(root: IAnyStateTreeNode, reporter: Diagnostic
     reporter.send(title, {
       name: call.name,
       path: getPath(call.context),
-      args: argsForReport(call.args),
+      // A flow's end carries its result, not the call's arguments.
+      args: call.type === 'action' ? argsForReport(call.name, call.args) : maskSecrets(call.args),
       id: call.id,
       parentId: call.parentId,
       rootId: call.rootId,

@@ -70,6 +70,11 @@ export interface UnhandledFailureHook {
   configure(options: UnhandledFailureOptions): void;
 }
 
+/** An error of any kind, also one made by another realm (the platform's own, a frame's). */
+function isError(value: unknown): value is Error {
+  return value instanceof Error || Object.prototype.toString.call(value) === '[object Error]';
+}
+
 export function createUnhandledFailureHook(track: TrackUnhandledRejections): UnhandledFailureHook {
   return {
     configure({ onUnhandled }) {
@@ -79,7 +84,7 @@ export function createUnhandledFailureHook(track: TrackUnhandledRejections): Unh
       }
       // Only errors are reported: a failure carrying a plain value is dropped.
       track((reason) => {
-        if (reason instanceof Error) onUnhandled(reason);
+        if (isError(reason)) onUnhandled(reason);
       });
     },
   };

@@ -61,8 +61,6 @@ export type ErrorFields = Record<string, unknown>;
 
 /** A failure the app raises itself. Its kind name stays the inherited "Error", the name shown in error detail. */
 export class AppError extends Error {
-  declare code?: string;
-
   constructor(message: string, code?: string, fields?: ErrorFields) {
     super(message);
     // Keeps `instanceof AppError` working where the class is compiled down to ES5.
@@ -70,6 +68,11 @@ export class AppError extends Error {
     if (fields) Object.assign(this, fields);
     if (code !== undefined) this.code = code;
   }
+}
+
+// Declared by merging rather than as a class field, so an error without a code has no `code` key.
+export interface AppError {
+  code?: string;
 }
 
 /** An error with a code; the message defaults to the code. */

@@ -102,12 +102,15 @@ function logText(value: unknown): string {
   }
 }
 
+/** Errors of another realm (a platform's own) fail `instanceof Error`; their shape is what counts. */
+function isErrorLike(value: unknown): value is Error {
+  return typeof value === 'object' && value !== null && typeof (value as Error).message === 'string';
+}
+
 function describeError(error: unknown): string {
-  if (error instanceof Error) {
-    const code = (error as { code?: unknown }).code;
-    return `${error.name}: ${error.message}${code === undefined ? '' : `, ${String(code)}`}`;
-  }
-  return String(error);
+  if (!isErrorLike(error)) return String(error);
+  const code = (error as { code?: unknown }).code;
+  return `${error.name}: ${error.message}${code === undefined ? '' : `, ${String(code)}`}`;
 }
 
 function hasHeader(headers: Record<string, string>, name: string): boolean {
@@ -136,7 +139,7 @@ function statusError(status: number, errorCode: string | undefined): AppError {
 
 /** The platform's transport failure, kept as it is, with the network code attached. */
 function networkError(cause: unknown): Error {
-  if (cause instanceof Error) {
+  if (isErrorLike(cause)) {
     (cause as Error & { code?: string }).code = 'E_NETWORK_ERROR';
     return cause;
   }
