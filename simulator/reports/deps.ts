@@ -1,0 +1,40 @@
+import type Database from 'better-sqlite3';
+import type { FastifyRequest } from 'fastify';
+
+import { Refusal } from '../refusal';
+import { localDay } from './dates';
+
+export interface ReportMember {
+  userId: string;
+  dsn: string | null;
+  /** YYYY-MM-DD the member first had a device */
+  deviceSince: string | null;
+}
+
+export interface ReportDeps {
+  db: Database.Database;
+  /** Checks the bearer token and that the path's guardianId param is the token's guardian; returns it or throws a Refusal (401/403). */
+  guardianOf(request: FastifyRequest): string;
+  /** The member as visible to this guardian (own or shared to it), or null. */
+  memberOf(guardianId: string, userId: string): ReportMember | null;
+  /** Every member the guardian can see, in relation order. */
+  membersOf(guardianId: string): ReportMember[];
+  /** The simulator's clock. */
+  now(): Date;
+}
+
+/** The member, or 404 when this guardian cannot see one by that id. */
+export function visibleMember(deps: ReportDeps, guardianId: string, userId: unknown): ReportMember {
+  const member = typeof userId === 'string' && userId !== '' ? deps.memberOf(guardianId, userId) : null;
+  if (!member) throw new Refusal(404, 'NOT_FOUND');
+  return member;
+}
+
+export const notFound = () => new Refusal(404, 'NOT_FOUND');
+
+/** Today's local date by the simulator's clock; nights of today and later have no data yet. */
+export function todayOf(deps: ReportDeps): string {
+  return localDay(deps.now());
+}
+
+export const GUARDIAN = '/gateway/guardians/:guardianId';

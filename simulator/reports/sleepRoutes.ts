@@ -1,0 +1,88 @@
+/** Reports, samples, statistics, tendencies and report-checked marks. */
+import type { FastifyInstance } from 'fastify';
+
+import { addDays } from './dates';
+import { GUARDIAN, notFound, todayOf, visibleMember, type ReportDeps, type ReportMember } from './deps';
+import { bodyOf, dayParam, integer, paramsOf, queryOf, text } from './input';
+import { EMPTY_STATISTIC, hasNight, nightFor, type Night } from './nights';
+
+export function registerSleepRoutes(app: FastifyInstance, deps: ReportDeps): void {
+  const { db } = deps;
+
+  const nightOf = (member: ReportMember, date: string, today: string): Night | null =>
+    hasNight(member.deviceSince, date, today) ? nightFor(member.userId, date) : null;
+
+  /** The guardian, the checked date and the visible member of a member's night path. */
+  const night = (request: Parameters<ReportDeps['guardianOf']>[0]) => {
+    const guardianId = deps.guardianOf(request);
+    const params = paramsOf(request);
+    const date = dayParam(params.date);
+    const member = visibleMember(deps, guardianId, params.userId);
+    return nightOf(member, date, todayOf(deps));
+  };
+
+  app.get(`${GUARDIAN}/users/:userId/reports/:date`, async (request) => ({ result: night(request)?.phases ?? [] }));
+
+  app.get(`${GUARDIAN}/users/:userId/histories/:date`, async (request) => ({ result: night(request)?.samples ?? [] }));
+
+  app.get(`${GUARDIAN}/users/:userId/statistics/tendency`, async (request) => {
+    const guardianId = deps.guardianOf(request);
+    const query = queryOf(request);
+    const currentDay = dayParam(query.currentDay);
+    const formerDays = integer(query, 'formerDays', 1, 366);
+    const member = visibleMember(deps, guardianId, paramsOf(request).userId);
+    const today = todayOf(deps);
+    const reports = [];
+    for (let p = 0; p < formerDays; p++) {
+      const date = addDays(currentDay, p - formerDays + 1);
+      reports.push({ ...(nightOf(member, date, today)?.statistic ?? EMPTY_STATISTIC), date });
+    }
+    return { reports };
+  });
+
+  app.get(
+    `${GUARDIAN}/users/:userId/statistics/:date`,
+    async (request) => night(request)?.statistic ?? EMPTY_STATISTIC,
+  );
+
+  app.get(`${GUARDIAN}/reports/:date`, async (request) => {
+    const guardianId = deps.guardianOf(request);
+    const date = dayParam(paramsOf(request).date);
+    const today = todayOf(deps);
+    return {
+      reports: deps.membersOf(guardianId).map((m) => ({
+        userId: m.userId,
+        result: nightOf(m, date, today)?.statistic ?? null,
+      })),
+    };
+  });
+
+  const checked = db.prepare<[string, string], { user_id: string }>(
+    'SELECT user_id FROM report_checked WHERE guardian_id = ? AND date = ?',
+  );
+  const check = db.prepare(
+    'INSERT OR IGNORE INTO report_checked (guardian_id, user_id, date, checked_at) VALUES (?, ?, ?, ?)',
+  );
+
+  // Lists the members whose report of that date exists, each "checked" or "unchecked" by this guardian.
+  app.get(`${GUARDIAN}/available-report/:date`, async (request) => {
+    const guardianId = deps.guardianOf(request);
+    const date = dayParam(paramsOf(request).date);
+    const today = todayOf(deps);
+    const marked = new Set(checked.all(guardianId, date).map((r) => r.user_id));
+    const users: Record<string, string> = {};
+    for (const m of deps.membersOf(guardianId)) {
+      if (hasNight(m.deviceSince, date, today)) users[m.userId] = marked.has(m.userId) ? 'checked' : 'unchecked';
+    }
+    return { users };
+  });
+
+  app.post(`${GUARDIAN}/available-report/:date/checked`, async (request) => {
+    const guardianId = deps.guardianOf(request);
+    const date = dayParam(paramsOf(request).date);
+    const member = visibleMember(deps, guardianId, text(bodyOf(request), 'userId'));
+    if (!hasNight(member.deviceSince, date, todayOf(deps))) throw notFound();
+    check.run(guardianId, member.userId, date, deps.now().toISOString());
+    return {};
+  });
+}
