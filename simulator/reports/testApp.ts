@@ -1,4 +1,4 @@
-/** A real fastify app with the report routes on an in-memory database, for the tests of this folder. */
+/** A real fastify server with the report routes on an in-memory database, for the tests of this folder. */
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
@@ -50,16 +50,21 @@ export async function makeTestApp(options: { demoGuardianId?: string | null; now
     membersOf: (guardianId) => members.get(guardianId) ?? [],
     now: () => now,
   });
-  await app.ready();
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
 
   const call = async (method: string, guardianId: string, path: string, body?: unknown, token?: string) => {
-    const res = await app.inject({
-      method: method as 'GET',
-      url: `/gateway/guardians/${encodeURIComponent(guardianId)}${path}`,
-      headers: { authorization: `Bearer ${token ?? `token-${guardianId}`}` },
-      ...(body === undefined ? {} : { payload: body as object }),
+    const res = await fetch(`${base}/gateway/guardians/${encodeURIComponent(guardianId)}${path}`, {
+      method,
+      headers: {
+        authorization: `Bearer ${token ?? `token-${guardianId}`}`,
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
     });
-    return { status: res.statusCode, body: res.body === '' ? null : JSON.parse(res.body) };
+    const text = await res.text();
+    return { status: res.status, body: text === '' ? null : JSON.parse(text) };
   };
   return {
     app,
