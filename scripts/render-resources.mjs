@@ -1,11 +1,16 @@
 // Renders every SVG under resources-src/ to src/resources/ as name.png, name@2x.png and name@3x.png.
 // The SVG's width/height attributes are its size in layout points; Metro picks the scale per screen.
+// Animations are modules resources-src/ani_*.mjs exporting `width`, `height` (points), `delay` (ms
+// per frame) and `frames` (one SVG text per frame); they become looping GIFs at the same three scales.
 // Usage: node scripts/render-resources.mjs [name ...]   (no names: all of them)
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { Resvg } from '@resvg/resvg-js';
+import gifenc from 'gifenc';
+
+const { GIFEncoder, applyPalette, quantize } = gifenc;
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const sourceDir = join(root, 'resources-src');
@@ -17,9 +22,13 @@ const sources = readdirSync(sourceDir)
   .filter((file) => file.endsWith('.svg'))
   .filter((file) => wanted.size === 0 || wanted.has(basename(file, '.svg')))
   .sort();
+const animations = readdirSync(sourceDir)
+  .filter((file) => file.startsWith('ani_') && file.endsWith('.mjs'))
+  .filter((file) => wanted.size === 0 || wanted.has(basename(file, '.mjs')))
+  .sort();
 
-if (wanted.size > 0 && sources.length !== wanted.size) {
-  console.error(`render-resources: some of ${[...wanted].join(', ')} have no SVG in resources-src/`);
+if (wanted.size > 0 && sources.length + animations.length !== wanted.size) {
+  console.error(`render-resources: some of ${[...wanted].join(', ')} have no source in resources-src/`);
   process.exit(1);
 }
 
@@ -39,4 +48,56 @@ for (const file of sources) {
     writeFileSync(join(targetDir, `${name}${suffix}.png`), png);
   }
   console.log(`render-resources: ${name} (${width} pt, ${scales.join('x/')}x)`);
+}
+
+function renderRgba(svg, width) {
+  const image = new Resvg(svg, { fitTo: { mode: 'width', value: width }, background: 'rgba(0,0,0,0)' }).render();
+  const rgba = new Uint8Array(image.pixels);
+  // resvg hands out premultiplied colours; a GIF pixel is either opaque or clear, so undo the
+  // premultiplication, or the soft edges turn into a grey rim
+  for (let i = 0; i < rgba.length; i += 4) {
+    const alpha = rgba[i + 3];
+    if (alpha > 0 && alpha < 255) {
+      for (let c = 0; c < 3; c++) rgba[i + c] = Math.min(255, Math.round((rgba[i + c] * 255) / alpha));
+    }
+  }
+  return { rgba, width: image.width, height: image.height };
+}
+
+for (const file of animations) {
+  const name = basename(file, '.mjs');
+  const { width, delay, frames } = await import(pathToFileURL(join(sourceDir, file)).href);
+  if (!(width > 0) || !(delay > 0) || !Array.isArray(frames) || frames.length === 0) {
+    console.error(`render-resources: ${file} needs width, delay and a non-empty frames list`);
+    process.exit(1);
+  }
+  for (const scale of scales) {
+    const rendered = frames.map((svg) => renderRgba(svg, Math.round(width * scale)));
+    // One palette for every frame, so the colours do not flicker between frames.
+    const all = new Uint8Array(rendered.reduce((sum, frame) => sum + frame.rgba.length, 0));
+    let offset = 0;
+    for (const frame of rendered) {
+      all.set(frame.rgba, offset);
+      offset += frame.rgba.length;
+    }
+    const palette = quantize(all, 256, { format: 'rgba4444', oneBitAlpha: true });
+    const transparentIndex = palette.findIndex((colour) => colour[3] === 0);
+    const gif = GIFEncoder();
+    for (const frame of rendered) {
+      const index = applyPalette(frame.rgba, palette, 'rgba4444');
+      gif.writeFrame(index, frame.width, frame.height, {
+        palette,
+        delay,
+        repeat: 0,
+        transparent: transparentIndex >= 0,
+        transparentIndex: Math.max(transparentIndex, 0),
+        // each frame is whole: clear to the background before drawing the next one
+        dispose: 2,
+      });
+    }
+    gif.finish();
+    const suffix = scale === 1 ? '' : `@${scale}x`;
+    writeFileSync(join(targetDir, `${name}${suffix}.gif`), gif.bytes());
+  }
+  console.log(`render-resources: ${name} (${width} pt, ${frames.length} frames, ${scales.join('x/')}x)`);
 }
