@@ -60,7 +60,7 @@ function DialogLayer({ dialog }: { dialog: KitDialog }) {
   const cardWidth = Math.min(320, width - 48);
   const sheet = dialog.kind === 'actionSheet';
   return (
-    <View style={[local.layer, sheet && local.sheetLayer]} accessibilityViewIsModal>
+    <View style={[local.layer, sheet && local.sheetLayer]} role="dialog" aria-modal accessibilityViewIsModal>
       <Pressable
         testID="kit-dialog-backdrop"
         accessibilityLabel="关闭"
