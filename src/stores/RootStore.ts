@@ -2,15 +2,26 @@ import { getType, isStateTreeNode, types, type IAnyModelType, type Instance } fr
 
 import type { UnhandledFailureHook } from '@/app/setup';
 import type { HttpClient } from '@/core/http';
+import type { Storage } from '@/core/storage';
+import type { MessageCallbacks } from '@/live/types';
 import type { DiagnosticLog } from '@/platform/log';
 
+import { AccountStoreModel } from './AccountStore';
+import { AuthStoreModel } from './AuthStore';
 import { ErrorStoreModel } from './ErrorStore';
+import { ImageCodeStoreModel } from './ImageCodeStore';
 import { LocalStoreModel } from './LocalStore';
 
 /** Services the stores reach through `getEnv(self)`; tests build a tree with fakes of them. */
 export interface RootEnv {
   http: HttpClient;
   unhandledFailures: UnhandledFailureHook;
+  /** Key-value storage of the saved session; the auth store's actions fail without it. */
+  storage?: Storage;
+  /** The live channel's entry; the auth store gives it the session accessor when present. */
+  messageManager?: { configure(options: MessageCallbacks): unknown };
+  /** Source of version 4 UUIDs; the platform's when absent. */
+  randomUUID?: () => string;
   /** Diagnostic log of the LOG_* switches; the platform's log when absent. */
   log?: DiagnosticLog;
   /** Overrides `LOG_UNHANDLED_ERROR` (tests). */
@@ -21,10 +32,10 @@ export interface RootEnv {
 export const RootStoreModel = types.model('RootStore', {
   localStore: types.optional(LocalStoreModel, {}),
   errorStore: types.optional(ErrorStoreModel, {}),
+  imageCodeStore: types.optional(ImageCodeStoreModel, {}),
+  authStore: types.optional(AuthStoreModel, {}),
+  accountStore: types.optional(AccountStoreModel, {}),
   // The other stores join here, in this order:
-  // imageCodeStore: ImageCodeStore
-  // authStore: AuthStore
-  // accountStore: AccountStore
   // financeStore: FinanceStore
   // userStore: UserStore
   // deviceStore: DeviceStore

@@ -1,0 +1,54 @@
+/**
+ * The thin wrapper over the platform's key-value storage: texts and JSON values under text keys.
+ * Failures of the platform storage pass through unchanged; a stored text that is not JSON fails
+ * `getJson` with the parser's error.
+ */
+import { keyValueStorage } from '@/platform/storage';
+import type { KeyValueStorage } from '@/platform/storage.types';
+
+export type { KeyValueStorage };
+
+export interface Storage {
+  /** Stores the text; completes with it. */
+  set(key: string, text: string): Promise<string>;
+  /** Stores the JSON text of the value. */
+  setJson(key: string, value: unknown): Promise<void>;
+  /** The stored text, or null when the key is absent. */
+  get(key: string): Promise<string | null>;
+  /** The parsed stored text, or null when the key is absent. */
+  getJson<T = unknown>(key: string): Promise<T | null>;
+  remove(key: string): Promise<void>;
+  /** Removes every key. */
+  clear(): Promise<void>;
+}
+
+export function createStorage(adapter: KeyValueStorage): Storage {
+  return {
+    async set(key, text) {
+      await adapter.setItem(key, text);
+      return text;
+    },
+    async setJson(key, value) {
+      const text = JSON.stringify(value);
+      // `undefined` and functions have no JSON text; storing "undefined" would fail every later read.
+      if (text === undefined) throw new TypeError(`No JSON text for the value of "${key}"`);
+      await adapter.setItem(key, text);
+    },
+    get(key) {
+      return adapter.getItem(key);
+    },
+    async getJson<T>(key: string) {
+      const text = await adapter.getItem(key);
+      return text === null ? null : (JSON.parse(text) as T);
+    },
+    remove(key) {
+      return adapter.removeItem(key);
+    },
+    clear() {
+      return adapter.clear();
+    },
+  };
+}
+
+/** The app's storage over the platform's; the store tree receives it through its environment. */
+export const storage: Storage = createStorage(keyValueStorage);

@@ -1,0 +1,13 @@
+// Web twin of storage.native.ts. A page has no keychain: localStorage (through AsyncStorage) is the
+// only store that outlives a reload, so the session token lies there in clear (the web build's known
+// limit, see the README).
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import type { KeyValueStorage } from './storage.types';
+
+export const keyValueStorage = {
+  getItem: (key: string) => AsyncStorage.getItem(key),
+  setItem: (key: string, value: string) => AsyncStorage.setItem(key, value),
+  removeItem: (key: string) => AsyncStorage.removeItem(key),
+  clear: () => AsyncStorage.clear(),
+} satisfies KeyValueStorage;

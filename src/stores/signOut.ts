@@ -1,0 +1,38 @@
+/**
+ * The one list of the clear actions that sign-out calls, in this order. Stores that are not in the
+ * tree yet keep their place as a comment until they join it.
+ */
+
+/** What sign-out needs of the root: each account-data store with its clear actions. */
+export interface AccountDataStores {
+  accountStore: { clearAccount(): void };
+  // financeStore: clearPoints, clearTransactions
+  // userStore: clearUsers
+  // deviceStore: clearDevices
+  // avatarStore: clearAvatars
+  // activationStore: clearActivations
+  // messageStore: clearMessages
+  // sleepStore: clearSleepData
+  // alarmStore: clearAlarms
+  // groupStore: clearGroups
+  // livingStore: clearLivingDurations
+  // shareStore: clearUserShares, clearDeviceCodeShares
+}
+
+/** Empties every store that holds account data, at once. The error, local and image-code stores keep theirs. */
+export function clearAccountData(root: AccountDataStores): void {
+  root.accountStore.clearAccount();
+  // root.financeStore.clearPoints();
+  // root.financeStore.clearTransactions();
+  // root.userStore.clearUsers();
+  // root.deviceStore.clearDevices();
+  // root.avatarStore.clearAvatars();
+  // root.activationStore.clearActivations();
+  // root.messageStore.clearMessages();
+  // root.sleepStore.clearSleepData();
+  // root.alarmStore.clearAlarms();
+  // root.groupStore.clearGroups();
+  // root.livingStore.clearLivingDurations();
+  // root.shareStore.clearUserShares();
+  // root.shareStore.clearDeviceCodeShares();
+}
