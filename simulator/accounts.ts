@@ -1,0 +1,358 @@
+/**
+ * Guardian accounts: sign-in with its attempt limit and the image code that lifts it, SMS codes,
+ * sign-up, password reset, and the profile with its name, password and mobile number.
+ */
+import { randomInt } from 'node:crypto';
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { Sessions } from './auth';
+import { renderCaptcha, newCaptchaCode } from './captcha';
+import {
+  INVALID,
+  MOBILE,
+  NAME,
+  PASSWORD,
+  bodyOf,
+  nullableText,
+  onlyKeys,
+  pathValue,
+  text,
+} from './checks';
+import { MINUTE, startOfLocalDay, type SimContext } from './context';
+import { GUARDIAN } from './family';
+import { Refusal, badRequest } from './refusal';
+import { hashPassword, newId, passwordMatches } from './secrets';
+
+export const SIGN_IN_FAILURE_LIMIT = 5;
+export const SIGN_IN_WINDOW_MS = 10 * MINUTE;
+export const IMAGE_CODE_LIFETIME_MS = 5 * MINUTE;
+export const SMS_LIFETIME_MS = 5 * MINUTE;
+export const SMS_INTERVAL_MS = MINUTE;
+export const SMS_DAILY_LIMIT = 10;
+/** Wrong answers after which an SMS code is used up, so four digits cannot be guessed. */
+export const SMS_MAX_FAILURES = 5;
+
+const PUBLIC_SMS_TYPES = ['sign_up', 'forget_password', 'mobile_binding'];
+const ACCOUNT_SMS_TYPES = ['change_password', 'mobile_releasing'];
+
+interface GuardianRow {
+  id: string;
+  name: string | null;
+  mobile: string | null;
+  type: string;
+  password_hash: string;
+  password_version: number;
+  nickname: string | null;
+  sex: string | null;
+  card_id: string | null;
+  address: string | null;
+  emergency_contact_person: string | null;
+  emergency_mobile: string | null;
+}
+
+export interface LastSms {
+  code: string;
+  verifyType: string;
+  sentAt: string;
+}
+
+export interface Accounts {
+  lastSms(mobile: string): LastSms | null;
+  imageCode(uuid: string): string | null;
+}
+
+/** The profile fields that the profile edit may change; name and mobile have their own operations. */
+const PROFILE_COLUMNS = {
+  nickname: 'nickname',
+  sex: 'sex',
+  cardId: 'card_id',
+  address: 'address',
+  emergencyContactPerson: 'emergency_contact_person',
+  emergencyMobile: 'emergency_mobile',
+} as const;
+
+export function registerAccountRoutes(app: FastifyInstance, ctx: SimContext, sessions: Sessions): Accounts {
+  const { db } = ctx;
+  const nowMs = () => ctx.now().getTime();
+
+  const guardianById = db.prepare<[string], GuardianRow>('SELECT * FROM guardians WHERE id = ?');
+  const guardianByMobile = db.prepare<[string], GuardianRow>('SELECT * FROM guardians WHERE mobile = ?');
+  const guardianByName = db.prepare<[string], GuardianRow>('SELECT * FROM guardians WHERE name = ?');
+
+  // --- sign-in attempts -------------------------------------------------------------------------
+  const isBlocked = db.prepare<[string], { address: string }>('SELECT address FROM blocked_addresses WHERE address = ?');
+  const addFailure = db.prepare('INSERT INTO signin_failures (address, at) VALUES (?, ?)');
+  const recentFailures = db.prepare<[string, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM signin_failures WHERE address = ? AND at > ?',
+  );
+  const block = db.prepare('INSERT OR IGNORE INTO blocked_addresses (address, since) VALUES (?, ?)');
+  const unblock = db.prepare('DELETE FROM blocked_addresses WHERE address = ?');
+  const forgetFailures = db.prepare('DELETE FROM signin_failures WHERE address = ?');
+
+  const failSignIn = (address: string, code: string): never => {
+    const now = nowMs();
+    addFailure.run(address, now);
+    if (recentFailures.get(address, now - SIGN_IN_WINDOW_MS)!.n >= SIGN_IN_FAILURE_LIMIT) block.run(address, now);
+    throw badRequest(code);
+  };
+
+  app.post('/authorization/guardian-sessions', async (request) => {
+    const body = bodyOf(request);
+    const password = text(body, 'password', { max: 128 });
+    const mobile = body.mobile !== undefined ? text(body, 'mobile', { max: 32 }) : undefined;
+    const name = mobile === undefined ? text(body, 'name', { max: 64 }) : undefined;
+    const address = request.ip;
+    if (isBlocked.get(address)) throw badRequest('ATTEMPT_TOO_MANY_TIMES');
+    const guardian = mobile !== undefined ? guardianByMobile.get(mobile) : guardianByName.get(name!);
+    if (!guardian) return failSignIn(address, 'USER_NOT_EXIST');
+    if (!passwordMatches(password, guardian.password_hash)) return failSignIn(address, 'PASSWORD_VERIFICATION_FAILED');
+    forgetFailures.run(address);
+    const token = sessions.issue(guardian.id, guardian.password_version);
+    return { id: guardian.id, token, type: guardian.type, name: guardian.name, mobile: guardian.mobile };
+  });
+
+  // --- image code -------------------------------------------------------------------------------
+  const insertImageCode = db.prepare(
+    'INSERT OR REPLACE INTO image_codes (uuid, code, address, created_at, used) VALUES (?, ?, ?, ?, 0)',
+  );
+  const imageCodeOf = db.prepare<[string], { code: string; address: string; created_at: number; used: number }>(
+    'SELECT code, address, created_at, used FROM image_codes WHERE uuid = ?',
+  );
+  const useImageCode = db.prepare('UPDATE image_codes SET used = 1 WHERE uuid = ?');
+
+  const UUID_TEXT = /^[A-Za-z0-9-]{1,64}$/;
+
+  app.post('/authorization/image-code', async (request, reply) => {
+    const body = bodyOf(request);
+    if (text(body, 'verifyType', { max: 64 }) !== 'release_block_address') throw badRequest(INVALID);
+    const uuid = text(body, 'uuid', { pattern: UUID_TEXT });
+    const code = newCaptchaCode();
+    insertImageCode.run(uuid, code, request.ip, nowMs());
+    return reply.header('content-type', 'image/png').header('cache-control', 'no-store').send(renderCaptcha(code));
+  });
+
+  app.post('/authorization/image-code/:uuid', async (request) => {
+    const uuid = pathValue(request.params, 'uuid');
+    const answer = text(bodyOf(request), 'imgCode', { max: 16 });
+    const challenge = imageCodeOf.get(uuid);
+    // A challenge the service does not know (or no longer knows) is as good as expired.
+    if (!challenge) throw badRequest('IMG_CODE_TIMEOUT');
+    if (challenge.used) throw badRequest('IMG_CODE_VERIFICATION_FAILED');
+    if (nowMs() - challenge.created_at > IMAGE_CODE_LIFETIME_MS) throw badRequest('IMG_CODE_TIMEOUT');
+    // One answer per picture: a wrong one uses the challenge up, so codes cannot be tried in turn.
+    useImageCode.run(uuid);
+    if (answer.trim().toUpperCase() !== challenge.code) throw badRequest('IMG_CODE_VERIFICATION_FAILED');
+    db.transaction(() => {
+      for (const address of new Set([request.ip, challenge.address])) {
+        unblock.run(address);
+        forgetFailures.run(address);
+      }
+    })();
+    return {};
+  });
+
+  // --- SMS codes --------------------------------------------------------------------------------
+  const lastSent = db.prepare<[string, string], { sent_at: number }>(
+    'SELECT sent_at FROM sms_codes WHERE mobile = ? AND verify_type = ? ORDER BY id DESC LIMIT 1',
+  );
+  const sentSince = db.prepare<[string, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND sent_at >= ?',
+  );
+  const insertSms = db.prepare('INSERT INTO sms_codes (mobile, verify_type, code, sent_at) VALUES (?, ?, ?, ?)');
+  const latestCode = db.prepare<[string, string], { id: string; code: string; sent_at: number; failures: number; used: number }>(
+    'SELECT id, code, sent_at, failures, used FROM sms_codes WHERE mobile = ? AND verify_type = ? ORDER BY id DESC LIMIT 1',
+  );
+  const failCode = db.prepare('UPDATE sms_codes SET failures = failures + 1, used = (failures + 1 >= ?) WHERE id = ?');
+  const useCode = db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?');
+  const lastSmsOf = db.prepare<[string], { code: string; verify_type: string; sent_at: number }>(
+    'SELECT code, verify_type, sent_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1',
+  );
+
+  const sendSms = (mobile: string, verifyType: string) => {
+    const now = ctx.now();
+    const previous = lastSent.get(mobile, verifyType);
+    if (previous && now.getTime() - previous.sent_at < SMS_INTERVAL_MS) throw badRequest('SMS_CAN_NOT_SEND_IN_60');
+    if (sentSince.get(mobile, startOfLocalDay(now))!.n >= SMS_DAILY_LIMIT) throw badRequest('SMS_MAX_LIMIT_PER_DAY');
+    insertSms.run(mobile, verifyType, String(randomInt(10_000)).padStart(4, '0'), now.getTime());
+  };
+
+  /** Checks and uses up the code last sent to the number for that purpose. */
+  const verifySms = (mobile: string, verifyType: string, smsCode: string) => {
+    const sent = latestCode.get(mobile, verifyType);
+    if (!sent || sent.used) throw badRequest('SMS_VERIFICATION_FAILED');
+    if (nowMs() - sent.sent_at > SMS_LIFETIME_MS) throw badRequest('SMS_TIMEOUT');
+    if (sent.code !== smsCode) {
+      failCode.run(SMS_MAX_FAILURES, sent.id);
+      throw badRequest('SMS_VERIFICATION_FAILED');
+    }
+    useCode.run(sent.id);
+  };
+
+  const smsCodeOf = (body: Record<string, unknown>) => text(body, 'smsCode', { max: 16 });
+
+  app.post('/authorization/guardians/sms', async (request) => {
+    const body = bodyOf(request);
+    const mobile = text(body, 'mobile', { pattern: MOBILE });
+    const verifyType = text(body, 'verifyType', { max: 32 });
+    if (!PUBLIC_SMS_TYPES.includes(verifyType)) throw badRequest(INVALID);
+    if (body.uuid !== undefined) text(body, 'uuid', { max: 64 });
+    sendSms(mobile, verifyType);
+    return {};
+  });
+
+  app.post(`/authorization/guardians/:guardianId/sms`, async (request) => {
+    const guardianId = sessions.guardianOf(request);
+    const verifyType = text(bodyOf(request), 'verifyType', { max: 32 });
+    if (!ACCOUNT_SMS_TYPES.includes(verifyType)) throw badRequest(INVALID);
+    const mobile = guardianById.get(guardianId)?.mobile;
+    if (!mobile) throw badRequest('USER_NOT_BIND_MOBILE');
+    sendSms(mobile, verifyType);
+    return {};
+  });
+
+  // --- registration and password reset -----------------------------------------------------------
+  const insertGuardian = db.prepare(
+    `INSERT INTO guardians (id, name, mobile, type, password_hash, created_at) VALUES (?, NULL, ?, ?, ?, ?)`,
+  );
+  const setPassword = db.prepare(
+    'UPDATE guardians SET password_hash = ?, password_version = password_version + 1 WHERE id = ?',
+  );
+
+  app.post('/authorization/register-status', async (request) => {
+    const body = bodyOf(request);
+    const mobile = text(body, 'mobile', { pattern: MOBILE });
+    if (body.accountType !== undefined && text(body, 'accountType', { max: 32 }) !== 'guardians') throw badRequest(INVALID);
+    if (!guardianByMobile.get(mobile)) throw badRequest('ACCOUNT_NOT_REGISTERED');
+    return {};
+  });
+
+  app.post('/authorization/guardians', async (request) => {
+    const body = bodyOf(request);
+    const mobile = text(body, 'mobile', { pattern: MOBILE });
+    const password = text(body, 'password', { pattern: PASSWORD });
+    const smsCode = smsCodeOf(body);
+    const type = body.type === undefined ? 'family' : text(body, 'type', { max: 16 });
+    if (type !== 'family' && type !== 'org') throw badRequest(INVALID);
+    if (guardianByMobile.get(mobile)) throw badRequest('CONFLICT_MOBILE_EXIST');
+    verifySms(mobile, 'sign_up', smsCode);
+    const id = newId();
+    insertGuardian.run(id, mobile, type, hashPassword(password), nowMs());
+    return { id };
+  });
+
+  app.post('/authorization/guardians/reset-password', async (request) => {
+    const body = bodyOf(request);
+    const newPassword = text(body, 'newPassword', { pattern: PASSWORD });
+    const mobile = text(body, 'mobile', { pattern: MOBILE });
+    const smsCode = smsCodeOf(body);
+    const guardian = guardianByMobile.get(mobile);
+    if (!guardian) throw badRequest('NO_MOBILE_INFO');
+    verifySms(mobile, 'forget_password', smsCode);
+    setPassword.run(hashPassword(newPassword), guardian.id);
+    return {};
+  });
+
+  // --- the signed-in account ---------------------------------------------------------------------
+  const accountOf = (request: FastifyRequest): GuardianRow => {
+    const guardian = guardianById.get(sessions.guardianOf(request));
+    if (!guardian) throw new Refusal(401, 'AUTHENTICATION_INFO_ILLEGAL');
+    return guardian;
+  };
+
+  app.get(`${GUARDIAN}/guardian-profile`, async (request) => {
+    const g = accountOf(request);
+    return {
+      id: g.id,
+      type: g.type,
+      name: g.name,
+      mobile: g.mobile,
+      nickname: g.nickname,
+      sex: g.sex,
+      cardId: g.card_id,
+      address: g.address,
+      emergencyContactPerson: g.emergency_contact_person,
+      emergencyMobile: g.emergency_mobile,
+    };
+  });
+
+  const updateProfile = db.prepare(
+    `UPDATE guardians SET nickname = @nickname, sex = @sex, card_id = @card_id, address = @address,
+       emergency_contact_person = @emergency_contact_person, emergency_mobile = @emergency_mobile WHERE id = @id`,
+  );
+
+  app.put(`${GUARDIAN}/guardian-profile`, async (request) => {
+    const guardian = accountOf(request);
+    const body = bodyOf(request);
+    const { name, mobile, ...rest } = body;
+    // The name and the number change only through their own checked operations.
+    if ((name !== undefined && name !== guardian.name) || (mobile !== undefined && mobile !== guardian.mobile)) {
+      throw badRequest('UNSUPPORTED_OPERATION');
+    }
+    onlyKeys(rest, Object.keys(PROFILE_COLUMNS));
+    const next: Record<string, unknown> = { ...guardian };
+    for (const [key, column] of Object.entries(PROFILE_COLUMNS)) {
+      const value = nullableText(rest, key, { min: 0, max: 128 });
+      if (value !== undefined) next[column] = value;
+    }
+    updateProfile.run(next);
+    return {};
+  });
+
+  const setName = db.prepare('UPDATE guardians SET name = ? WHERE id = ? AND name IS NULL');
+
+  app.post(`/authorization/guardians/:guardianId/change-name`, async (request) => {
+    const guardian = accountOf(request);
+    const name = text(bodyOf(request), 'name', { max: 32, pattern: NAME });
+    if (guardian.name) throw badRequest('UNSUPPORTED_OPERATION');
+    if (guardianByName.get(name)) throw badRequest('CONFLICT_INFO_EXIST');
+    setName.run(name, guardian.id);
+    return {};
+  });
+
+  app.post(`/authorization/guardians/:guardianId/change-password`, async (request) => {
+    const guardian = accountOf(request);
+    const body = bodyOf(request);
+    const oldPassword = text(body, 'oldPassword', { max: 128 });
+    const newPassword = text(body, 'newPassword', { pattern: PASSWORD });
+    const smsCode = smsCodeOf(body);
+    if (!guardian.mobile) throw badRequest('USER_NOT_BIND_MOBILE');
+    if (!passwordMatches(oldPassword, guardian.password_hash)) throw badRequest('PASSWORD_VERIFICATION_FAILED');
+    verifySms(guardian.mobile, 'change_password', smsCode);
+    setPassword.run(hashPassword(newPassword), guardian.id);
+    return {};
+  });
+
+  const setMobile = db.prepare('UPDATE guardians SET mobile = ? WHERE id = ?');
+
+  app.post(`/authorization/guardians/:guardianId/bind-mobile`, async (request) => {
+    const guardian = accountOf(request);
+    const body = bodyOf(request);
+    const mobile = text(body, 'mobile', { pattern: MOBILE });
+    const smsCode = smsCodeOf(body);
+    if (guardian.mobile) throw badRequest('UNSUPPORTED_OPERATION');
+    if (guardianByMobile.get(mobile)) throw badRequest('CONFLICT_MOBILE_EXIST');
+    verifySms(mobile, 'mobile_binding', smsCode);
+    setMobile.run(mobile, guardian.id);
+    return {};
+  });
+
+  app.post(`/authorization/guardians/:guardianId/release-mobile`, async (request) => {
+    const guardian = accountOf(request);
+    const smsCode = smsCodeOf(bodyOf(request));
+    if (!guardian.mobile) throw badRequest('USER_NOT_BIND_MOBILE');
+    // Without a user name the number is the only way to sign in; releasing it would lock the account.
+    if (!guardian.name) throw badRequest('UNSUPPORTED_OPERATION');
+    verifySms(guardian.mobile, 'mobile_releasing', smsCode);
+    setMobile.run(null, guardian.id);
+    return {};
+  });
+
+  return {
+    lastSms(mobile) {
+      const row = lastSmsOf.get(mobile);
+      return row ? { code: row.code, verifyType: row.verify_type, sentAt: new Date(row.sent_at).toISOString() } : null;
+    },
+    imageCode: (uuid) => imageCodeOf.get(uuid)?.code ?? null,
+  };
+}

@@ -1,0 +1,58 @@
+/** Bearer tokens: who is asking, and whether the path's guardian is that one. */
+import type { FastifyRequest } from 'fastify';
+
+import type { SimContext } from './context';
+import { Refusal } from './refusal';
+import { newToken, secretHash } from './secrets';
+
+interface SessionRow {
+  guardian_id: string;
+  session_version: number;
+  password_version: number | null;
+}
+
+export interface Sessions {
+  /** Issues a token for the guardian; only its hash is stored. */
+  issue(guardianId: string, passwordVersion: number): string;
+  /** The token's guardian, or a 401 refusal. */
+  authenticate(request: FastifyRequest): string;
+  /** The token's guardian when it is the path's `guardianId`; 401 or 403 otherwise. */
+  guardianOf(request: FastifyRequest): string;
+}
+
+const BEARER = /^Bearer +(\S+)$/;
+
+export function createSessions(ctx: SimContext): Sessions {
+  const insert = ctx.db.prepare(
+    'INSERT INTO sessions (token_hash, guardian_id, password_version, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const lookup = ctx.db.prepare<[string], SessionRow>(
+    `SELECT s.guardian_id, s.password_version AS session_version, g.password_version
+     FROM sessions s LEFT JOIN guardians g ON g.id = s.guardian_id WHERE s.token_hash = ?`,
+  );
+
+  const authenticate = (request: FastifyRequest): string => {
+    const header = request.headers.authorization;
+    const match = typeof header === 'string' ? BEARER.exec(header.trim()) : null;
+    if (!match) throw new Refusal(401, 'AUTHENTICATION_INFO_REQUIRED');
+    const row = lookup.get(secretHash(match[1]));
+    if (!row || row.password_version === null) throw new Refusal(401, 'AUTHENTICATION_INFO_ILLEGAL');
+    if (row.session_version !== row.password_version) throw new Refusal(401, 'PASSWORD_CHANGED');
+    return row.guardian_id;
+  };
+
+  return {
+    issue(guardianId, passwordVersion) {
+      const token = newToken();
+      insert.run(secretHash(token), guardianId, passwordVersion, ctx.now().getTime());
+      return token;
+    },
+    authenticate,
+    guardianOf(request) {
+      const guardianId = authenticate(request);
+      const params = request.params as Record<string, unknown> | undefined;
+      if (params?.guardianId !== guardianId) throw new Refusal(403, 'PERMISSION_DENIED');
+      return guardianId;
+    },
+  };
+}

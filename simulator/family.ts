@@ -1,0 +1,514 @@
+/**
+ * Family data: the users a guardian looks after, the devices of the account, who can see what, and
+ * the avatar pictures. A guardian sees its own users and devices, and the users (with their devices)
+ * that other guardians share with its mobile number; only the owner may change them.
+ */
+import { createHash } from 'node:crypto';
+
+import type { FastifyInstance } from 'fastify';
+
+import type { Sessions } from './auth';
+import {
+  DEVICE_A,
+  ID_CARD,
+  INVALID,
+  bodyOf,
+  nullableNumber,
+  nullableText,
+  onlyKeys,
+  optionalNumber,
+  optionalText,
+  pathValue,
+  queryValue,
+  text,
+  type Body,
+} from './checks';
+import { localDay, type SimContext } from './context';
+import { Refusal, badRequest } from './refusal';
+import { newId } from './secrets';
+
+export const GUARDIAN = '/gateway/guardians/:guardianId';
+
+interface UserRow {
+  id: string;
+  guardian_id: string;
+  name: string;
+  birthday: string | null;
+  age: string | null;
+  sex: string;
+  card_type: string;
+  card_id: string;
+  heartbeat_lower_alarm: number;
+  heartbeat_upper_alarm: number;
+  breath_lower_alarm: number;
+  breath_upper_alarm: number;
+  height: number | null;
+  weight: number | null;
+  neckline: number | null;
+  waistline: number | null;
+  avatar_id: string | null;
+  device_since: string | null;
+  deleted_at: number | null;
+}
+
+interface DeviceRow {
+  id: string;
+  guardian_id: string;
+  dsn: string;
+  user_id: string | null;
+  bed_num: string | null;
+  group_id: string | null;
+  activation_id: string | null;
+}
+
+export interface Relation {
+  user: UserRow | null;
+  device: DeviceRow | null;
+  isOwner: boolean;
+}
+
+export interface VisibleMember {
+  userId: string;
+  dsn: string | null;
+  deviceSince: string | null;
+}
+
+export interface Family {
+  /** Own users (deleted ones too when asked), own devices bound to nobody, then shared users. */
+  relationsOf(guardianId: string, includeDeleted?: boolean): Relation[];
+  membersOf(guardianId: string): VisibleMember[];
+  memberOf(guardianId: string, userId: string): VisibleMember | null;
+  /** Serial numbers of every device the guardian can see. */
+  visibleDsns(guardianId: string): Set<string>;
+}
+
+/** The body keys of a user and their columns. */
+const USER_COLUMNS = {
+  name: 'name',
+  birthday: 'birthday',
+  sex: 'sex',
+  cardType: 'card_type',
+  cardId: 'card_id',
+  heartbeatLowerAlarm: 'heartbeat_lower_alarm',
+  heartbeatUpperAlarm: 'heartbeat_upper_alarm',
+  breathLowerAlarm: 'breath_lower_alarm',
+  breathUpperAlarm: 'breath_upper_alarm',
+  height: 'height',
+  weight: 'weight',
+  neckline: 'neckline',
+  waistline: 'waistline',
+  avatarId: 'avatar_id',
+} as const;
+
+type UserKey = keyof typeof USER_COLUMNS;
+const USER_KEYS = Object.keys(USER_COLUMNS) as UserKey[];
+
+export const DEFAULT_THRESHOLDS = {
+  heartbeat_lower_alarm: 40,
+  heartbeat_upper_alarm: 120,
+  breath_lower_alarm: 8,
+  breath_upper_alarm: 35,
+};
+
+const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+function isCalendarDay(value: string): boolean {
+  const m = DATE.exec(value);
+  if (!m) return false;
+  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+  return d.getUTCFullYear() === Number(m[1]) && d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3]);
+}
+
+function userRecord(user: UserRow) {
+  return {
+    name: user.name,
+    birthday: user.birthday,
+    age: user.age,
+    sex: user.sex,
+    cardType: user.card_type,
+    cardId: user.card_id,
+    heartbeatLowerAlarm: user.heartbeat_lower_alarm,
+    heartbeatUpperAlarm: user.heartbeat_upper_alarm,
+    breathLowerAlarm: user.breath_lower_alarm,
+    breathUpperAlarm: user.breath_upper_alarm,
+    height: user.height,
+    weight: user.weight,
+    neckline: user.neckline,
+    waistline: user.waistline,
+    avatarId: user.avatar_id,
+  };
+}
+
+/** One element of `romeoAndJuliet`. */
+export function relationRecord({ user, device, isOwner }: Relation) {
+  return {
+    userId: user?.id ?? '',
+    deviceId: device?.id ?? '',
+    ...(user ? userRecord(user) : {}),
+    ...(device
+      ? { dsn: device.dsn, bedNum: device.bed_num, groupId: device.group_id, activationId: device.activation_id }
+      : {}),
+    isOwner,
+  };
+}
+
+const DEVICE_COLUMNS = 'd.id AS d_id, d.guardian_id AS d_guardian_id, d.dsn AS d_dsn, d.user_id AS d_user_id, d.bed_num AS d_bed_num, d.group_id AS d_group_id, d.activation_id AS d_activation_id';
+
+type JoinedRow = UserRow & {
+  d_id: string | null;
+  d_guardian_id: string;
+  d_dsn: string;
+  d_user_id: string | null;
+  d_bed_num: string | null;
+  d_group_id: string | null;
+  d_activation_id: string | null;
+};
+
+function splitJoined(row: JoinedRow): { user: UserRow; device: DeviceRow | null } {
+  const { d_id, d_guardian_id, d_dsn, d_user_id, d_bed_num, d_group_id, d_activation_id, ...user } = row;
+  const device = d_id
+    ? { id: d_id, guardian_id: d_guardian_id, dsn: d_dsn, user_id: d_user_id, bed_num: d_bed_num, group_id: d_group_id, activation_id: d_activation_id }
+    : null;
+  return { user, device };
+}
+
+export function createFamily(ctx: SimContext): Family {
+  const { db } = ctx;
+  const ownUsers = db.prepare<[string, number], JoinedRow>(
+    `SELECT u.*, ${DEVICE_COLUMNS} FROM users u LEFT JOIN devices d ON d.user_id = u.id
+     WHERE u.guardian_id = ? AND (u.deleted_at IS NULL OR ?) ORDER BY u.rowid`,
+  );
+  const unboundDevices = db.prepare<[string], DeviceRow>(
+    'SELECT * FROM devices WHERE guardian_id = ? AND user_id IS NULL ORDER BY rowid',
+  );
+  const sharedUsers = db.prepare<[string, string], JoinedRow>(
+    `SELECT u.*, ${DEVICE_COLUMNS} FROM user_share_rules r
+     JOIN users u ON u.id = r.user_id AND u.deleted_at IS NULL
+     LEFT JOIN devices d ON d.user_id = u.id
+     WHERE r.observer_mobile = ? AND r.guardian_id != ?
+     GROUP BY u.id ORDER BY MIN(r.rowid)`,
+  );
+  const mobileOf = db.prepare<[string], { mobile: string | null }>('SELECT mobile FROM guardians WHERE id = ?');
+
+  const relationsOf = (guardianId: string, includeDeleted = false): Relation[] => {
+    const relations: Relation[] = ownUsers
+      .all(guardianId, includeDeleted ? 1 : 0)
+      .map((row) => ({ ...splitJoined(row), isOwner: true }));
+    for (const device of unboundDevices.all(guardianId)) relations.push({ user: null, device, isOwner: true });
+    const mobile = mobileOf.get(guardianId)?.mobile;
+    if (mobile) {
+      for (const row of sharedUsers.all(mobile, guardianId)) relations.push({ ...splitJoined(row), isOwner: false });
+    }
+    return relations;
+  };
+
+  const membersOf = (guardianId: string): VisibleMember[] =>
+    relationsOf(guardianId)
+      .filter((r): r is Relation & { user: UserRow } => r.user !== null)
+      .map((r) => ({ userId: r.user.id, dsn: r.device?.dsn ?? null, deviceSince: r.user.device_since }));
+
+  return {
+    relationsOf,
+    membersOf,
+    memberOf: (guardianId, userId) => membersOf(guardianId).find((m) => m.userId === userId) ?? null,
+    visibleDsns: (guardianId) =>
+      new Set(relationsOf(guardianId).flatMap((r) => (r.device ? [r.device.dsn] : []))),
+  };
+}
+
+/** Image types an avatar may have, told by the file's first bytes (the client's type is not trusted). */
+function imageType(data: Buffer): string | null {
+  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return 'image/png';
+  }
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'image/jpeg';
+  const head = data.subarray(0, 12).toString('latin1');
+  if (head.startsWith('GIF87a') || head.startsWith('GIF89a')) return 'image/gif';
+  if (head.startsWith('RIFF') && head.slice(8, 12) === 'WEBP') return 'image/webp';
+  return null;
+}
+
+function safeFileName(name: string | undefined): string {
+  const base = (name ?? '').split(/[\\/]/).pop() ?? '';
+  // eslint-disable-next-line no-control-regex
+  const clean = base.replace(/[\u0000-\u001f\u007f]/g, '').slice(0, 100);
+  return clean === '' ? 'avatar' : clean;
+}
+
+export const AVATAR_FILE_LIMIT = 5 * 1024 * 1024;
+
+export function registerFamilyRoutes(app: FastifyInstance, ctx: SimContext, sessions: Sessions, family: Family): void {
+  const { db } = ctx;
+  const userById = db.prepare<[string], UserRow>('SELECT * FROM users WHERE id = ? AND deleted_at IS NULL');
+  const deviceById = db.prepare<[string], DeviceRow>('SELECT * FROM devices WHERE id = ?');
+  const deviceByDsn = db.prepare<[string], DeviceRow>('SELECT * FROM devices WHERE dsn = ?');
+  const deviceOfUser = db.prepare<[string], DeviceRow>('SELECT * FROM devices WHERE user_id = ?');
+  const mattressByDsn = db.prepare<[string], { dsn: string; model: string }>('SELECT dsn, model FROM mattresses WHERE dsn = ?');
+  const mattressByDosn = db.prepare<[string], { dsn: string }>('SELECT dsn FROM mattresses WHERE dosn = ?');
+  const activationFor = db.prepare<[string], { id: string; token: string }>('SELECT id, token FROM activations WHERE dsn = ?');
+  const avatarOf = db.prepare<[string, string], { id: string }>('SELECT id FROM avatars WHERE id = ? AND guardian_id = ?');
+
+  /** An own, living user; a shared one cannot be changed, any other is not found. */
+  const ownUser = (guardianId: string, userId: string): UserRow => {
+    const user = userById.get(userId);
+    if (user && user.guardian_id === guardianId) return user;
+    if (user && family.memberOf(guardianId, userId)) throw badRequest('UNSUPPORTED_OPERATION');
+    throw new Refusal(404, 'NOT_FOUND');
+  };
+
+  const ownDevice = (guardianId: string, deviceId: string): DeviceRow => {
+    const device = deviceById.get(deviceId);
+    if (device && device.guardian_id === guardianId) return device;
+    if (device && family.visibleDsns(guardianId).has(device.dsn)) throw badRequest('UNSUPPORTED_OPERATION');
+    throw new Refusal(404, 'DEVICE_NOT_FOUND');
+  };
+
+  /** The columns a user body sets, checked field by field and then as a whole against `base`. */
+  const userColumns = (guardianId: string, body: Body, base: Partial<UserRow>): Partial<UserRow> => {
+    onlyKeys(body, USER_KEYS);
+    const set: Record<string, unknown> = {};
+    const name = optionalText(body, 'name', { max: 32 });
+    if (name !== undefined) {
+      if (name.trim() === '') throw badRequest(INVALID);
+      set.name = name;
+    }
+    const birthday = nullableText(body, 'birthday', { min: 0, max: 10 });
+    if (birthday !== undefined) {
+      if (birthday && (!isCalendarDay(birthday) || birthday > localDay(ctx.now()))) throw badRequest(INVALID);
+      set.birthday = birthday || null;
+    }
+    const sex = optionalText(body, 'sex', { max: 6 });
+    if (sex !== undefined) {
+      if (sex !== 'male' && sex !== 'female') throw badRequest(INVALID);
+      set.sex = sex;
+    }
+    const cardType = optionalText(body, 'cardType', { min: 0, max: 16 });
+    if (cardType !== undefined) set.card_type = cardType;
+    const cardId = optionalText(body, 'cardId', { min: 0, max: 32 });
+    if (cardId !== undefined) set.card_id = cardId;
+    for (const key of ['heartbeatLowerAlarm', 'heartbeatUpperAlarm', 'breathLowerAlarm', 'breathUpperAlarm'] as const) {
+      const value = optionalNumber(body, key, 0, 300);
+      if (value !== undefined) set[USER_COLUMNS[key]] = value;
+    }
+    for (const key of ['height', 'weight', 'neckline', 'waistline'] as const) {
+      const value = nullableNumber(body, key, 0, 1000);
+      if (value !== undefined) set[USER_COLUMNS[key]] = value;
+    }
+    const avatarId = nullableText(body, 'avatarId', { min: 0, max: 64 });
+    if (avatarId !== undefined) {
+      if (avatarId && !avatarOf.get(avatarId, guardianId)) throw new Refusal(404, 'NOT_FOUND');
+      set.avatar_id = avatarId || null;
+    }
+
+    const merged = { ...base, ...set } as UserRow;
+    if (merged.heartbeat_lower_alarm > merged.heartbeat_upper_alarm) throw badRequest(INVALID);
+    if (merged.breath_lower_alarm > merged.breath_upper_alarm) throw badRequest(INVALID);
+    if (merged.card_type === 'idCard' && merged.card_id !== '' && !ID_CARD.test(merged.card_id)) throw badRequest(INVALID);
+    return set as Partial<UserRow>;
+  };
+
+  const insertUser = db.prepare(
+    `INSERT INTO users (id, guardian_id, name, birthday, age, sex, card_type, card_id,
+       heartbeat_lower_alarm, heartbeat_upper_alarm, breath_lower_alarm, breath_upper_alarm,
+       height, weight, neckline, waistline, avatar_id, created_at)
+     VALUES (@id, @guardian_id, @name, @birthday, NULL, @sex, @card_type, @card_id,
+       @heartbeat_lower_alarm, @heartbeat_upper_alarm, @breath_lower_alarm, @breath_upper_alarm,
+       @height, @weight, @neckline, @waistline, @avatar_id, @created_at)`,
+  );
+  const updateUser = db.prepare(
+    `UPDATE users SET name = @name, birthday = @birthday, sex = @sex, card_type = @card_type, card_id = @card_id,
+       heartbeat_lower_alarm = @heartbeat_lower_alarm, heartbeat_upper_alarm = @heartbeat_upper_alarm,
+       breath_lower_alarm = @breath_lower_alarm, breath_upper_alarm = @breath_upper_alarm,
+       height = @height, weight = @weight, neckline = @neckline, waistline = @waistline, avatar_id = @avatar_id
+     WHERE id = @id`,
+  );
+  const deleteUser = db.prepare('UPDATE users SET deleted_at = ? WHERE id = ?');
+  const releaseDeviceOf = db.prepare('UPDATE devices SET user_id = NULL WHERE user_id = ?');
+
+  app.get(`${GUARDIAN}/romeo-and-juliet`, async (request) => {
+    const guardianId = sessions.guardianOf(request);
+    const include = queryValue(request.query, 'includeDeletedUser');
+    if (include !== undefined && include !== 'true' && include !== 'false') throw badRequest(INVALID);
+    return { romeoAndJuliet: family.relationsOf(guardianId, include === 'true').map(relationRecord) };
+  });
+
+  app.post(`${GUARDIAN}/users`, async (request) => {
+    const guardianId = sessions.guardianOf(request);
+    const body = bodyOf(request);
+    const base = {
+      birthday: null,
+      sex: 'male',
+      card_type: 'idCard',
+      card_id: '',
+      ...DEFAULT_THRESHOLDS,
+      height: null,
+      weight: null,
+      neckline: null,
+      waistline: null,
+      avatar_id: null,
+    };
+    const set = userColumns(guardianId, body, base);
+    if (set.name === undefined) throw badRequest(INVALID);
+    const id = newId();
+    insertUser.run({ ...base, ...set, id, guardian_id: guardianId, created_at: ctx.now().getTime() });
+    return { id };
+  });
+
+  app.put(`${GUARDIAN}/users/:userId`, async (request) => {
+    const guardianId = sessions.guardianOf(request);
+    const user = ownUser(guardianId, pathValue(request.params, 'userId'));
+    const set = userColumns(guardianId, bodyOf(request), user);
+    updateUser.run({ ...user, ...set });
+    return {};
+  });
+
+  app.delete(`${GUARDIAN}/users/:userId`, async (request) => {
+    const guardianId = sessions.guardianOf(request);
+    const user = ownUser(guardianId, pathValue(request.params, 'userId'));
+    db.transaction(() => {
+      releaseDeviceOf.run(user.id);
+      deleteUser.run(ctx.now().getTime(), user.id);
+    })();
+    return {};
+  });
+
+  const insertDevice = db.prepare(
+    'INSERT INTO devices (id, guardian_id, dsn, user_id, activation_id, created_at) VALUES (?, ?, ?, NULL, ?, ?)',
+  );
+
+  app.post(`${GUARDIAN}/devices`, async (request) => {
+    const guardianId = sessions.guardianOf(request);
+    const body = bodyOf(request);
+    const dsn = text(body, 'dsn', { max: 64 });
+    const token = optionalText(body, 'token', { max: 128 });
+    const mattress = mattressByDsn.get(dsn);
+    if (!mattress) throw new Refusal(404, 'DEVICE_NOT_FOUND');
+    let activationId: string | null = null;
+    if (token !== undefined) {
+      const activation = activationFor.get(dsn);
+      if (!activation || activation.token !== token) throw badRequest('INCORRECT_ACTIVATION_TOKEN');
+      activationId = activation.id;
+    } else if (mattress.model !== 'A' || !DEVICE_A.test(dsn)) {
+      // Only the old model's bare serial number adds a device; the new model needs its device code.
+      throw badRequest('INCORRECT_ACTIVATION_TOKEN');
+    }
+    if (deviceByDsn.get(dsn)) throw badRequest('CONFLICT_INFO_EXIST');
+    const id = newId();
+    insertDevice.run(id, guardianId, dsn, activationId, ctx.now().getTime());
+    return { id };
+  });
+
+  const updateDevice = db.prepare('UPDATE devices SET user_id = @user_id, bed_num = @bed_num, group_id = @group_id WHERE id = @id');
+  const markDeviceSince = db.prepare('UPDATE users SET device_since = ? WHERE id = ? AND device_since IS NULL');
+
+  app.put(`${GUARDIAN}/devices/:deviceId`, async (request) => {
+    const guardianId = sessions.guardianOf(request);
+    const device = ownDevice(guardianId, pathValue(request.params, 'deviceId'));
+    const body = bodyOf(request);
+    onlyKeys(body, ['userId', 'bedNum', 'groupId']);
+    const next = { ...device };
+    const userId = nullableText(body, 'userId', { min: 0, max: 64 });
+    if (userId !== undefined) {
+      if (userId) {
+        const user = ownUser(guardianId, userId);
+        const current = deviceOfUser.get(user.id);
+        if (current && current.id !== device.id) throw badRequest('CONFLICT_INFO_EXIST');
+        next.user_id = user.id;
+      } else {
+        next.user_id = null;
+      }
+    }
+    const bedNum = nullableText(body, 'bedNum', { min: 0, max: 32 });
+    if (bedNum !== undefined) next.bed_num = bedNum || null;
+    const groupId = nullableText(body, 'groupId', { min: 0, max: 64 });
+    if (groupId !== undefined) next.group_id = groupId || null;
+    db.transaction(() => {
+      updateDevice.run(next);
+      if (next.user_id) markDeviceSince.run(localDay(ctx.now()), next.user_id);
+    })();
+    return {};
+  });
+
+  const removeDevice = db.prepare('DELETE FROM devices WHERE id = ?');
+
+  app.delete(`${GUARDIAN}/devices/:deviceId`, async (request) => {
+    const guardianId = sessions.guardianOf(request);
+    const device = ownDevice(guardianId, pathValue(request.params, 'deviceId'));
+    if (device.user_id) throw badRequest('THE_DEVICE_HAS_BOUND_USERS');
+    removeDevice.run(device.id);
+    return {};
+  });
+
+  app.get(`${GUARDIAN}/get-dsn/:dosn`, async (request) => {
+    sessions.guardianOf(request);
+    const mattress = mattressByDosn.get(pathValue(request.params, 'dosn'));
+    if (!mattress) throw new Refusal(404, 'DOSN_NOT_EXIST');
+    return { dsn: mattress.dsn };
+  });
+
+  const avatarsOf = db.prepare<[string], { id: string; md5: string; file_name: string }>(
+    'SELECT id, md5, file_name FROM avatars WHERE guardian_id = ? AND deprecated = 0 ORDER BY rowid',
+  );
+  const insertFile = db.prepare('INSERT OR IGNORE INTO files (guardian_id, md5, content_type, data) VALUES (?, ?, ?, ?)');
+  const insertAvatar = db.prepare(
+    'INSERT INTO avatars (id, guardian_id, md5, file_name, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const deprecateAvatar = db.prepare('UPDATE avatars SET deprecated = 1 WHERE id = ? AND guardian_id = ?');
+  const fileOf = db.prepare<[string, string], { content_type: string; data: Buffer }>(
+    'SELECT content_type, data FROM files WHERE guardian_id = ? AND md5 = ?',
+  );
+
+  app.get(`${GUARDIAN}/avatars`, async (request) => {
+    const guardianId = sessions.guardianOf(request);
+    return { avatars: avatarsOf.all(guardianId).map((a) => ({ id: a.id, md5: a.md5, fileName: a.file_name })) };
+  });
+
+  app.post(`${GUARDIAN}/avatars`, { bodyLimit: AVATAR_FILE_LIMIT + 1024 * 1024 }, async (request) => {
+    const guardianId = sessions.guardianOf(request);
+    if (!request.isMultipart()) throw badRequest(INVALID);
+    const pictures: { data: Buffer; type: string; fileName: string }[] = [];
+    for await (const part of request.parts()) {
+      if (part.type !== 'file') continue;
+      if (part.fieldname !== 'avatars') {
+        part.file.resume();
+        continue;
+      }
+      const data = await part.toBuffer();
+      const type = imageType(data);
+      if (!type) throw badRequest(INVALID);
+      pictures.push({ data, type, fileName: safeFileName(part.filename) });
+    }
+    if (pictures.length === 0) throw badRequest(INVALID);
+    const ids = db.transaction(() =>
+      pictures.map(({ data, type, fileName }) => {
+        const md5 = createHash('md5').update(data).digest('hex');
+        insertFile.run(guardianId, md5, type, data);
+        const id = newId();
+        insertAvatar.run(id, guardianId, md5, fileName, ctx.now().getTime());
+        return id;
+      }),
+    )();
+    return { id: ids };
+  });
+
+  app.post(`${GUARDIAN}/avatars/:avatarId/set-deprecated`, async (request) => {
+    const guardianId = sessions.guardianOf(request);
+    const avatarId = pathValue(request.params, 'avatarId');
+    optionalText(bodyOf(request), 'uuid', { max: 64 });
+    if (deprecateAvatar.run(avatarId, guardianId).changes === 0) throw new Refusal(404, 'NOT_FOUND');
+    return {};
+  });
+
+  app.get(`${GUARDIAN}/files/:md5`, async (request, reply) => {
+    const guardianId = sessions.guardianOf(request);
+    const md5 = pathValue(request.params, 'md5');
+    const file = /^[0-9a-f]{32}$/.test(md5) ? fileOf.get(guardianId, md5) : undefined;
+    if (!file) throw new Refusal(404, 'NOT_FOUND');
+    return reply
+      .header('content-type', file.content_type)
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'private, max-age=86400')
+      .send(file.data);
+  });
+}
+

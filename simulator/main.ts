@@ -1,0 +1,54 @@
+/** `npm run simulator`: starts the simulator from the environment and prints how to use it. */
+import path from 'node:path';
+
+import { DEMO_ACCOUNTS } from './seed';
+import { startSimulator } from './server';
+
+async function main() {
+  const env = process.env;
+  const port = env.PORT ? Number(env.PORT) : 8080;
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`);
+  const tickMs = env.SIM_TICK_MS ? Number(env.SIM_TICK_MS) : 1000;
+  if (!Number.isFinite(tickMs) || tickMs < 10) throw new Error(`SIM_TICK_MS must be a number of at least 10: ${env.SIM_TICK_MS}`);
+  const dbPath = env.SIM_DB || path.join('.data', 'simulator.sqlite');
+  const demoPassword = env.SIM_DEMO_PASSWORD || 'demo1234';
+
+  const simulator = await startSimulator({
+    port,
+    host: env.HOST || 'localhost',
+    dbPath,
+    tickMs,
+    control: env.SIM_CONTROL !== 'off',
+    demoPassword,
+    testMode: env.SIM_TEST_MODE === '1',
+    webRoot: env.SIM_WEB_ROOT ? path.resolve(env.SIM_WEB_ROOT) : undefined,
+  });
+
+  console.log(`Simulator running: open ${simulator.url}`);
+  console.log(`Database: ${dbPath}${env.SIM_CONTROL === 'off' ? ' (control API off)' : `; control API at ${simulator.url}/_sim/`}`);
+  console.log('Demo accounts (seeded on a new database and by POST /_sim/reset):');
+  for (const account of DEMO_ACCOUNTS) {
+    console.log(`  ${account.name.padEnd(6)} mobile ${account.mobile}  password ${demoPassword}  (${account.type}, ${account.note})`);
+  }
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`\n${signal}: stopping the simulator`);
+    simulator.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

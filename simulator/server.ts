@@ -1,0 +1,191 @@
+/**
+ * The simulator: one HTTP server that serves the built web app, the REST gateway, the Socket.IO live
+ * gateway and the control API on one port.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import { registerAccountRoutes } from './accounts';
+import { createSessions } from './auth';
+import { INVALID } from './checks';
+import { type SimContext } from './context';
+import { CONTROL_PREFIX, Faults, RequestLog, faultHook, registerControlRoutes } from './control';
+import { openDatabase, wipePlatform } from './db';
+import { AVATAR_FILE_LIMIT, createFamily, registerFamilyRoutes } from './family';
+import { attachLiveGateway, registerTicketRoute } from './live';
+import { Refusal } from './refusal';
+import { migrateReports, registerReportRoutes, seedReports, wipeReports } from './reports/index';
+import { seedPlatform, type SeedName } from './seed';
+import { registerSharingRoutes } from './sharing';
+
+export interface SimulatorOptions {
+  /** 0 = any free port. */
+  port?: number;
+  /** Default 'localhost' (fastify then binds both 127.0.0.1 and ::1). */
+  host?: string;
+  /** ':memory:' is fine. */
+  dbPath?: string;
+  /** Folder of the built web app, default <repo>/dist; null = none. */
+  webRoot?: string | null;
+  tickMs?: number;
+  control?: boolean;
+  demoPassword?: string;
+  /** Socket.IO ping timeout and interval of one hour, so fake-clock jumps do not kill sockets. */
+  testMode?: boolean;
+  log?: boolean;
+  /** The simulator's clock; tests move it. */
+  now?: () => Date;
+}
+
+export interface RunningSimulator {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+const REPO_ROOT = path.resolve(__dirname, '..');
+/** Paths the web app's fallback page never answers. */
+const SERVICE_PREFIXES = ['/gateway', '/authorization', CONTROL_PREFIX, '/socket.io'];
+const JSON_BODY_LIMIT = 1024 * 1024;
+
+const MISSING_WEB_BUILD = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><title>Simulator</title></head>
+<body><p>The web build is missing: run <code>npm start</code> (or <code>npm run build:web</code>) to build the app.
+The REST gateway, the live gateway and the control API are running.</p></body></html>`;
+
+export async function startSimulator(options: SimulatorOptions = {}): Promise<RunningSimulator> {
+  const {
+    port = 8080,
+    host = 'localhost',
+    dbPath = ':memory:',
+    tickMs = 1000,
+    control = true,
+    demoPassword = 'demo1234',
+    testMode = false,
+    log = false,
+    now = () => new Date(),
+  } = options;
+  const webRoot = options.webRoot === undefined ? path.join(REPO_ROOT, 'dist') : options.webRoot;
+
+  const { db, created } = openDatabase(dbPath);
+  migrateReports(db);
+  const ctx: SimContext = { db, now, demoPassword };
+
+  const reseed = (seed: SeedName) => {
+    const demoGuardianId = seedPlatform(db, seed, { password: demoPassword, now: now() });
+    seedReports(db, { demoGuardianId });
+  };
+  if (created) db.transaction(() => reseed('demo'))();
+
+  const app: FastifyInstance = Fastify({
+    logger: log ? { level: 'info' } : false,
+    bodyLimit: JSON_BODY_LIMIT,
+    forceCloseConnections: true,
+  });
+
+  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    if (error instanceof Refusal) return reply.status(error.status).send({ error: error.code });
+    const status = (error as FastifyError).statusCode;
+    if ((error as FastifyError).validation || (status !== undefined && status >= 400 && status < 500)) {
+      return reply.status(status ?? 400).send({ error: INVALID });
+    }
+    request.log.error(error);
+    if (!log) console.error('simulator fault:', error);
+    return reply.status(500).send({});
+  });
+  app.setNotFoundHandler(async (request, reply) => {
+    const url = request.raw.url ?? '/';
+    const wantsPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      (request.headers.accept ?? '').includes('text/html') &&
+      !SERVICE_PREFIXES.some((prefix) => url === prefix || url.startsWith(`${prefix}/`) || url.startsWith(`${prefix}?`));
+    if (wantsPage) return sendIndex(reply);
+    return reply.status(404).send({ error: 'NOT_FOUND' });
+  });
+
+  // Hooks on the root instance come first, so they cover every route, the report routes included.
+  const requestLog = new RequestLog(now);
+  const faults = new Faults();
+  app.addHook('onRequest', async (request, reply) => {
+    requestLog.received(request);
+    const url = request.raw.url ?? '';
+    if (url.startsWith(CONTROL_PREFIX)) return;
+    // REST is open to any origin (the Expo dev server runs on another port); it speaks bearer tokens, not cookies.
+    reply.header('access-control-allow-origin', '*');
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
+      await reply
+        .status(204)
+        .header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS')
+        .header('access-control-allow-headers', request.headers['access-control-request-headers'] ?? 'authorization, content-type')
+        .header('access-control-max-age', '600')
+        .send();
+      return reply;
+    }
+  });
+  app.addHook('onRequest', faultHook(faults));
+  app.addHook('preHandler', async (request) => requestLog.parsed(request));
+  app.addHook('onResponse', async (request, reply) => requestLog.answered(request, reply));
+
+  await app.register(multipart, { limits: { fileSize: AVATAR_FILE_LIMIT, files: 5, fields: 10, parts: 20 } });
+
+  const sessions = createSessions(ctx);
+  const family = createFamily(ctx);
+  const accounts = registerAccountRoutes(app, ctx, sessions);
+  registerFamilyRoutes(app, ctx, sessions, family);
+  registerSharingRoutes(app, ctx, sessions);
+  registerTicketRoute(app, ctx, sessions);
+  registerReportRoutes(app, {
+    db,
+    guardianOf: (request) => sessions.guardianOf(request),
+    memberOf: (guardianId, userId) => family.memberOf(guardianId, userId),
+    membersOf: (guardianId) => family.membersOf(guardianId),
+    now,
+  });
+
+  const live = attachLiveGateway(app.server, ctx, family, { tickMs, testMode });
+
+  const reset = (seed: SeedName) => {
+    db.transaction(() => {
+      wipeReports(db);
+      wipePlatform(db);
+      reseed(seed);
+    })();
+    faults.clear();
+    requestLog.clear();
+    live.disconnectAll();
+  };
+  if (control) registerControlRoutes(app, { ctx, accounts, live, faults, log: requestLog, reset });
+
+  const hasIndex = webRoot !== null && fs.existsSync(path.join(webRoot, 'index.html'));
+  const sendIndex = (reply: import('fastify').FastifyReply) =>
+    hasIndex
+      ? reply.header('cache-control', 'no-cache').sendFile('index.html')
+      : reply.type('text/html; charset=utf-8').send(MISSING_WEB_BUILD);
+  if (hasIndex) {
+    await app.register(fastifyStatic, { root: path.resolve(webRoot!), prefix: '/', index: ['index.html'] });
+  } else {
+    app.get('/', async (_request, reply) => sendIndex(reply));
+  }
+
+  await app.listen({ port, host });
+  const address = app.server.address();
+  const boundPort = typeof address === 'object' && address ? address.port : port;
+  const urlHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+
+  let closed = false;
+  return {
+    url: `http://${urlHost}:${boundPort}`,
+    port: boundPort,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await live.close();
+      await app.close();
+      db.close();
+    },
+  };
+}
