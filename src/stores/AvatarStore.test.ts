@@ -5,7 +5,14 @@ import { types } from 'mobx-state-tree';
 import { API_GATEWAY } from '@/core/settings';
 
 import { AvatarStoreModel } from './AvatarStore';
-import { GUARDIAN, GUARDIAN_PATH, nodeFetch, startServiceServer, type ServiceServer } from './testing/serviceServer';
+import {
+  formParts,
+  GUARDIAN,
+  GUARDIAN_PATH,
+  nodeFetch,
+  startServiceServer,
+  type ServiceServer,
+} from './testing/serviceServer';
 
 // The web form encoding, so the upload travels as a real multipart body to the local server.
 jest.mock('@/platform/uploadFile', () => jest.requireActual('@/platform/uploadFile.web'));
@@ -87,12 +94,9 @@ describe('AvatarStore', () => {
       const [request] = service.received;
       expect(request.headers.authorization).toBe(`Bearer ${GUARDIAN.token}`);
       expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
-      const form = await new Response(request.raw, {
-        headers: { 'content-type': request.headers['content-type'] ?? '' },
-      }).formData();
-      const parts = [...form.entries()];
-      expect(parts.map(([name]) => name)).toEqual(['avatars']);
-      const file = parts[0][1] as File;
+      const parts = await formParts(request);
+      expect(parts.map((part) => part.name)).toEqual(['avatars']);
+      const file = parts[0].value as File;
       expect([file.name, file.type]).toEqual(['crop-7.jpg', 'image/jpeg']);
       expect(new Uint8Array(await file.arrayBuffer())).toEqual(bytes);
     });
@@ -111,7 +115,8 @@ describe('AvatarStore', () => {
     await avatars.deleteAvatar('a/1');
     expect(service.received.map((r) => r.target)).toEqual([target, target]);
     const uuids = service.received.map((r) => (r.json as { uuid: string }).uuid);
-    for (const uuid of uuids) expect(uuid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    for (const uuid of uuids)
+      expect(uuid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(uuids[0]).not.toBe(uuids[1]);
   });
 

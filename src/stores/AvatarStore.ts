@@ -91,7 +91,11 @@ export const AvatarStoreModel = types
         const form = new FormData();
         yield appendUploadFile(form, 'avatars', picture);
         // Not JSON: the platform's form encoding sets the multipart content type with its boundary.
-        const reply: unknown = yield env().http.post({ pathCreator: guardianPath('avatars'), needAuth: true, body: form });
+        const reply: unknown = yield env().http.post({
+          pathCreator: guardianPath('avatars'),
+          needAuth: true,
+          body: form,
+        });
         const ids = isObject(reply) ? reply.id : undefined;
         return Array.isArray(ids) && typeof ids[0] === 'string' ? (ids[0] as string) : undefined;
       },

@@ -172,7 +172,11 @@ describe('UserStore loads', () => {
 
   it.each([
     ['a reply without the list', { status: 200, body: { users: [] } }, 'E_UNKNOWN_SERVER_ERROR'],
-    ['a refused request', { status: 401, body: { error: 'AUTHENTICATION_INFO_ILLEGAL' } }, 'AUTHENTICATION_INFO_ILLEGAL'],
+    [
+      'a refused request',
+      { status: 401, body: { error: 'AUTHENTICATION_INFO_ILLEGAL' } },
+      'AUTHENTICATION_INFO_ILLEGAL',
+    ],
   ])('%s fails with a code and leaves the store as it was', async (_case, reply, code) => {
     service.on('GET', RAJ, { body: { romeoAndJuliet: [member('u1')] } });
     const users = store();
@@ -210,7 +214,10 @@ describe('UserStore writes', () => {
   });
 
   it('a refused write rejects with the service code', async () => {
-    service.on('DELETE', `/gateway/guardians/${GUARDIAN_PATH}/users/u1`, { status: 404, body: { error: 'USER_NOT_EXIST' } });
+    service.on('DELETE', `/gateway/guardians/${GUARDIAN_PATH}/users/u1`, {
+      status: 404,
+      body: { error: 'USER_NOT_EXIST' },
+    });
     await expect(store().deleteUser('u1')).rejects.toMatchObject({ code: 'USER_NOT_EXIST' });
   });
 

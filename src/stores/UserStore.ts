@@ -152,7 +152,11 @@ export const UserStoreModel = types
       },
       /** Resolves to the new member's id. */
       *createUser(fields: UserFields) {
-        const reply: unknown = yield http().postJson({ pathCreator: guardianPath('users'), needAuth: true, body: fields });
+        const reply: unknown = yield http().postJson({
+          pathCreator: guardianPath('users'),
+          needAuth: true,
+          body: fields,
+        });
         return replyText(reply, 'id');
       },
       *editUser(userId: string, fields: UserEdit) {

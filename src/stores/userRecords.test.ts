@@ -1,4 +1,11 @@
-import { getDevicesFromRaJ, getUserAge, getUserBirthday, getUserCardId, getUsersFromRaJ, setUserCardId } from './userRecords';
+import {
+  getDevicesFromRaJ,
+  getUserAge,
+  getUserBirthday,
+  getUserCardId,
+  getUsersFromRaJ,
+  setUserCardId,
+} from './userRecords';
 
 describe('relation records', () => {
   const records = [

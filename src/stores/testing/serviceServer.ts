@@ -25,6 +25,22 @@ export interface Reply {
   body?: unknown;
 }
 
+/** One part of a multipart body. */
+export interface FormPart {
+  name: string;
+  value: string | File;
+}
+
+/** The parts of a multipart request body, decoded by Node's own form parser. */
+export async function formParts(request: ReceivedRequest): Promise<FormPart[]> {
+  const body = new Response(new Uint8Array(request.raw), {
+    headers: { 'content-type': request.headers['content-type'] ?? '' },
+  });
+  // Node's FormData is iterable; the app's type environment only knows React Native's.
+  const form = (await body.formData()) as unknown as Iterable<[string, string | File]>;
+  return [...form].map(([name, value]) => ({ name, value }));
+}
+
 export type Route = (request: ReceivedRequest) => Reply | Promise<Reply>;
 
 // Expo's runtime puts its native-module fetch in place of the global one under jest and keeps
