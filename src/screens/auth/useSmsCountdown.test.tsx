@@ -7,7 +7,7 @@ import { ResultTracker, type FakeResult } from './testing/fakeResults';
 import { useSmsCountdown } from './useSmsCountdown';
 
 function CodeRow({ send, pressableWhileCounting }: { send: () => FakeResult; pressableWhileCounting?: boolean }) {
-  const countdown = useSmsCountdown({ send: send as () => Promise<unknown>, pressableWhileCounting });
+  const countdown = useSmsCountdown({ send: send as unknown as () => Promise<unknown>, pressableWhileCounting });
   return <InputRow placeholder="输入验证码" button={countdown.button} />;
 }
 

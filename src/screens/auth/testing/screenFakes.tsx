@@ -3,7 +3,11 @@
  * every store action is a jest mock answering with a `FakeResult` the test controls, and every
  * navigation operation is recorded.
  */
+import type { ReactNode } from 'react';
+
 import type { AppNavigation } from '@/app/navigation/types';
+import { StoresProvider } from '@/app/StoreContext';
+import type { RootStore } from '@/stores/RootStore';
 
 import { ResultTracker, type FakeResult } from './fakeResults';
 
@@ -55,4 +59,12 @@ export type FakeNavigation = { [K in keyof AppNavigation]: jest.Mock };
 
 export function createFakeNavigation(): FakeNavigation {
   return { open: jest.fn(), back: jest.fn(), pop: jest.fn(), replaceStack: jest.fn(), switchArea: jest.fn() };
+}
+
+/** A `wrapper` for `render` that hands the fake stores to the screen as the store tree. */
+export function storesWrapper(stores: FakeStores) {
+  return function FakeStoresProvider({ children }: { children?: ReactNode }) {
+    // The screens reach only the actions and fields faked here.
+    return <StoresProvider value={stores as unknown as RootStore}>{children}</StoresProvider>;
+  };
 }

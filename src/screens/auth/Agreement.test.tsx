@@ -1,0 +1,28 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { Agreement } from './Agreement';
+import { AGREEMENT_TEXT } from './agreementText';
+import { createFakeNavigation, type FakeNavigation } from './testing/screenFakes';
+
+let mockNavigation: FakeNavigation;
+jest.mock('@/app/navigation/useAppNavigation', () => ({ useAppNavigation: () => mockNavigation }));
+
+describe('Agreement', () => {
+  beforeEach(() => {
+    mockNavigation = createFakeNavigation();
+  });
+
+  it('shows the whole agreement as one plain text, line breaks and ideographic spaces kept', async () => {
+    await render(<Agreement />);
+    expect(screen.getByText('用户协议')).toBeOnTheScreen();
+    const block = screen.getByText(AGREEMENT_TEXT.slice(0, 20), { exact: false });
+    expect(block.props.children).toBe(AGREEMENT_TEXT);
+    expect(screen.queryAllByRole('button')).toHaveLength(1);
+  });
+
+  it('the back button returns to the screen that opened it', async () => {
+    await render(<Agreement />);
+    await fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    expect(mockNavigation.back).toHaveBeenCalledTimes(1);
+  });
+});

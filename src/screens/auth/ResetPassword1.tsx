@@ -1,0 +1,56 @@
+import { useState } from 'react';
+import { View } from 'react-native';
+
+import { useAppNavigation } from '@/app/navigation/useAppNavigation';
+import { useStores } from '@/app/StoreContext';
+import { HeaderBar, InputRow, PrimaryButton } from '@/components/kit';
+import { show } from '@/core/toast';
+import { isMobile } from '@/core/validators';
+
+import { authImages } from './authImages';
+import { authStyles } from './authStyles';
+
+/** Password reset, first step: only a registered number goes on (an unknown one shows "帐号未注册"). */
+export function ResetPassword1() {
+  const { accountStore } = useStores();
+  const navigation = useAppNavigation();
+  const [mobile, setMobile] = useState('');
+  const [requesting, setRequesting] = useState(false);
+
+  const onNextPress = () => {
+    if (!isMobile(mobile)) {
+      show('手机号格式错误');
+      return;
+    }
+    setRequesting(true);
+    accountStore
+      .checkRegisterStatus(mobile)
+      .then(() => navigation.open('ResetPassword2', { mobile }))
+      .finally(() => setRequesting(false));
+  };
+
+  return (
+    <View style={authStyles.page}>
+      <HeaderBar title="找回密码" showBackButton onBackPress={() => navigation.back()} />
+      <View style={authStyles.form}>
+        <InputRow
+          icon={authImages.inputMobile}
+          label="手机号"
+          placeholder="输入手机号"
+          value={mobile}
+          onChangeText={setMobile}
+          keyboardType="phone-pad"
+          style={authStyles.field}
+        />
+        <PrimaryButton
+          text="下一步"
+          onPress={onNextPress}
+          disabled={requesting}
+          showIndicator={requesting}
+          indicatorText="加载中..."
+          style={authStyles.button}
+        />
+      </View>
+    </View>
+  );
+}

@@ -1,0 +1,83 @@
+import { useState } from 'react';
+import { View } from 'react-native';
+
+import { useAppNavigation } from '@/app/navigation/useAppNavigation';
+import type { AuthStackParams } from '@/app/navigation/types';
+import { useStores } from '@/app/StoreContext';
+import { HeaderBar, InputRow, PrimaryButton } from '@/components/kit';
+import { show } from '@/core/toast';
+import { isPassword, isSMSCode } from '@/core/validators';
+
+import { authImages } from './authImages';
+import { authStyles } from './authStyles';
+import { useSmsCountdown } from './useSmsCountdown';
+
+import type { RouteProp } from '@react-navigation/native';
+
+export interface ResetPassword2Props {
+  /** `mobile`: the registered number of the first step; the code is sent there. */
+  route: Pick<RouteProp<AuthStackParams, 'ResetPassword2'>, 'params'>;
+}
+
+/** Password reset, second step: SMS code and new password; ends on sign-in with the number filled in. */
+export function ResetPassword2({ route }: ResetPassword2Props) {
+  const { accountStore } = useStores();
+  const navigation = useAppNavigation();
+  const mobile = route.params.mobile;
+  const [newPassword, setNewPassword] = useState('');
+  const [smsCode, setSmsCode] = useState('');
+  const [requesting, setRequesting] = useState(false);
+  const countdown = useSmsCountdown({ send: () => accountStore.sendSMSCode(mobile, 'forget_password') });
+
+  const onResetPasswordPress = () => {
+    if (!isPassword(newPassword)) {
+      show('密码格式错误（6-18位数字或字母组合）');
+      return;
+    }
+    if (!isSMSCode(smsCode)) {
+      show('验证码格式错误（4位数字）');
+      return;
+    }
+    setRequesting(true);
+    accountStore
+      .resetPassword(newPassword, mobile, smsCode)
+      .then(() => navigation.replaceStack([{ name: 'Welcome' }, { name: 'SignIn', params: { name: mobile } }]))
+      .finally(() => setRequesting(false));
+  };
+
+  return (
+    <View style={authStyles.page}>
+      <HeaderBar title="找回密码" showBackButton onBackPress={() => navigation.back()} />
+      <View style={authStyles.form}>
+        <InputRow
+          icon={authImages.inputPassword}
+          label="密码"
+          placeholder="输入新密码"
+          value={newPassword}
+          onChangeText={setNewPassword}
+          secureTextEntry
+          secureCheckable
+          style={authStyles.field}
+        />
+        <InputRow
+          icon={authImages.inputSms}
+          label="验证码"
+          placeholder="输入验证码"
+          value={smsCode}
+          onChangeText={setSmsCode}
+          keyboardType="number-pad"
+          button={countdown.button}
+          style={authStyles.field}
+        />
+        <PrimaryButton
+          text="找回密码"
+          onPress={onResetPasswordPress}
+          disabled={requesting}
+          showIndicator={requesting}
+          indicatorText="加载中..."
+          style={authStyles.button}
+        />
+      </View>
+    </View>
+  );
+}

@@ -1,0 +1,130 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { codedError } from '@/core/errors';
+import * as toast from '@/core/toast';
+
+import { SignIn } from './SignIn';
+import {
+  createFakeNavigation,
+  createFakeStores,
+  storesWrapper,
+  type FakeNavigation,
+  type FakeStores,
+} from './testing/screenFakes';
+
+let mockStores: FakeStores;
+let mockNavigation: FakeNavigation;
+jest.mock('@/app/navigation/useAppNavigation', () => ({ useAppNavigation: () => mockNavigation }));
+
+async function fill(account: string, password: string) {
+  await fireEvent.changeText(screen.getByPlaceholderText('手机号/用户名/邮箱'), account);
+  await fireEvent.changeText(screen.getByPlaceholderText('输入密码'), password);
+}
+
+describe('SignIn', () => {
+  let showToast: jest.SpyInstance;
+
+  beforeEach(() => {
+    mockStores = createFakeStores();
+    mockNavigation = createFakeNavigation();
+    showToast = jest.spyOn(toast, 'show').mockImplementation(() => {});
+  });
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['an e-mail address', 'guardian@example.com', 'secret1', '请输入正确的手机号或用户名'],
+    ['an empty account', '', 'secret1', '请输入正确的手机号或用户名'],
+    ['a number beginning with 12', '12812345678', 'secret1', '请输入正确的手机号或用户名'],
+    ['a bad account and no password', 'a@b', '', '请输入正确的手机号或用户名'],
+    ['a mobile number and no password', '13912345678', '', '请输入密码'],
+    ['a user name and no password', 'guardian_1', '', '请输入密码'],
+  ])('with %s shows only %s and sends nothing', async (_case, account, password, message) => {
+    await render(<SignIn route={{ params: undefined }} />, { wrapper: storesWrapper(mockStores) });
+    await fill(account, password);
+    await fireEvent.press(screen.getByRole('button', { name: '登录' }));
+
+    expect(showToast.mock.calls).toEqual([[message]]);
+    expect(mockStores.accountStore.signIn).not.toHaveBeenCalled();
+  });
+
+  it('fills the account from the name it was opened with and leaves the password empty', async () => {
+    await render(<SignIn route={{ params: { name: '13912345678' } }} />, { wrapper: storesWrapper(mockStores) });
+    expect(screen.getByPlaceholderText('手机号/用户名/邮箱')).toHaveDisplayValue('13912345678');
+    expect(screen.getByPlaceholderText('输入密码')).toHaveDisplayValue('');
+  });
+
+  it('sends a one-character password: only the service judges it', async () => {
+    await render(<SignIn route={{ params: undefined }} />, { wrapper: storesWrapper(mockStores) });
+    await fill('guardian_1', 'x');
+    await fireEvent.press(screen.getByRole('button', { name: '登录' }));
+    expect(mockStores.accountStore.signIn).toHaveBeenCalledWith('guardian_1', 'x');
+    expect(showToast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['family', 'Family'],
+    ['org', 'Org'],
+  ])('an account of type %s switches to the %s area', async (type, area) => {
+    mockStores.accountStore.signIn.mockImplementation(() => {
+      mockStores.authStore.auth = { id: 'g1', token: 't', type };
+      return mockStores.tracker.resolved();
+    });
+    await render(<SignIn route={{ params: undefined }} />, { wrapper: storesWrapper(mockStores) });
+    await fill('13912345678', 'secret1');
+    await fireEvent.press(screen.getByRole('button', { name: '登录' }));
+
+    expect(mockNavigation.switchArea.mock.calls).toEqual([[area]]);
+    expect(showToast).not.toHaveBeenCalled();
+  });
+
+  it('an account of another type shows 帐号类型错误，请重新登录 and stays', async () => {
+    mockStores.accountStore.signIn.mockImplementation(() => {
+      mockStores.authStore.auth = { id: 'g1', token: 't', type: 'school' };
+      return mockStores.tracker.resolved();
+    });
+    await render(<SignIn route={{ params: undefined }} />, { wrapper: storesWrapper(mockStores) });
+    await fill('13912345678', 'secret1');
+    await fireEvent.press(screen.getByRole('button', { name: '登录' }));
+
+    expect(showToast.mock.calls).toEqual([['帐号类型错误，请重新登录']]);
+    expect(mockNavigation.switchArea).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: '登录' })).toBeEnabled();
+  });
+
+  it('is busy while signing in and leaves a failure to the error pipeline', async () => {
+    const request = mockStores.tracker.pending();
+    mockStores.accountStore.signIn.mockReturnValue(request);
+    await render(<SignIn route={{ params: undefined }} />, { wrapper: storesWrapper(mockStores) });
+    await fill('13912345678', 'wrong-password');
+    await fireEvent.press(screen.getByRole('button', { name: '登录' }));
+
+    const busy = screen.getByRole('button', { name: '加载中...' });
+    expect(busy).toBeDisabled();
+    await fireEvent.press(busy);
+    expect(mockStores.accountStore.signIn).toHaveBeenCalledTimes(1);
+
+    const failure = codedError('PASSWORD_VERIFICATION_FAILED');
+    request.reject(failure);
+    expect(await screen.findByRole('button', { name: '登录' })).toBeEnabled();
+    expect(mockStores.tracker.unhandledFailures()).toEqual([failure]);
+    expect(mockNavigation.switchArea).not.toHaveBeenCalled();
+    expect(showToast).not.toHaveBeenCalled();
+    expect(screen.getByPlaceholderText('输入密码')).toHaveDisplayValue('wrong-password');
+  });
+
+  it.each([
+    ['忘记密码？', 'ResetPassword1'],
+    ['注册新帐号', 'SignUp1'],
+  ])('%s opens %s', async (link, route) => {
+    await render(<SignIn route={{ params: undefined }} />, { wrapper: storesWrapper(mockStores) });
+    await fireEvent.press(screen.getByRole('button', { name: link }));
+    expect(mockNavigation.open.mock.calls).toEqual([[route]]);
+  });
+
+  it('the back button goes back one screen', async () => {
+    await render(<SignIn route={{ params: undefined }} />, { wrapper: storesWrapper(mockStores) });
+    await fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    expect(mockNavigation.back).toHaveBeenCalledTimes(1);
+  });
+});

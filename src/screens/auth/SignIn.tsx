@@ -1,0 +1,98 @@
+import { useState } from 'react';
+import { View } from 'react-native';
+
+import { useAppNavigation } from '@/app/navigation/useAppNavigation';
+import type { AuthStackParams } from '@/app/navigation/types';
+import { useStores } from '@/app/StoreContext';
+import { HeaderBar, InputRow, PrimaryButton, styles as themeStyles, TextButton, textColorHint } from '@/components/kit';
+import { IGNORE_ACCOUNT_TYPE } from '@/core/settings';
+import { show } from '@/core/toast';
+import { isMobile, isName } from '@/core/validators';
+
+import { authImages } from './authImages';
+import { authStyles } from './authStyles';
+
+import type { RouteProp } from '@react-navigation/native';
+
+export interface SignInProps {
+  /** `name`: the text put into the account field. */
+  route: Pick<RouteProp<AuthStackParams, 'SignIn'>, 'params'>;
+}
+
+/** Sign-in by mobile number or user name; switches to the area of the account's type. */
+export function SignIn({ route }: SignInProps) {
+  const { accountStore, authStore } = useStores();
+  const navigation = useAppNavigation();
+  const [account, setAccount] = useState(route.params?.name ?? '');
+  const [password, setPassword] = useState('');
+  const [requesting, setRequesting] = useState(false);
+
+  const onSignInPress = () => {
+    // The placeholder offers e-mail, but the service signs in by mobile number or user name only.
+    if (!isMobile(account) && !isName(account)) {
+      show('请输入正确的手机号或用户名');
+      return;
+    }
+    // Only emptiness is checked here; whether the password is right is the service's answer.
+    if (!password) {
+      show('请输入密码');
+      return;
+    }
+    setRequesting(true);
+    accountStore
+      .signIn(account, password)
+      .then(() => {
+        const type = authStore.auth?.type;
+        if (type === 'family' || IGNORE_ACCOUNT_TYPE) navigation.switchArea('Family');
+        else if (type === 'org') navigation.switchArea('Org');
+        else show('帐号类型错误，请重新登录');
+      })
+      .finally(() => setRequesting(false));
+  };
+
+  return (
+    <View style={authStyles.page}>
+      <HeaderBar title="登录帐号" showBackButton onBackPress={() => navigation.back()} />
+      <View style={authStyles.form}>
+        <InputRow
+          icon={authImages.inputName}
+          label="用户名"
+          placeholder="手机号/用户名/邮箱"
+          value={account}
+          onChangeText={setAccount}
+          style={authStyles.field}
+        />
+        <InputRow
+          icon={authImages.inputPassword}
+          label="密码"
+          placeholder="输入密码"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          style={authStyles.field}
+        />
+        <PrimaryButton
+          text="登录"
+          onPress={onSignInPress}
+          disabled={requesting}
+          showIndicator={requesting}
+          indicatorText="加载中..."
+          style={authStyles.button}
+        />
+        <View style={authStyles.links}>
+          <TextButton
+            text="忘记密码？"
+            onPress={() => navigation.open('ResetPassword1')}
+            styles={{ text: authStyles.link }}
+          />
+          <View style={themeStyles.fSpace} />
+          <TextButton
+            text="注册新帐号"
+            onPress={() => navigation.open('SignUp1')}
+            styles={{ text: [authStyles.link, { color: textColorHint }] }}
+          />
+        </View>
+      </View>
+    </View>
+  );
+}

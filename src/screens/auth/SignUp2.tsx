@@ -1,0 +1,92 @@
+import { useState } from 'react';
+import { View } from 'react-native';
+
+import { useAppNavigation } from '@/app/navigation/useAppNavigation';
+import type { AuthStackParams } from '@/app/navigation/types';
+import { useStores } from '@/app/StoreContext';
+import { HeaderBar, InputRow, PrimaryButton, TextButton, textColorHint } from '@/components/kit';
+import { show } from '@/core/toast';
+import { isPassword, isSMSCode } from '@/core/validators';
+
+import { authImages } from './authImages';
+import { authStyles } from './authStyles';
+import { useSmsCountdown } from './useSmsCountdown';
+
+import type { RouteProp } from '@react-navigation/native';
+
+export interface SignUp2Props {
+  /** `mobile`: the number checked on the first step. */
+  route: Pick<RouteProp<AuthStackParams, 'SignUp2'>, 'params'>;
+}
+
+/** Sign-up, second step: SMS code and password; a new account is signed in at once. */
+export function SignUp2({ route }: SignUp2Props) {
+  const { accountStore } = useStores();
+  const navigation = useAppNavigation();
+  const mobile = route.params.mobile;
+  const [password, setPassword] = useState('');
+  const [smsCode, setSmsCode] = useState('');
+  const [requesting, setRequesting] = useState(false);
+  const countdown = useSmsCountdown({ send: () => accountStore.sendSMSCode(mobile, 'sign_up') });
+
+  const onSignUpPress = () => {
+    if (!isPassword(password)) {
+      show('密码格式错误（6-18位数字或字母组合）');
+      return;
+    }
+    if (!isSMSCode(smsCode)) {
+      show('验证码格式错误（4位数字）');
+      return;
+    }
+    setRequesting(true);
+    accountStore
+      .signUp(mobile, password, smsCode)
+      .then(() => accountStore.signIn(mobile, password))
+      // A new account is a family account; its type is not looked at.
+      .then(() => navigation.switchArea('Family'))
+      .finally(() => setRequesting(false));
+  };
+
+  return (
+    <View style={authStyles.page}>
+      <HeaderBar title="注册新帐号" showBackButton onBackPress={() => navigation.back()} />
+      <View style={authStyles.form}>
+        <InputRow icon={authImages.inputMobile} label="手机号" value={mobile} editable={false} style={authStyles.field} />
+        <InputRow
+          icon={authImages.inputPassword}
+          label="密码"
+          placeholder="6-18位数字或字母组合"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          secureCheckable
+          style={authStyles.field}
+        />
+        <InputRow
+          icon={authImages.inputSms}
+          label="验证码"
+          placeholder="输入验证码"
+          value={smsCode}
+          onChangeText={setSmsCode}
+          keyboardType="number-pad"
+          button={countdown.button}
+          style={authStyles.field}
+        />
+        <PrimaryButton
+          text="注册并登录"
+          onPress={onSignUpPress}
+          disabled={requesting}
+          showIndicator={requesting}
+          indicatorText="加载中..."
+          style={authStyles.button}
+        />
+        <TextButton
+          text="注册即视为同意《用户协议》"
+          onPress={() => navigation.open('Agreement')}
+          style={authStyles.links}
+          styles={{ text: [authStyles.link, { color: textColorHint }] }}
+        />
+      </View>
+    </View>
+  );
+}

@@ -1,0 +1,90 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { useAppNavigation } from '@/app/navigation/useAppNavigation';
+import {
+  colorPrimary,
+  contentBackgroundColor,
+  ImageView,
+  PrimaryButton,
+  StatusBarSpacer,
+  TextButton,
+  textColorHint,
+} from '@/components/kit';
+
+import { authImages } from './authImages';
+
+import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+
+const PAGES = [
+  { source: authImages.welcomePage1, label: '守护家人的睡眠' },
+  { source: authImages.welcomePage2, label: '智能床垫实时监测心率与呼吸' },
+  { source: authImages.welcomePage3, label: '异常情况及时提醒' },
+] as const;
+
+/** The first signed-out screen: three swipeable pages, then the entries to sign-up and sign-in. */
+export function Welcome() {
+  const navigation = useAppNavigation();
+  const [pageWidth, setPageWidth] = useState(0);
+  const [current, setCurrent] = useState(0);
+
+  const onPagerLayout = (event: LayoutChangeEvent) => setPageWidth(event.nativeEvent.layout.width);
+  const onPagerScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (pageWidth <= 0) return;
+    const page = Math.round(event.nativeEvent.contentOffset.x / pageWidth);
+    setCurrent(Math.min(PAGES.length - 1, Math.max(0, page)));
+  };
+
+  return (
+    <View style={local.page}>
+      <StatusBarSpacer style={local.statusBar} />
+      <View style={local.pager} onLayout={onPagerLayout}>
+        <ScrollView
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          onScroll={onPagerScroll}
+          scrollEventThrottle={16}
+          testID="welcome-pager"
+        >
+          {PAGES.map((page) => (
+            <View key={page.label} style={[local.pageBox, { width: pageWidth }]}>
+              <ImageView source={page.source} accessibilityLabel={page.label} style={local.picture} />
+            </View>
+          ))}
+        </ScrollView>
+        <View style={local.dots} pointerEvents="none">
+          {PAGES.map((page, index) => (
+            <View
+              key={page.label}
+              testID={index === current ? 'welcome-dot-current' : 'welcome-dot'}
+              style={[local.dot, index === current && local.dotCurrent]}
+            />
+          ))}
+        </View>
+      </View>
+      <View style={local.entries}>
+        <PrimaryButton text="立即加入" onPress={() => navigation.open('SignUp1')} />
+        <TextButton
+          text="登录"
+          onPress={() => navigation.open('SignIn')}
+          style={local.signIn}
+          styles={{ text: { color: textColorHint } }}
+        />
+      </View>
+    </View>
+  );
+}
+
+const local = StyleSheet.create({
+  page: { flex: 1, backgroundColor: contentBackgroundColor },
+  statusBar: { backgroundColor: 'rgba(0,0,0,0.3)' },
+  pager: { flex: 1 },
+  pageBox: { height: '100%' },
+  picture: { flex: 1, margin: 40 },
+  dots: { position: 'absolute', left: 0, right: 0, bottom: 10, flexDirection: 'row', justifyContent: 'center' },
+  dot: { width: 6, height: 6, margin: 3, borderRadius: 3, borderWidth: 1, borderColor: colorPrimary },
+  dotCurrent: { backgroundColor: colorPrimary },
+  entries: { paddingHorizontal: 30, paddingTop: 10, paddingBottom: 30 },
+  signIn: { marginTop: 20, paddingVertical: 5 },
+});
