@@ -36,12 +36,17 @@ export function localDay(instant: Date): string {
 
 /** "YYYY-MM-DD HH:mm:ss" of the wall-clock time `minutes` after local midnight starting `day`. */
 export function wallClock(day: string, minutes: number): string {
+  return wallClockFrom(wallClockBase(day), minutes);
+}
+
+/** The day's midnight on a zone-free axis, for formatting many times of one night cheaply. */
+export function wallClockBase(day: string): number {
   const [y, mo, d] = parseDay(day)!;
-  const t = new Date(Date.UTC(y, mo - 1, d, 0, minutes));
-  return (
-    `${t.getUTCFullYear()}-${pad(t.getUTCMonth() + 1)}-${pad(t.getUTCDate())} ` +
-    `${pad(t.getUTCHours())}:${pad(t.getUTCMinutes())}:${pad(t.getUTCSeconds())}`
-  );
+  return Date.UTC(y, mo - 1, d);
+}
+
+export function wallClockFrom(base: number, minutes: number): string {
+  return formatUtc(new Date(base + minutes * 60000));
 }
 
 /** The instant of the local wall-clock time `minutes` after local midnight starting `day`. */

@@ -1,5 +1,7 @@
+import { afterEach, beforeEach, describe, expect, it } from '@jest/globals';
+
 import { addDays } from './dates';
-import { nightFor, type Night, type NightAlarm } from './nights';
+import { planFor as nightFor, type NightPlan as Night, type NightAlarm } from './nights';
 import { makeTestApp, type TestApp } from './testApp';
 
 const NOW = new Date(2026, 0, 15, 10, 0, 0);
@@ -39,7 +41,7 @@ function expectedAlarms(members: { userId: string; since: string }[]) {
 }
 
 async function allPages(guardianId: string, path: string, query = '') {
-  const pages: { id: string }[][] = [];
+  const pages: { id: string; type: string }[][] = [];
   for (let skip = 0; ; skip++) {
     const { status, body } = await t.get(guardianId, `${path}?skip=${skip}&limit=20${query}`);
     expect(status).toBe(200);
@@ -93,13 +95,23 @@ describe('the alarm log', () => {
     expect(later.body.alarmInfo.map((a: { id: string }) => a.id)).not.toContain(night.alarms[0].id);
   });
 
+  it('finds the after-midnight alarms of a night when the range starts on the next day', async () => {
+    const night = [...Array(100).keys()]
+      .map((i) => nightFor('A', addDays('2026-01-13', -i)))
+      .find((n) => n.alarms.some((a) => a.startMinute >= 24 * 60))!;
+    const range = `&startTime=${encodeURIComponent(utcOf(night.date, 24 * 60))}&endTime=${encodeURIComponent(utcOf(night.date, 36 * 60))}`;
+    const { body } = await t.get('g1', `/users/A/alarm-info?skip=0&limit=20${range}`);
+    const expected = night.alarms.filter((a) => a.startMinute >= 24 * 60 && a.startMinute <= 36 * 60);
+    expect(body.alarmInfo.map((a: { id: string }) => a.id)).toEqual(expected.map((a) => a.id).reverse());
+  });
+
   it('filters by member and type, and ignores members the guardian cannot see', async () => {
     const onlyB = (await allPages('g1', '/alarm-info', '&userId=B')).flat();
     expect(onlyB.map((a) => a.id)).toEqual(
       expectedAlarms([{ userId: 'B', since: '2026-01-10' }]).map((x) => x.alarm.id),
     );
     expect((await t.get('g1', '/alarm-info?skip=0&limit=20&userId=X')).body).toEqual({ alarmInfo: [] });
-    const offbed = (await allPages('g1', '/alarm-info', '&type=offbed')).flat() as { type: string }[];
+    const offbed = (await allPages('g1', '/alarm-info', '&type=offbed')).flat();
     expect(offbed.length).toBeGreaterThan(0);
     expect(offbed.every((a) => a.type === 'offbed')).toBe(true);
   });
@@ -136,7 +148,7 @@ describe('the alarm log', () => {
     ['post', { alarmInfoId: 'alarm-A-20260114-0' }, 400, 'INVALID_BODY_CONTENT'],
     ['post', { alarmInfoId: [1, 2] }, 400, 'INVALID_BODY_CONTENT'],
     ['post', {}, 400, 'INVALID_BODY_CONTENT'],
-  ] as const)('%s %j is refused with %s %s', async (kind, arg, status, error) => {
+  ] as [string, unknown, number, string][])('%s %j is refused with %s %s', async (kind, arg, status, error) => {
     const res =
       kind === 'get' ? await t.get('g1', arg as string) : await t.send('POST', 'g1', '/alarm-info/set-read', arg);
     expect(res).toEqual({ status, body: { error } });

@@ -19,7 +19,7 @@ import {
   utcTime,
   type Query,
 } from './input';
-import { alarmRecord, alarmStartMs, hasNight, nightFor, parseAlarmId } from './nights';
+import { alarmRecord, alarmStartMs, hasNight, parseAlarmId, planFor } from './nights';
 import { rngFrom } from './prng';
 
 type AlarmRecord = ReturnType<typeof alarmRecord>;
@@ -69,7 +69,7 @@ export function registerLogRoutes(app: FastifyInstance, deps: ReportDeps): void 
       const ofDate: { ms: number; record: AlarmRecord }[] = [];
       for (const m of members) {
         if (!hasNight(m.deviceSince, date, today)) continue;
-        const night = nightFor(m.userId, date);
+        const night = planFor(m.userId, date);
         for (const alarm of night.alarms) {
           const ms = alarmStartMs(night, alarm);
           if (filter.startMs !== undefined && ms < filter.startMs) continue;
@@ -121,7 +121,7 @@ export function registerLogRoutes(app: FastifyInstance, deps: ReportDeps): void 
         if (!at) continue;
         const member = deps.memberOf(guardianId, at.userId);
         if (!member || !hasNight(member.deviceSince, at.date, today)) continue;
-        if (!nightFor(member.userId, at.date).alarms.some((a) => a.id === id)) continue;
+        if (!planFor(member.userId, at.date).alarms.some((a) => a.id === id)) continue;
         markRead.run(guardianId, id);
       }
     })();

@@ -1,9 +1,27 @@
+import { describe, expect, it } from '@jest/globals';
+
 import { addDays, wallClock } from './dates';
-import { SLOT_MINUTES, alarmId, assessOf, generateNight, nightFor, parseAlarmId, type Night } from './nights';
+import {
+  SLOT_MINUTES,
+  alarmId,
+  assessOf,
+  generateNight,
+  nightFor,
+  parseAlarmId,
+  phasesOf,
+  planNight,
+  samplesOf,
+  type Night,
+  type Phase,
+  type Sample,
+} from './nights';
 
 const USERS = ['7f3c2a1e-0b9d-4c55-a1e2-3b4c5d6e7f80', 'u-2', '老人甲'];
-const nights: Night[] = USERS.flatMap((u) =>
-  Array.from({ length: 120 }, (_, i) => generateNight(u, addDays('2025-10-01', i))),
+const nights: (Night & { phases: Phase[]; samples: Sample[] })[] = USERS.flatMap((u) =>
+  Array.from({ length: 120 }, (_, i) => {
+    const night = generateNight(u, addDays('2025-10-01', i));
+    return { ...night, phases: phasesOf(night), samples: samplesOf(night) };
+  }),
 );
 
 const minuteOf = (night: Night, time: string) => {
@@ -15,14 +33,17 @@ const minuteOf = (night: Night, time: string) => {
 
 describe('a generated night', () => {
   it('is the same every time it is made', () => {
-    expect(generateNight('u-2', '2025-11-05')).toEqual(generateNight('u-2', '2025-11-05'));
-    expect(nightFor('u-2', '2025-11-05')).toEqual(generateNight('u-2', '2025-11-05'));
+    const a = generateNight('u-2', '2025-11-05');
+    expect(samplesOf(generateNight('u-2', '2025-11-05'))).toEqual(samplesOf(a));
+    expect(phasesOf(planNight('u-2', '2025-11-05'))).toEqual(phasesOf(a));
+    expect(planNight('u-2', '2025-11-05').alarms).toEqual(a.alarms);
+    expect(nightFor('u-2', '2025-11-05')).toEqual(a);
   });
 
   it('differs between members and between dates', () => {
     const a = generateNight('u-2', '2025-11-05');
-    expect(generateNight('u-3', '2025-11-05').samples).not.toEqual(a.samples);
-    expect(generateNight('u-2', '2025-11-06').samples).not.toEqual(a.samples);
+    expect(generateNight('u-3', '2025-11-05').readings).not.toEqual(a.readings);
+    expect(generateNight('u-2', '2025-11-06').readings).not.toEqual(a.readings);
   });
 
   it('has phases every five minutes from evening to morning, ending with getting up', () => {

@@ -1,8 +1,11 @@
 /**
  * Deterministic nights: everything about a member's night follows from the user id and the date, so a
  * report reads the same every time it is asked for and the alarm log agrees with the statistics.
+ *
+ * A night is made in two steps: the plan (phases, rate excursions, alarms, counts) is cheap and is all the
+ * alarm log needs; the minute-by-minute readings come from a stream of their own on top of the plan.
  */
-import { compactDay, formatUtc, localInstant, wallClock } from './dates';
+import { compactDay, formatUtc, localInstant, wallClock, wallClockBase, wallClockFrom } from './dates';
 import { rngFrom, type Rng } from './prng';
 
 export type PhaseState = 'offbed' | 'offline' | 'awake' | 'light' | 'deep';
@@ -43,13 +46,37 @@ export interface NightAlarm {
   endMinute: number;
 }
 
-export interface Night {
+interface RateEvent {
+  type: 'heartbeat' | 'breath';
+  situation: 'high' | 'low';
+  start: number;
+  values: number[];
+}
+
+/** What the alarm log needs of a night. */
+export interface NightPlan {
   userId: string;
   date: string;
-  phases: Phase[];
-  samples: Sample[];
-  statistic: Statistic;
+  /** Minutes after local midnight of the date. */
+  bedMinute: number;
+  getUpMinute: number;
+  /** The phase of every `SLOT_MINUTES` from going to bed to getting up. */
+  slots: PhaseState[];
+  events: RateEvent[];
   alarms: NightAlarm[];
+  turns: number;
+  mood: number;
+}
+
+export interface Reading {
+  minute: number;
+  heartbeat: number;
+  breath: number;
+}
+
+export interface Night extends NightPlan {
+  readings: Reading[];
+  statistic: Statistic;
 }
 
 export const EMPTY_STATISTIC: Statistic = Object.freeze({
@@ -96,77 +123,110 @@ export function parseAlarmId(id: string): { userId: string; date: string; index:
 }
 
 /** The alarm as the log shows it; its times are UTC, like the times of the log's queries. */
-export function alarmRecord(night: Night, alarm: NightAlarm, dsn: string | null, read: boolean) {
+export function alarmRecord(plan: NightPlan, alarm: NightAlarm, dsn: string | null, read: boolean) {
   return {
     id: alarm.id,
     type: alarm.type,
     situation: alarm.situation,
     current: alarm.current,
-    startTime: formatUtc(localInstant(night.date, alarm.startMinute)),
-    endTime: formatUtc(localInstant(night.date, alarm.endMinute)),
-    userId: night.userId,
+    startTime: formatUtc(localInstant(plan.date, alarm.startMinute)),
+    endTime: formatUtc(localInstant(plan.date, alarm.endMinute)),
+    userId: plan.userId,
     dsn,
     read,
   };
 }
 
-export function alarmStartMs(night: Night, alarm: NightAlarm): number {
-  return localInstant(night.date, alarm.startMinute).getTime();
+export function alarmStartMs(plan: NightPlan, alarm: NightAlarm): number {
+  return localInstant(plan.date, alarm.startMinute).getTime();
 }
 
-const cache = new Map<string, Night>();
-const CACHE_SIZE = 600;
+/** The phase list of the report: one entry per slot, and a last one for getting up. */
+export function phasesOf(plan: NightPlan): Phase[] {
+  const base = wallClockBase(plan.date);
+  const phases = plan.slots.map((state, i) => ({
+    time: wallClockFrom(base, plan.bedMinute + i * SLOT_MINUTES),
+    state,
+  }));
+  phases.push({ time: wallClockFrom(base, plan.getUpMinute), state: 'offbed' });
+  return phases;
+}
+
+export function samplesOf(night: Night): Sample[] {
+  const base = wallClockBase(night.date);
+  return night.readings.map((r) => ({ time: wallClockFrom(base, r.minute), heartbeat: r.heartbeat, breath: r.breath }));
+}
+
+function lru<T>(size: number, make: (userId: string, date: string) => T) {
+  const cache = new Map<string, T>();
+  return (userId: string, date: string): T => {
+    const key = `${userId}\u0000${date}`;
+    const hit = cache.get(key);
+    if (hit !== undefined) {
+      cache.delete(key);
+      cache.set(key, hit);
+      return hit;
+    }
+    const value = make(userId, date);
+    cache.set(key, value);
+    if (cache.size > size) cache.delete(cache.keys().next().value!);
+    return value;
+  };
+}
 
 /** The member's night of `date`, as if the member slept on the mattress that night. */
-export function nightFor(userId: string, date: string): Night {
-  const key = `${userId}\u0000${date}`;
-  const hit = cache.get(key);
-  if (hit) {
-    cache.delete(key);
-    cache.set(key, hit);
-    return hit;
-  }
-  const night = generateNight(userId, date);
-  cache.set(key, night);
-  if (cache.size > CACHE_SIZE) cache.delete(cache.keys().next().value!);
-  return night;
-}
+export const nightFor = lru(400, (userId, date) => generateNight(userId, date));
+export const planFor = lru(5000, (userId, date) => planNight(userId, date));
 
-/** The same without the cache. */
-export function generateNight(userId: string, date: string): Night {
+export function planNight(userId: string, date: string): NightPlan {
   const rng = rngFrom(`night|${userId}|${date}`);
-  const bed = 21 * 60 + 30 + rng.int(0, 24) * SLOT_MINUTES;
-  const getUp = 24 * 60 + 6 * 60 + rng.int(0, 18) * SLOT_MINUTES;
-  const slots = sleepSlots(rng, (getUp - bed) / SLOT_MINUTES);
-  const events = rateEvents(rng, slots, bed);
-  const samples = samplesOf(userId, date, rng, slots, bed, getUp, events);
-
-  const minutesIn = (state: PhaseState) => slots.filter((s) => s === state).length * SLOT_MINUTES;
-  const [awake, light, deep] = [minutesIn('awake'), minutesIn('light'), minutesIn('deep')];
-  const offbedRuns = runsOf(slots, 'offbed');
-  const offlineRuns = runsOf(slots, 'offline');
+  const bedMinute = 21 * 60 + 30 + rng.int(0, 24) * SLOT_MINUTES;
+  const getUpMinute = 24 * 60 + 6 * 60 + rng.int(0, 18) * SLOT_MINUTES;
+  const slots = sleepSlots(rng, (getUpMinute - bedMinute) / SLOT_MINUTES);
+  const events = rateEvents(rng, slots, bedMinute);
 
   const found: Omit<NightAlarm, 'id'>[] = [];
-  for (const run of offbedRuns) {
+  for (const run of runsOf(slots, 'offbed')) {
     const minutes = run.length * SLOT_MINUTES;
     if (minutes > OFFBED_ALARM_MINUTES) {
-      const startMinute = bed + run.start * SLOT_MINUTES;
+      const startMinute = bedMinute + run.start * SLOT_MINUTES;
       found.push({ type: 'offbed', situation: null, current: minutes, startMinute, endMinute: startMinute + minutes });
     }
   }
   for (const e of events) {
-    found.push({ type: e.type, situation: e.situation, current: e.current, startMinute: e.start, endMinute: e.end });
+    const current = e.situation === 'high' ? Math.max(...e.values) : Math.min(...e.values);
+    found.push({
+      type: e.type,
+      situation: e.situation,
+      current,
+      startMinute: e.start,
+      endMinute: e.start + e.values.length,
+    });
   }
   if (rng.chance(0.05)) {
-    const startMinute = bed + Math.floor((getUp - bed) / 2) + rng.int(0, 90);
-    found.push({ type: 'wet', situation: null, current: null, startMinute, endMinute: getUp });
+    const startMinute = bedMinute + Math.floor((getUpMinute - bedMinute) / 2) + rng.int(0, 90);
+    found.push({ type: 'wet', situation: null, current: null, startMinute, endMinute: getUpMinute });
   }
   found.sort((a, b) => a.startMinute - b.startMinute);
   const alarms = found.map((a, index) => ({ id: alarmId(userId, date, index), ...a }));
 
-  // Some nights are simply worse than the numbers above would say.
+  const light = slots.filter((s) => s === 'light').length * SLOT_MINUTES;
+  const turns = rng.int(4, 10) + Math.round(light / 40);
+  // Some nights are simply worse than their numbers would say.
   const mood = rng.int(-14, 4);
-  const asleepAt = slots.findIndex((s) => s === 'light' || s === 'deep');
+  return { userId, date, bedMinute, getUpMinute, slots, events, alarms, turns, mood };
+}
+
+/** Builds the night afresh; `nightFor` keeps recent ones. */
+export function generateNight(userId: string, date: string): Night {
+  const plan = planFor(userId, date);
+  const { slots, alarms } = plan;
+  const readings = readingsOf(plan);
+
+  const minutesIn = (state: PhaseState) => slots.filter((s) => s === state).length * SLOT_MINUTES;
+  const [awake, light, deep] = [minutesIn('awake'), minutesIn('light'), minutesIn('deep')];
+  const offbed = runsOf(slots, 'offbed').length;
+  const offline = runsOf(slots, 'offline').length;
   const sleep = light + deep;
   const deepShare = sleep === 0 ? 0 : deep / sleep;
   const raw =
@@ -174,34 +234,33 @@ export function generateNight(userId: string, date: string): Night {
     (Math.min(sleep, 450) / 450) * 35 +
     clamp((deepShare - 0.25) * 40, -8, 8) -
     Math.max(0, awake - 30) / 6 -
-    offbedRuns.length * 2 -
-    offlineRuns.length -
+    offbed * 2 -
+    offline -
     alarms.length * 4 +
-    mood;
+    plan.mood;
   const score = clamp(Math.round(raw), 40, 98);
-  const average = (pick: (s: Sample) => number) =>
-    samples.length === 0 ? 0 : Math.round(samples.reduce((sum, s) => sum + pick(s), 0) / samples.length);
+  const average = (pick: (r: Reading) => number) =>
+    readings.length === 0 ? 0 : Math.round(readings.reduce((sum, r) => sum + pick(r), 0) / readings.length);
+  const asleepAt = Math.max(
+    slots.findIndex((s) => s === 'light' || s === 'deep'),
+    0,
+  );
 
   const statistic: Statistic = {
     score,
     assess: assessOf(score),
-    heartbeat: average((s) => s.heartbeat),
-    breath: average((s) => s.breath),
-    turns: rng.int(4, 10) + Math.round(light / 40),
-    offbed: offbedRuns.length,
+    heartbeat: average((r) => r.heartbeat),
+    breath: average((r) => r.breath),
+    turns: plan.turns,
+    offbed,
     alarmNum: alarms.length,
-    offline: offlineRuns.length,
+    offline,
     awake,
     light,
     deep,
-    duration: [wallClock(date, bed + Math.max(asleepAt, 0) * SLOT_MINUTES), wallClock(date, getUp)],
+    duration: [wallClock(date, plan.bedMinute + asleepAt * SLOT_MINUTES), wallClock(date, plan.getUpMinute)],
   };
-
-  const phases: Phase[] = slots.map((state, i) => ({ time: wallClock(date, bed + i * SLOT_MINUTES), state }));
-  // The last entry marks getting up.
-  phases.push({ time: wallClock(date, getUp), state: 'offbed' });
-
-  return { userId, date, phases, samples, statistic, alarms };
+  return { ...plan, readings, statistic };
 }
 
 /** Falling asleep, sleep cycles of about 50-100 minutes with less deep sleep towards morning, waking up. */
@@ -222,12 +281,13 @@ function sleepSlots(rng: Rng, count: number): PhaseState[] {
   push('awake', finalAwake);
 
   const middle = () => rng.int(Math.floor(count / 6), Math.floor((count * 5) / 6));
+  const gap = (s: PhaseState) => s === 'offbed' || s === 'offline';
   const place = (state: PhaseState, length: number) => {
     const start = middle();
-    if (slots[start - 1] !== 'offbed' && slots[start - 1] !== 'offline') slots[start - 1] = 'awake';
+    if (!gap(slots[start - 1])) slots[start - 1] = 'awake';
     for (let i = start; i < start + length && i < count - 1; i++) slots[i] = state;
     const after = start + length;
-    if (after < count - 1 && slots[after] !== 'offbed' && slots[after] !== 'offline') slots[after] = 'awake';
+    if (after < count - 1 && !gap(slots[after])) slots[after] = 'awake';
   };
   const r = rng.next();
   const trips = r < 0.35 ? 0 : r < 0.8 ? 1 : 2;
@@ -248,25 +308,9 @@ function runsOf(slots: PhaseState[], state: PhaseState): { start: number; length
   return runs;
 }
 
-interface RateEvent {
-  type: 'heartbeat' | 'breath';
-  situation: 'high' | 'low';
-  start: number;
-  end: number;
-  values: Map<number, number>;
-  current: number;
-}
-
 /** Short stretches of a too-high or too-low rate, each of which the service logs as an alarm. */
-function rateEvents(rng: Rng, slots: PhaseState[], bed: number): RateEvent[] {
+function rateEvents(rng: Rng, slots: PhaseState[], bedMinute: number): RateEvent[] {
   const events: RateEvent[] = [];
-  const spot = (states: PhaseState[]) => {
-    const candidates: number[] = [];
-    for (let i = 1; i < slots.length - 2; i++) {
-      if (states.includes(slots[i]) && states.includes(slots[i + 1])) candidates.push(i);
-    }
-    return candidates.length === 0 ? null : candidates[rng.int(0, candidates.length - 1)];
-  };
   const add = (
     type: RateEvent['type'],
     situation: RateEvent['situation'],
@@ -274,15 +318,16 @@ function rateEvents(rng: Rng, slots: PhaseState[], bed: number): RateEvent[] {
     lo: number,
     hi: number,
   ) => {
-    const slot = spot(states);
-    if (slot === null) return;
-    const start = bed + slot * SLOT_MINUTES + rng.int(0, 3);
-    const length = rng.int(3, 6);
-    const values = new Map<number, number>();
-    for (let t = start; t < start + length; t++) values.set(t, rng.int(lo, hi));
-    const all = [...values.values()];
-    const current = situation === 'high' ? Math.max(...all) : Math.min(...all);
-    events.push({ type, situation, start, end: start + length, values, current });
+    // Two slots of the right phases in a row hold the whole excursion.
+    const candidates: number[] = [];
+    for (let i = 1; i < slots.length - 2; i++) {
+      if (states.includes(slots[i]) && states.includes(slots[i + 1])) candidates.push(i);
+    }
+    if (candidates.length === 0) return;
+    const slot = candidates[rng.int(0, candidates.length - 1)];
+    const start = bedMinute + slot * SLOT_MINUTES + rng.int(0, 3);
+    const values = Array.from({ length: rng.int(3, 6) }, () => rng.int(lo, hi));
+    events.push({ type, situation, start, values });
   };
   if (rng.chance(0.1)) add('heartbeat', 'high', ['awake', 'light'], 92, 104);
   if (rng.chance(0.06)) add('heartbeat', 'low', ['deep'], 41, 45);
@@ -290,38 +335,32 @@ function rateEvents(rng: Rng, slots: PhaseState[], bed: number): RateEvent[] {
   return events;
 }
 
-/** One sample a minute while the member lies on a connected mattress. */
-function samplesOf(
-  userId: string,
-  date: string,
-  rng: Rng,
-  slots: PhaseState[],
-  bed: number,
-  getUp: number,
-  events: RateEvent[],
-): Sample[] {
+/** One reading a minute while the member lies on a connected mattress. */
+function readingsOf(plan: NightPlan): Reading[] {
+  const { slots, bedMinute, getUpMinute, events } = plan;
+  const rng = rngFrom(`readings|${plan.userId}|${plan.date}`);
   // Each member keeps a resting rate of their own across nights.
-  const person = rngFrom(`person|${userId}`);
+  const person = rngFrom(`person|${plan.userId}`);
   const heartBase = person.int(57, 66) + rng.int(-2, 2);
   const breathBase = person.int(14, 16);
   const phase = rng.next() * 40;
-  const samples: Sample[] = [];
-  for (let t = bed; t < getUp; t++) {
-    const state = slots[Math.floor((t - bed) / SLOT_MINUTES)];
+  const readings: Reading[] = [];
+  for (let minute = bedMinute; minute < getUpMinute; minute++) {
+    const state = slots[Math.floor((minute - bedMinute) / SLOT_MINUTES)];
     if (state === 'offbed' || state === 'offline') continue;
     const heartShift = state === 'awake' ? 8 : state === 'light' ? 2 : -3;
     const breathShift = state === 'awake' ? 2 : state === 'deep' ? -1 : 0;
-    let heartbeat = heartBase + heartShift + Math.round(2 * Math.sin((t + phase) / 37)) + rng.int(-2, 2);
+    let heartbeat = heartBase + heartShift + Math.round(2 * Math.sin((minute + phase) / 37)) + rng.int(-2, 2);
     let breath = breathBase + breathShift + rng.int(-1, 1);
     for (const e of events) {
-      const v = e.values.get(t);
+      const v = e.values[minute - e.start];
       if (v === undefined) continue;
       if (e.type === 'heartbeat') heartbeat = v;
       else breath = v;
     }
-    samples.push({ time: wallClock(date, t), heartbeat, breath });
+    readings.push({ minute, heartbeat, breath });
   }
-  return samples;
+  return readings;
 }
 
 function clamp(value: number, min: number, max: number): number {

@@ -1,5 +1,7 @@
+import { afterEach, beforeEach, describe, expect, it } from '@jest/globals';
+
 import { addDays } from './dates';
-import { EMPTY_STATISTIC, generateNight } from './nights';
+import { EMPTY_STATISTIC, generateNight, phasesOf, samplesOf } from './nights';
 import { makeTestApp, type TestApp } from './testApp';
 
 // 10:00 local on 15 January 2026: "today" is 2026-01-15, the last night with data 2026-01-14.
@@ -29,8 +31,8 @@ describe('a member night', () => {
       t.get('g1', '/users/A/statistics/2026-01-14'),
     ]);
     expect([phases.status, samples.status, statistic.status]).toEqual([200, 200, 200]);
-    expect(phases.body).toEqual({ result: night.phases });
-    expect(samples.body).toEqual({ result: night.samples });
+    expect(phases.body).toEqual({ result: phasesOf(night) });
+    expect(samples.body).toEqual({ result: samplesOf(night) });
     expect(statistic.body).toEqual(night.statistic);
     expect(statistic.body.score).toBeGreaterThan(0);
     expect(phases.body.result.length).toBeGreaterThan(50);

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { addDays } from './dates';
 import { GUARDIAN, notFound, todayOf, visibleMember, type ReportDeps, type ReportMember } from './deps';
 import { bodyOf, dayParam, integer, paramsOf, queryOf, text } from './input';
-import { EMPTY_STATISTIC, hasNight, nightFor, type Night } from './nights';
+import { EMPTY_STATISTIC, hasNight, nightFor, phasesOf, samplesOf, type Night } from './nights';
 
 export function registerSleepRoutes(app: FastifyInstance, deps: ReportDeps): void {
   const { db } = deps;
@@ -21,9 +21,15 @@ export function registerSleepRoutes(app: FastifyInstance, deps: ReportDeps): voi
     return nightOf(member, date, todayOf(deps));
   };
 
-  app.get(`${GUARDIAN}/users/:userId/reports/:date`, async (request) => ({ result: night(request)?.phases ?? [] }));
+  app.get(`${GUARDIAN}/users/:userId/reports/:date`, async (request) => {
+    const n = night(request);
+    return { result: n ? phasesOf(n) : [] };
+  });
 
-  app.get(`${GUARDIAN}/users/:userId/histories/:date`, async (request) => ({ result: night(request)?.samples ?? [] }));
+  app.get(`${GUARDIAN}/users/:userId/histories/:date`, async (request) => {
+    const n = night(request);
+    return { result: n ? samplesOf(n) : [] };
+  });
 
   app.get(`${GUARDIAN}/users/:userId/statistics/tendency`, async (request) => {
     const guardianId = deps.guardianOf(request);
