@@ -6,7 +6,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { registerAccountRoutes } from './accounts';
@@ -166,6 +165,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       ? reply.header('cache-control', 'no-cache').sendFile('index.html')
       : reply.type('text/html; charset=utf-8').send(MISSING_WEB_BUILD);
   if (hasIndex) {
+    // Loaded only when there is an app to serve: its ESM-only dependency stays out of runs without one.
+    const { default: fastifyStatic } = await import('@fastify/static');
     await app.register(fastifyStatic, { root: path.resolve(webRoot!), prefix: '/', index: ['index.html'] });
   } else {
     app.get('/', async (_request, reply) => sendIndex(reply));

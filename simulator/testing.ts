@@ -1,0 +1,123 @@
+/** A real simulator on a free port and an in-memory database, with a clock the tests can move. */
+import { io, type Socket } from 'socket.io-client';
+
+import { startSimulator, type SimulatorOptions } from './server';
+
+export interface Reply {
+  status: number;
+  contentType: string;
+  body: any;
+  raw: Buffer;
+}
+
+export interface CallOptions {
+  body?: unknown;
+  token?: string;
+  headers?: Record<string, string>;
+  /** A body sent as is (no JSON encoding). */
+  rawBody?: BodyInit;
+}
+
+export const DEMO = { mobile: '13800138000', name: 'demo', password: 'demo1234' };
+export const NEIGHBOUR = { mobile: '13700137000', name: 'zhang', password: 'demo1234' };
+
+export interface TestSimulator {
+  url: string;
+  call(method: string, path: string, options?: CallOptions): Promise<Reply>;
+  signIn(account?: { mobile: string; password: string }): Promise<{ id: string; token: string }>;
+  /** Moves the simulator's clock forward. */
+  advance(ms: number): void;
+  reset(seed?: 'demo' | 'empty'): Promise<void>;
+  /** A live connection; resolves once it is connected (or with its first "error"). */
+  connect(query: Record<string, string>): Promise<Socket>;
+  close(): Promise<void>;
+}
+
+export async function startTestSimulator(options: SimulatorOptions = {}): Promise<TestSimulator> {
+  let offset = 0;
+  const sim = await startSimulator({
+    port: 0,
+    dbPath: ':memory:',
+    webRoot: null,
+    tickMs: 50,
+    now: () => new Date(Date.now() + offset),
+    ...options,
+  });
+  const sockets: Socket[] = [];
+
+  const call = async (method: string, path: string, { body, token, headers = {}, rawBody }: CallOptions = {}) => {
+    const init: RequestInit = { method, headers: { ...headers } };
+    if (token !== undefined) (init.headers as Record<string, string>).authorization = `Bearer ${token}`;
+    if (rawBody !== undefined) init.body = rawBody;
+    else if (body !== undefined) {
+      init.body = JSON.stringify(body);
+      (init.headers as Record<string, string>)['content-type'] = 'application/json';
+    }
+    const response = await fetch(`${sim.url}${path}`, init);
+    const raw = Buffer.from(await response.arrayBuffer());
+    const contentType = response.headers.get('content-type') ?? '';
+    let parsed: unknown = null;
+    if (contentType.includes('application/json')) parsed = JSON.parse(raw.toString('utf8'));
+    return { status: response.status, contentType, body: parsed, raw };
+  };
+
+  const simulator: TestSimulator = {
+    url: sim.url,
+    call,
+    async signIn(account = DEMO) {
+      const reply = await call('POST', '/authorization/guardian-sessions', {
+        body: { mobile: account.mobile, password: account.password },
+      });
+      if (reply.status !== 200) throw new Error(`sign-in failed: ${reply.status} ${JSON.stringify(reply.body)}`);
+      return { id: reply.body.id, token: reply.body.token };
+    },
+    advance(ms) {
+      offset += ms;
+    },
+    async reset(seed = 'demo') {
+      const reply = await call('POST', '/_sim/reset', { body: { seed } });
+      if (reply.status !== 200) throw new Error(`reset failed: ${reply.status}`);
+    },
+    connect(query) {
+      const socket = io(sim.url, { transports: ['websocket'], reconnection: false, query, forceNew: true });
+      sockets.push(socket);
+      return new Promise((resolve, reject) => {
+        socket.once('connect', () => resolve(socket));
+        socket.once('connect_error', reject);
+      });
+    },
+    async close() {
+      for (const socket of sockets) socket.close();
+      await sim.close();
+    },
+  };
+  return simulator;
+}
+
+/** Waits for the next event of that name, or fails after `ms`. */
+export function nextEvent<T = unknown>(socket: Socket, event: string, ms = 2000): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      socket.off(event, on);
+      reject(new Error(`no "${event}" within ${ms} ms`));
+    }, ms);
+    const on = (value: T) => {
+      clearTimeout(timer);
+      resolve(value);
+    };
+    socket.once(event, on);
+  });
+}
+
+/** Collects the events of that name for `ms`. */
+export function collect<T = unknown>(socket: Socket, event: string, ms: number): Promise<T[]> {
+  const seen: T[] = [];
+  const on = (value: T) => seen.push(value);
+  socket.on(event, on);
+  return new Promise((resolve) =>
+    setTimeout(() => {
+      socket.off(event, on);
+      resolve(seen);
+    }, ms),
+  );
+}
