@@ -1,3 +1,5 @@
+import { expect, test } from '@jest/globals';
+
 import { Refusal, badRequest } from './refusal';
 
 test('a refusal carries its status and code', () => {
