@@ -3,14 +3,18 @@ import { getType, isStateTreeNode, types, type IAnyModelType, type Instance } fr
 import type { UnhandledFailureHook } from '@/app/setup';
 import type { HttpClient } from '@/core/http';
 import type { Storage } from '@/core/storage';
-import type { MessageCallbacks } from '@/live/types';
+import { MessageManager } from '@/live/MessageManager';
 import type { DiagnosticLog } from '@/platform/log';
 
 import { AccountStoreModel } from './AccountStore';
 import { AuthStoreModel } from './AuthStore';
+import { AvatarStoreModel } from './AvatarStore';
+import { DeviceStoreModel } from './DeviceStore';
 import { ErrorStoreModel } from './ErrorStore';
 import { ImageCodeStoreModel } from './ImageCodeStore';
 import { LocalStoreModel } from './LocalStore';
+import { MessageStoreModel } from './MessageStore';
+import { UserStoreModel } from './UserStore';
 
 /** Services the stores reach through `getEnv(self)`; tests build a tree with fakes of them. */
 export interface RootEnv {
@@ -18,8 +22,11 @@ export interface RootEnv {
   unhandledFailures: UnhandledFailureHook;
   /** Key-value storage of the saved session; the auth store's actions fail without it. */
   storage?: Storage;
-  /** The live channel's entry; the auth store gives it the session accessor when present. */
-  messageManager?: { configure(options: MessageCallbacks): unknown };
+  /**
+   * The live channel's one entry, created with the tree when not given: the auth store gives it the
+   * session accessor, the message store its ticket source and listeners. Tests may give a stand-in.
+   */
+  messageManager: Pick<MessageManager, 'configure'>;
   /** Source of version 4 UUIDs; the platform's when absent. */
   randomUUID?: () => string;
   /** Diagnostic log of the LOG_* switches; the platform's log when absent. */
@@ -37,11 +44,11 @@ export const RootStoreModel = types.model('RootStore', {
   accountStore: types.optional(AccountStoreModel, {}),
   // The other stores join here, in this order:
   // financeStore: FinanceStore
-  // userStore: UserStore
-  // deviceStore: DeviceStore
-  // avatarStore: AvatarStore
+  userStore: types.optional(UserStoreModel, {}),
+  deviceStore: types.optional(DeviceStoreModel, {}),
+  avatarStore: types.optional(AvatarStoreModel, {}),
   // activationStore: ActivationStore
-  // messageStore: MessageStore
+  messageStore: types.optional(MessageStoreModel, {}),
   // sleepStore: SleepStore
   // alarmStore: AlarmStore
   // groupStore: GroupStore
@@ -65,8 +72,12 @@ export function attachStores(root: Instance<IAnyModelType>): void {
   }
 }
 
+/** The environment as callers give it: without a message manager the tree makes its own. */
+export type RootEnvOptions = Omit<RootEnv, 'messageManager'> & Partial<Pick<RootEnv, 'messageManager'>>;
+
 /** Creates the tree with every store empty and runs the attach steps, before any screen is shown. */
-export function createRootStore(env: RootEnv): RootStore {
+export function createRootStore(options: RootEnvOptions): RootStore {
+  const env: RootEnv = { ...options, messageManager: options.messageManager ?? new MessageManager() };
   const root = RootStoreModel.create({}, env);
   attachStores(root);
   return root;

@@ -7,11 +7,11 @@
 export interface AccountDataStores {
   accountStore: { clearAccount(): void };
   // financeStore: clearPoints, clearTransactions
-  // userStore: clearUsers
-  // deviceStore: clearDevices
-  // avatarStore: clearAvatars
+  userStore: { clearUsers(): void };
+  deviceStore: { clearDevices(): void };
+  avatarStore: { clearAvatars(): void };
   // activationStore: clearActivations
-  // messageStore: clearMessages
+  messageStore: { clearMessages(): void };
   // sleepStore: clearSleepData
   // alarmStore: clearAlarms
   // groupStore: clearGroups
@@ -24,11 +24,11 @@ export function clearAccountData(root: AccountDataStores): void {
   root.accountStore.clearAccount();
   // root.financeStore.clearPoints();
   // root.financeStore.clearTransactions();
-  // root.userStore.clearUsers();
-  // root.deviceStore.clearDevices();
-  // root.avatarStore.clearAvatars();
+  root.userStore.clearUsers();
+  root.deviceStore.clearDevices();
+  root.avatarStore.clearAvatars();
   // root.activationStore.clearActivations();
-  // root.messageStore.clearMessages();
+  root.messageStore.clearMessages();
   // root.sleepStore.clearSleepData();
   // root.alarmStore.clearAlarms();
   // root.groupStore.clearGroups();
