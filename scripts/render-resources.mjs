@@ -4,13 +4,14 @@
 // per frame) and `frames` (one SVG text per frame); they become looping GIFs at the same three scales.
 // Usage: node scripts/render-resources.mjs [name ...]   (no names: all of them)
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { basename, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { Resvg } from '@resvg/resvg-js';
-import gifenc from 'gifenc';
 
-const { GIFEncoder, applyPalette, quantize } = gifenc;
+// gifenc is CommonJS without named exports that ESM can see
+const { GIFEncoder, applyPalette, quantize } = createRequire(import.meta.url)('gifenc');
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const sourceDir = join(root, 'resources-src');

@@ -1,0 +1,26 @@
+import { getEnv } from 'mobx-state-tree';
+import { useMemo } from 'react';
+
+import { useStores } from '@/app/StoreContext';
+import type { MessageManager } from '@/live/MessageManager';
+
+/** The operations of the live channel that screens may use. */
+export type LiveChannel = Pick<MessageManager, 'start' | 'stop' | 'subscribe' | 'unsubscribe'>;
+
+/**
+ * The live channel of the store tree's environment. Screens reach it only here: the family home
+ * starts and stops it, the status list chooses the watched devices.
+ */
+export function useLiveChannel(): LiveChannel {
+  const stores = useStores();
+  return useMemo(() => {
+    const manager = getEnv<{ messageManager?: LiveChannel }>(stores).messageManager;
+    if (!manager) throw new Error('The store tree has no message manager in its environment');
+    return {
+      start: () => manager.start(),
+      stop: () => manager.stop(),
+      subscribe: (devices, users) => manager.subscribe(devices, users),
+      unsubscribe: () => manager.unsubscribe(),
+    };
+  }, [stores]);
+}

@@ -1,0 +1,139 @@
+import { compareStructural, reaction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useStores } from '@/app/StoreContext';
+import {
+  ImageView,
+  styles as themeStyles,
+  TextButton,
+  textColorHint,
+  textColorPrimary,
+  TextView,
+} from '@/components/kit';
+import type { AlarmRecord } from '@/live/types';
+import { isAndroidFlavour } from '@/platform/flavour';
+
+import type { ImageSourcePropType } from 'react-native';
+
+const icons = {
+  heartbeat: require('@/resources/ic_alarm_heartbeat.png') as ImageSourcePropType,
+  breath: require('@/resources/ic_alarm_breath.png') as ImageSourcePropType,
+  offbed: require('@/resources/ic_alarm_offbed.png') as ImageSourcePropType,
+};
+
+/** An unanswered alarm goes away after this long. */
+export const ALARM_AUTO_CLEAR_MS = 1e4;
+
+export interface AlarmTexts {
+  readonly title: string;
+  readonly detail: string;
+  readonly icon: ImageSourcePropType;
+}
+
+/**
+ * Title, detail line and icon of an alarm. A value alarm is judged against the thresholds of the
+ * member copy it was raised with; when both rates are out of range, the heart rate is reported.
+ */
+export function alarmTextsOf(alarm: AlarmRecord): AlarmTexts {
+  if (alarm.type === 'offbed') return { title: '离床过久，请注意', detail: '已离床15分钟', icon: icons.offbed };
+  const { user, deviceState } = alarm;
+  const { heartbeat, breath } = deviceState;
+  if (heartbeat < user.heartbeatLowerAlarm || heartbeat > user.heartbeatUpperAlarm) {
+    const level = heartbeat < user.heartbeatLowerAlarm ? '过低，请注意' : '过高，请注意';
+    return { title: `心跳${level}`, detail: `心率${String(heartbeat)}次/分`, icon: icons.heartbeat };
+  }
+  const level = breath < user.breathLowerAlarm ? '过低，请注意' : '过高，请注意';
+  return { title: `呼吸${level}`, detail: `呼吸率${String(breath)}次/分`, icon: icons.breath };
+}
+
+export interface AlarmPopupProps {
+  /** Called with the shown alarm when the guardian asks to see the member. */
+  onLookupPress?: (alarm: AlarmRecord) => void;
+}
+
+/**
+ * The banner of the last alarm of the live channel, over the status list. Each new alarm gets its
+ * own 10 s; the timers outlive the popup on purpose, and since the store clears only an equal alarm,
+ * a late timer never hides a newer one.
+ */
+export const AlarmPopup = observer(function AlarmPopup({ onLookupPress }: AlarmPopupProps) {
+  const { messageStore } = useStores();
+
+  useEffect(
+    () =>
+      reaction(
+        () => messageStore.lastAlarm,
+        (alarm) => {
+          if (alarm) setTimeout(() => messageStore.clearAlarm(alarm), ALARM_AUTO_CLEAR_MS);
+        },
+        { fireImmediately: true, equals: compareStructural },
+      ),
+    [messageStore],
+  );
+
+  const alarm = messageStore.lastAlarm;
+  if (!alarm) return null;
+  const { title, detail, icon } = alarmTextsOf(alarm);
+  const onLookup = () => {
+    onLookupPress?.(alarm);
+    messageStore.clearAlarm(alarm);
+  };
+  return (
+    <View testID="alarm-popup" accessibilityRole="alert" style={[local.band, isAndroidFlavour ? local.android : local.ios]}>
+      <ImageView source={icon} style={local.icon} />
+      <View style={local.iconGap} />
+      <View style={local.texts}>
+        <TextView style={local.title}>{title}</TextView>
+        <View style={themeStyles.vSpace} />
+        <View style={local.detailLine}>
+          <TextView numberOfLines={1} style={local.name}>
+            {alarm.user.name}
+          </TextView>
+          <View style={themeStyles.hSpace} />
+          <TextView style={local.detail}>{detail}</TextView>
+        </View>
+      </View>
+      <View style={themeStyles.hSpace} />
+      <View style={local.buttons}>
+        <TextButton text="查看" onPress={onLookup} styles={{ text: local.lookup }} />
+        <View style={themeStyles.vSpace} />
+        <TextButton text="忽略" onPress={() => messageStore.clearAlarm(alarm)} styles={{ text: local.ignore }} />
+      </View>
+    </View>
+  );
+});
+
+const local = StyleSheet.create({
+  band: {
+    position: 'absolute',
+    top: 70,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 15,
+    paddingVertical: 12,
+  },
+  android: { backgroundColor: 'rgba(242,242,242,0.95)', elevation: 2, shadowColor: '#000', shadowOpacity: 0.15, shadowRadius: 2, shadowOffset: { width: 0, height: 1 } },
+  // iOS draws the band as a light frosted panel
+  ios: {
+    margin: 10,
+    borderWidth: 1,
+    borderColor: 'rgba(127,127,127,0.25)',
+    borderRadius: 5,
+    overflow: 'hidden',
+    backgroundColor: 'rgba(250,250,250,0.92)',
+  },
+  icon: { width: 30, height: 30 },
+  iconGap: { width: 15 },
+  texts: { flex: 1 },
+  title: { fontSize: 18, fontWeight: 'bold', color: textColorPrimary },
+  detailLine: { flexDirection: 'row', alignItems: 'center' },
+  name: { flexShrink: 1, fontSize: 14 },
+  detail: { fontSize: 14 },
+  buttons: { alignItems: 'center', justifyContent: 'center' },
+  lookup: { fontSize: 18, fontWeight: 'bold', color: textColorHint },
+  ignore: { fontSize: 14 },
+});

@@ -1,0 +1,110 @@
+import { render, screen } from '@testing-library/react-native';
+
+import type { BedState, DeviceHistory, DeviceState } from '@/live/types';
+
+import { badgeLineOf, chartPointsOf, NO_DATA_STATE, rateText, UserStateCardView, type CardUser } from './UserStateCard';
+
+const thresholds = { heartbeatLowerAlarm: 40, heartbeatUpperAlarm: 120, breathLowerAlarm: 8, breathUpperAlarm: 35 };
+
+const user: CardUser = {
+  id: 'u1',
+  name: '王奶奶',
+  birthday: null,
+  age: '78',
+  sex: 'female',
+  avatarId: null,
+  deviceId: 'd1',
+  isOwner: true,
+  ...thresholds,
+};
+
+function state(values: Partial<DeviceState> & { state: BedState }): DeviceState {
+  return { heartbeat: 70, breath: 16, wet: false, time: 1, ...values };
+}
+
+describe('badge line of a card', () => {
+  it.each([
+    ['lying still, rates in range', state({ state: 'normal' }), ['静卧'], []],
+    ['turning over, rates in range', state({ state: 'moving' }), ['翻身'], ['moving']],
+    ['thresholds themselves are normal', state({ state: 'normal', heartbeat: 120, breath: 8 }), ['静卧'], []],
+    ['heart too fast while turning', state({ state: 'moving', heartbeat: 130 }), ['心跳异常'], ['alarm', 'moving']],
+    ['breathing too slow', state({ state: 'normal', breath: 7 }), ['呼吸异常'], ['alarm']],
+    ['nothing measured in bed: both rates below their thresholds', state({ state: 'normal', heartbeat: 0, breath: 0 }), ['心跳呼吸异常'], ['alarm']],
+    ['out of bed and wet: rates not judged', state({ state: 'offbed', heartbeat: 200, wet: true }), ['离床', '尿湿'], ['wet']],
+    ['abnormal and wet: wet follows the alarm badge', state({ state: 'normal', heartbeat: 20, wet: true }), ['心跳异常', '尿湿'], ['alarm', 'wet']],
+    ['offline hides wetness', state({ state: 'offline', wet: true, heartbeat: 0, breath: 0 }), ['离线'], []],
+    ['no data hides wetness', state({ state: 'nodata', wet: true }), ['无数据'], []],
+  ])('%s', (_case, record, texts, indicators) => {
+    const line = badgeLineOf(record, thresholds);
+    expect(line.badges.map((badge) => badge.text)).toEqual(texts);
+    expect(line.indicators).toEqual(indicators);
+  });
+
+  it('draws the alarm badge white on red and the state badges in their state colours', () => {
+    expect(badgeLineOf(state({ state: 'normal', heartbeat: 10 }), thresholds).badges[0]).toMatchObject({
+      color: '#fffefe',
+      background: '#ff5959',
+    });
+    expect(badgeLineOf(state({ state: 'offbed', wet: true }), thresholds).badges).toEqual([
+      { text: '离床', color: '#14b0e2', background: '#def4fb' },
+      { text: '尿湿', color: '#14b0e2', background: '#def4fb' },
+    ]);
+    expect(badgeLineOf(state({ state: 'offline' }), thresholds).badges[0]).toMatchObject({ color: '#a3a3a3', background: '#ebebeb' });
+  });
+});
+
+describe('rates and chart points', () => {
+  it.each([
+    [0, '--'],
+    [72, '72'],
+    [72.5, '72.5'],
+  ])('rate %p reads %p', (rate, text) => {
+    expect(rateText(rate)).toBe(text);
+  });
+
+  it('gives one point per slot, oldest left, an empty slot at 0', () => {
+    const history: DeviceHistory = [null, state({ state: 'normal', heartbeat: 66, breath: 14 }), null];
+    expect(chartPointsOf(history, 'heartbeat')).toEqual([
+      { x: 0, y: 0 },
+      { x: 1, y: 66 },
+      { x: 2, y: 0 },
+    ]);
+    expect(chartPointsOf(history, 'breath').map((point) => point.y)).toEqual([0, 14, 0]);
+  });
+});
+
+describe('UserStateCardView', () => {
+  it('shows a member without live data as "无数据" with "--" rates and the two no-data boxes', async () => {
+    await render(<UserStateCardView user={user} />);
+    expect(screen.getByText('王奶奶')).toBeTruthy();
+    expect(screen.getByText('78岁')).toBeTruthy();
+    expect(screen.getAllByText('--')).toHaveLength(2);
+    // the state badge and the two chart boxes
+    expect(screen.getAllByText('无数据')).toHaveLength(3);
+    expect(screen.getByTestId('heart-chart-empty')).toBeTruthy();
+    expect(screen.getByTestId('breath-chart-empty')).toBeTruthy();
+    expect(screen.queryByTestId('series-chart')).toBeNull();
+  });
+
+  it('draws charts over a history of 100 empty slots rather than the no-data boxes', async () => {
+    const history: DeviceHistory = new Array(100).fill(null);
+    await render(<UserStateCardView user={user} deviceState={NO_DATA_STATE} history={history} />);
+    expect(screen.getAllByTestId('series-chart')).toHaveLength(2);
+    expect(screen.queryByTestId('heart-chart-empty')).toBeNull();
+    expect(screen.getByText('150')).toBeTruthy();
+    expect(screen.getByText('75')).toBeTruthy();
+    expect(screen.getByText('40')).toBeTruthy();
+    expect(screen.getByText('20')).toBeTruthy();
+  });
+
+  it('shows live rates, the badges and the indicators in their order', async () => {
+    const record = state({ state: 'moving', heartbeat: 130, breath: 18, wet: true });
+    await render(<UserStateCardView user={user} deviceState={record} history={[record]} />);
+    expect(screen.getByText('130')).toBeTruthy();
+    expect(screen.getByText('18')).toBeTruthy();
+    expect(screen.getByText('心跳异常')).toBeTruthy();
+    expect(screen.getByText('尿湿')).toBeTruthy();
+    const indicators = screen.getAllByTestId(/^indicator-/).map((view) => view.props.testID);
+    expect(indicators).toEqual(['indicator-alarm', 'indicator-wet', 'indicator-moving']);
+  });
+});

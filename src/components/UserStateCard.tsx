@@ -1,0 +1,315 @@
+import { observer } from 'mobx-react-lite';
+import { ImageBackground, Pressable, StyleSheet, View } from 'react-native';
+
+import { useAppNavigation } from '@/app/navigation/useAppNavigation';
+import { useStores } from '@/app/StoreContext';
+import { AnimatedImageView } from '@/components/AnimatedImageView';
+import { AvatarView } from '@/components/AvatarView';
+import {
+  contentBackgroundColor,
+  ImageView,
+  SeriesChart,
+  styles as themeStyles,
+  textColorPrimary,
+  textColorSecondary,
+  TextView,
+  type SeriesPoint,
+} from '@/components/kit';
+import { show } from '@/core/toast';
+import type { BedState, DeviceHistory, DeviceState } from '@/live/types';
+import { getUserAge } from '@/stores/userRecords';
+
+import type { ReactNode } from 'react';
+import type { ImageSourcePropType } from 'react-native';
+
+const pictures = {
+  normal: require('@/resources/ic_state_normal.png') as ImageSourcePropType,
+  offbed: require('@/resources/ic_state_offbed.png') as ImageSourcePropType,
+  offline: require('@/resources/ic_state_offline.png') as ImageSourcePropType,
+  nodata: require('@/resources/ic_state_nodata.png') as ImageSourcePropType,
+  heartbeat: require('@/resources/ic_state_heartbeat.png') as ImageSourcePropType,
+  breath: require('@/resources/ic_state_breath.png') as ImageSourcePropType,
+  chartGround: require('@/resources/bg_chart_user_state.png') as ImageSourcePropType,
+};
+
+const indicatorPictures = {
+  alarm: require('@/resources/ani_state_alarm.gif') as ImageSourcePropType,
+  wet: require('@/resources/ani_state_wet.gif') as ImageSourcePropType,
+  moving: require('@/resources/ani_state_moving.gif') as ImageSourcePropType,
+};
+
+/** How a bed state looks on the card. */
+export interface StateLook {
+  readonly text: string;
+  readonly color: string;
+  readonly background: string;
+  readonly picture: ImageSourcePropType;
+}
+
+export const STATE_LOOKS: Readonly<Record<BedState, StateLook>> = {
+  normal: { text: '静卧', color: '#0abf83', background: '#dcf6ed', picture: pictures.normal },
+  moving: { text: '翻身', color: '#0abf83', background: '#dcf6ed', picture: pictures.normal },
+  offbed: { text: '离床', color: '#14b0e2', background: '#def4fb', picture: pictures.offbed },
+  offline: { text: '离线', color: '#a3a3a3', background: '#ebebeb', picture: pictures.offline },
+  nodata: { text: '无数据', color: '#a3a3a3', background: '#ebebeb', picture: pictures.nodata },
+};
+
+/** The values a card reads of a state record. */
+export type CardState = Pick<DeviceState, 'heartbeat' | 'breath' | 'state' | 'wet'>;
+
+/** What a card shows for a member without a device, or whose device has not reported. */
+export const NO_DATA_STATE: CardState = { state: 'nodata', wet: false, heartbeat: 0, breath: 0 };
+
+const EMPTY_HISTORY: DeviceHistory = [];
+
+/** The member's own thresholds, as the card judges the rates with them. */
+export interface Thresholds {
+  readonly heartbeatLowerAlarm: number;
+  readonly heartbeatUpperAlarm: number;
+  readonly breathLowerAlarm: number;
+  readonly breathUpperAlarm: number;
+}
+
+export interface Badge {
+  readonly text: string;
+  readonly color: string;
+  readonly background: string;
+}
+
+export type Indicator = 'alarm' | 'wet' | 'moving';
+
+const ALARM_COLOR = '#fffefe';
+const ALARM_BACKGROUND = '#ff5959';
+const WET_BADGE: Badge = { text: '尿湿', color: '#14b0e2', background: '#def4fb' };
+
+/**
+ * The badge line and the animated indicators of a card. Rates are judged only while the member lies
+ * in bed; values equal to a threshold are normal. Wetness is not shown while offline or without data.
+ */
+export function badgeLineOf(state: CardState, user: Thresholds): { badges: Badge[]; indicators: Indicator[] } {
+  const badges: Badge[] = [];
+  const indicators: Indicator[] = [];
+  const inBed = state.state === 'normal' || state.state === 'moving';
+  const heartAbnormal = inBed && (state.heartbeat < user.heartbeatLowerAlarm || state.heartbeat > user.heartbeatUpperAlarm);
+  const breathAbnormal = inBed && (state.breath < user.breathLowerAlarm || state.breath > user.breathUpperAlarm);
+  if (heartAbnormal || breathAbnormal) {
+    badges.push({
+      text: `${heartAbnormal ? '心跳' : ''}${breathAbnormal ? '呼吸' : ''}异常`,
+      color: ALARM_COLOR,
+      background: ALARM_BACKGROUND,
+    });
+    indicators.push('alarm');
+  } else {
+    const look = STATE_LOOKS[state.state];
+    badges.push({ text: look.text, color: look.color, background: look.background });
+  }
+  if (state.wet && (inBed || state.state === 'offbed')) {
+    badges.push(WET_BADGE);
+    indicators.push('wet');
+  }
+  if (state.state === 'moving') indicators.push('moving');
+  return { badges, indicators };
+}
+
+/** A rate as the card prints it: "--" when nothing was measured. */
+export function rateText(rate: number): string {
+  return rate === 0 ? '--' : String(rate);
+}
+
+/** One point per history slot, oldest left; an empty slot is 0. */
+export function chartPointsOf(history: DeviceHistory, key: 'heartbeat' | 'breath'): SeriesPoint[] {
+  return history.map((slot, index) => ({ x: index, y: slot ? slot[key] : 0 }));
+}
+
+interface ChartLook {
+  readonly fill: string;
+  readonly stroke: string;
+  readonly ceiling: number;
+  readonly labels: readonly [string, string, string];
+}
+
+const HEART_CHART: ChartLook = { fill: '#ffebef', stroke: '#ff99b3', ceiling: 150, labels: ['150', '75', ''] };
+const BREATH_CHART: ChartLook = { fill: '#e4f7f4', stroke: '#42dbc2', ceiling: 40, labels: ['40', '20', ''] };
+
+/** What the card shows of a member. */
+export interface CardUser extends Thresholds {
+  readonly id: string;
+  readonly name: string;
+  readonly birthday: string | null;
+  readonly age: string | null;
+  readonly sex: string;
+  readonly avatarId: string | null;
+  readonly deviceId: string | null;
+  readonly isOwner: boolean;
+}
+
+export interface UserStateCardViewProps {
+  /** The member shown. */
+  user: CardUser;
+  /** The newest state record of the member's device; the "nodata" look when absent. */
+  deviceState?: CardState | null;
+  /** The device's history; the "无数据" boxes when absent or without slots. */
+  history?: DeviceHistory | null;
+  /** The member's picture. */
+  avatar?: ReactNode;
+  /** Called when the avatar or the name line is pressed. */
+  onEditPress?: () => void;
+}
+
+/** The card's drawing from plain values. */
+export function UserStateCardView({ user, deviceState, history, avatar, onEditPress }: UserStateCardViewProps) {
+  const state = deviceState ?? NO_DATA_STATE;
+  const slots = history ?? EMPTY_HISTORY;
+  const { badges, indicators } = badgeLineOf(state, user);
+  return (
+    <View testID={`user-state-card-${user.id}`} accessibilityLabel={`${user.name}的状态`} style={local.card}>
+      <View style={local.top}>
+        <Pressable accessibilityRole="button" accessibilityLabel={`编辑${user.name}`} onPress={onEditPress}>
+          {avatar}
+        </Pressable>
+        <View style={themeStyles.hSpace} />
+        <View style={local.identity}>
+          <Pressable onPress={onEditPress} style={local.nameLine}>
+            <TextView numberOfLines={1} style={local.name}>
+              {user.name}
+            </TextView>
+            <View style={themeStyles.hSpace} />
+            <TextView style={local.age}>{`${getUserAge(user)}岁`}</TextView>
+          </Pressable>
+          <View style={themeStyles.vSpace} />
+          <View style={local.badgeLine}>
+            {badges.map((badge, index) => (
+              <View key={badge.text} style={[local.badge, index > 0 && local.badgeGap, { backgroundColor: badge.background }]}>
+                <TextView style={[local.badgeText, { color: badge.color }]}>{badge.text}</TextView>
+              </View>
+            ))}
+          </View>
+        </View>
+        <ImageView testID="state-picture" source={STATE_LOOKS[state.state].picture} style={local.statePicture}>
+          <View style={local.indicators}>
+            {indicators.map((indicator) => (
+              <AnimatedImageView
+                key={indicator}
+                testID={`indicator-${indicator}`}
+                source={indicatorPictures[indicator]}
+                style={local.indicator}
+              />
+            ))}
+          </View>
+        </ImageView>
+      </View>
+      <ImageBackground source={pictures.chartGround} resizeMode="cover" style={local.charts}>
+        <RateLine icon={pictures.heartbeat} label="心率" rate={state.heartbeat} />
+        <RateChart history={slots} valueKey="heartbeat" look={HEART_CHART} testID="heart-chart" />
+        <View style={themeStyles.vSpace} />
+        <RateLine icon={pictures.breath} label="呼吸" rate={state.breath} />
+        <RateChart history={slots} valueKey="breath" look={BREATH_CHART} testID="breath-chart" />
+      </ImageBackground>
+    </View>
+  );
+}
+
+function RateLine({ icon, label, rate }: { icon: ImageSourcePropType; label: string; rate: number }) {
+  return (
+    <View style={local.rateLine}>
+      <ImageView source={icon} style={local.rateIcon} />
+      <View style={themeStyles.hSpaceHalf} />
+      <TextView style={local.rateLabel}>{label}</TextView>
+      <View style={themeStyles.hSpaceHalf} />
+      <TextView style={local.rate}>{rateText(rate)}</TextView>
+      <View style={themeStyles.hSpaceHalf} />
+      <TextView style={local.rateUnit}>次/分</TextView>
+    </View>
+  );
+}
+
+interface RateChartProps {
+  history: DeviceHistory;
+  valueKey: 'heartbeat' | 'breath';
+  look: ChartLook;
+  testID: string;
+}
+
+function RateChart({ history, valueKey, look, testID }: RateChartProps) {
+  if (history.length === 0) {
+    return (
+      <View testID={`${testID}-empty`} style={local.noData}>
+        <TextView style={local.noDataText}>无数据</TextView>
+      </View>
+    );
+  }
+  return (
+    <View testID={testID} style={local.chartRow}>
+      <SeriesChart
+        type="area"
+        data={chartPointsOf(history, valueKey)}
+        distinctByY
+        fill={look.fill}
+        stroke={look.stroke}
+        floor={0}
+        ceiling={look.ceiling}
+        style={local.chart}
+      />
+      <View style={themeStyles.hSpace} />
+      <View style={local.axis}>
+        {look.labels.map((label, index) => (
+          <TextView key={index} style={local.axisLabel}>
+            {label}
+          </TextView>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+/** The status card of one member: bed state, badges, live rates and the ten-minute charts. */
+export const UserStateCard = observer(function UserStateCard({ user }: { user: CardUser }) {
+  const { deviceStore, messageStore } = useStores();
+  const navigation = useAppNavigation();
+  const dsn = deviceStore.deviceById(user.deviceId)?.dsn;
+  const onEditPress = () => {
+    if (!user.isOwner) {
+      show('该用户为分享用户，不能编辑');
+      return;
+    }
+    navigation.open('UserInfo', { userId: user.id });
+  };
+  return (
+    <UserStateCardView
+      user={user}
+      deviceState={messageStore.deviceStateByDsn(dsn)}
+      history={messageStore.deviceHistoryByDsn(dsn)}
+      avatar={<AvatarView user={user} style={local.avatar} />}
+      onEditPress={onEditPress}
+    />
+  );
+});
+
+const local = StyleSheet.create({
+  card: { marginHorizontal: 10, borderRadius: 6, overflow: 'hidden', backgroundColor: contentBackgroundColor },
+  top: { flexDirection: 'row', alignItems: 'center', padding: 10, backgroundColor: contentBackgroundColor },
+  avatar: { width: 60, height: 60, borderRadius: 30 },
+  identity: { flex: 1, alignItems: 'flex-start' },
+  nameLine: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
+  name: { fontSize: 18, color: textColorPrimary, flexShrink: 1 },
+  age: { fontSize: 14, color: textColorSecondary },
+  badgeLine: { flexDirection: 'row', alignItems: 'center' },
+  badge: { borderRadius: 3, paddingHorizontal: 6, paddingVertical: 2 },
+  badgeGap: { marginLeft: 5 },
+  badgeText: { fontSize: 13 },
+  statePicture: { width: 60, height: 60 },
+  indicators: { position: 'absolute', top: -6, right: -4, flexDirection: 'row' },
+  indicator: { width: 20, height: 20 },
+  charts: { backgroundColor: '#fafafa', padding: 10 },
+  rateLine: { flexDirection: 'row', alignItems: 'center', height: 30 },
+  rateIcon: { width: 20, height: 20 },
+  rateLabel: { fontSize: 14 },
+  rate: { fontSize: 18, color: textColorPrimary },
+  rateUnit: { fontSize: 14 },
+  chartRow: { flexDirection: 'row', height: 100 },
+  chart: { flex: 1, height: 100 },
+  axis: { width: 25, height: 100, justifyContent: 'space-between' },
+  axisLabel: { fontSize: 14, lineHeight: 16 },
+  noData: { height: 100, alignItems: 'center', justifyContent: 'center' },
+  noDataText: { fontSize: 14, color: textColorSecondary },
+});

@@ -1,0 +1,112 @@
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import {
+  backgroundColor,
+  colorPrimary,
+  contentBackgroundColor,
+  GotoIcon,
+  ImageView,
+  rowPressedColor,
+  StatusBarSpacer,
+  styles as themeStyles,
+  TextButton,
+  textColorPrimary,
+  textColorPrimaryInverse,
+  TextView,
+} from '@/components/kit';
+
+import { FAMILY_PAGES, type FamilyPageKey } from './pages';
+
+import type { ImageSourcePropType } from 'react-native';
+
+const headerLogo = require('@/resources/ic_nav_header_logo.png') as ImageSourcePropType;
+const headerDeco = require('@/resources/img_nav_header_deco.png') as ImageSourcePropType;
+
+/** Width of the drawer panel. */
+export const DRAWER_WIDTH = 300;
+
+export interface FamilyDrawerProps {
+  /** The account's name; null or empty when the guardian has none yet. */
+  accountName: string | null | undefined;
+  /** Shows the points account entries ("我的账户" and the pressable logo). */
+  financeEnabled: boolean;
+  /** A page row was pressed. */
+  onPagePress: (key: FamilyPageKey) => void;
+  /** The logo or "我的账户" was pressed (only with the points account on). */
+  onFinancePress: () => void;
+  /** "设置用户名" was pressed. */
+  onNamePress: () => void;
+}
+
+/** The drawer panel: the account header and one row per page. */
+export function FamilyDrawer({ accountName, financeEnabled, onPagePress, onFinancePress, onNamePress }: FamilyDrawerProps) {
+  return (
+    <ScrollView testID="family-drawer" style={local.panel} contentContainerStyle={local.content}>
+      <StatusBarSpacer />
+      <View style={local.header}>
+        <View style={local.account}>
+          <Pressable accessibilityLabel="栖禾健康" disabled={!financeEnabled} onPress={onFinancePress}>
+            <Image source={headerLogo} resizeMode="contain" style={local.logo} />
+          </Pressable>
+          <View style={themeStyles.hSpace2} />
+          <View style={local.accountTexts}>
+            {financeEnabled ? (
+              <>
+                <Pressable accessibilityRole="button" onPress={onFinancePress} style={local.financeEntry}>
+                  <TextView style={local.headerText}>我的账户</TextView>
+                  <GotoIcon type="light" showInAndroid style={local.financeArrow} />
+                </Pressable>
+                <View style={themeStyles.vSpace} />
+              </>
+            ) : null}
+            <TextButton
+              text={accountName ? accountName : '设置用户名'}
+              disabled={!!accountName}
+              onPress={onNamePress}
+              styles={{ text: local.headerText }}
+            />
+          </View>
+        </View>
+        <ImageView source={headerDeco} resizeMode="stretch" style={local.deco} />
+      </View>
+      <View style={themeStyles.vSpace2} />
+      {FAMILY_PAGES.map((page) => (
+        <Pressable
+          key={page.key}
+          accessibilityRole="button"
+          accessibilityLabel={page.title}
+          onPress={() => onPagePress(page.key)}
+          style={({ pressed }) => [local.row, pressed && local.rowPressed]}
+        >
+          <TextView style={local.rowTitle}>{page.title}</TextView>
+          <View style={themeStyles.fSpace} />
+          <Image source={page.icon} resizeMode="contain" style={local.rowIcon} />
+        </Pressable>
+      ))}
+      <View style={themeStyles.vSpace2} />
+    </ScrollView>
+  );
+}
+
+const local = StyleSheet.create({
+  panel: { flex: 1, backgroundColor },
+  content: { flexGrow: 1 },
+  header: { backgroundColor: colorPrimary },
+  account: { height: 160, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
+  logo: { width: 80, height: 80 },
+  accountTexts: { flex: 1, alignItems: 'flex-start' },
+  financeEntry: { flexDirection: 'row', alignItems: 'center' },
+  financeArrow: { width: 14, height: 14 },
+  headerText: { fontSize: 17, color: textColorPrimaryInverse },
+  deco: { alignSelf: 'stretch', height: 20 },
+  row: {
+    height: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    backgroundColor: contentBackgroundColor,
+  },
+  rowPressed: { backgroundColor: rowPressedColor },
+  rowTitle: { fontSize: 17, color: textColorPrimary },
+  rowIcon: { width: 27, height: 27 },
+});
