@@ -23,8 +23,7 @@ async function lastSms(request: APIRequestContext, mobile: string): Promise<{ co
 async function loggedRequests(request: APIRequestContext): Promise<LoggedRequest[]> {
   const reply = await request.get('/_sim/requests?limit=200');
   expect(reply.ok()).toBe(true);
-  const body = (await reply.json()) as LoggedRequest[] | { requests: LoggedRequest[] };
-  return Array.isArray(body) ? body : body.requests;
+  return ((await reply.json()) as { requests: LoggedRequest[] }).requests;
 }
 
 function signInRequests(requests: LoggedRequest[]): LoggedRequest[] {
@@ -183,7 +182,9 @@ test('after five wrong passwords the sixth attempt opens ImageCode; solving it l
     await signInSettled(page);
   }
 
-  const firstChallenge = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/authorization/image-code'));
+  const firstChallenge = page.waitForRequest(
+    (r) => r.method() === 'POST' && r.url().endsWith('/authorization/image-code'),
+  );
   await submitSignIn(page, DEMO_MOBILE, PASSWORD);
   await expect(title(page, '图片验证码')).toBeVisible();
   await expect(page.getByText('尝试次数过多，请输入验证码再试')).toBeVisible();
@@ -192,7 +193,9 @@ test('after five wrong passwords the sixth attempt opens ImageCode; solving it l
   await expect(page.getByRole('button', { name: '图片验证码' }).locator('img')).toBeVisible();
   await keepScreenshot(page, 'auth-image-code');
 
-  const secondChallenge = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/authorization/image-code'));
+  const secondChallenge = page.waitForRequest(
+    (r) => r.method() === 'POST' && r.url().endsWith('/authorization/image-code'),
+  );
   const firstCode = ((await (await request.get(`/_sim/image-code/${firstUuid}`)).json()) as { code: string }).code;
   await page.getByPlaceholder('输入验证码').fill(`${firstCode}X`);
   await page.getByRole('button', { name: '确定' }).click();

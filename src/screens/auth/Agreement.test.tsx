@@ -1,19 +1,25 @@
+import type { ReactElement } from 'react';
+
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Agreement } from './Agreement';
 import { AGREEMENT_TEXT } from './agreementText';
-import { createFakeNavigation, type FakeNavigation } from './testing/screenFakes';
+import { createFakeNavigation, screenWrapper, type FakeNavigation } from './testing/screenFakes';
 
-let mockNavigation: FakeNavigation;
-jest.mock('@/app/navigation/useAppNavigation', () => ({ useAppNavigation: () => mockNavigation }));
+let navigation: FakeNavigation;
+
+/** Renders a screen with the fake navigation. */
+function renderScreen(ui: ReactElement) {
+  return render(ui, { wrapper: screenWrapper(navigation) });
+}
 
 describe('Agreement', () => {
   beforeEach(() => {
-    mockNavigation = createFakeNavigation();
+    navigation = createFakeNavigation();
   });
 
   it('shows the whole agreement as one plain text, line breaks and ideographic spaces kept', async () => {
-    await render(<Agreement />);
+    await renderScreen(<Agreement />);
     expect(screen.getByText('用户协议')).toBeOnTheScreen();
     const block = screen.getByText(AGREEMENT_TEXT.slice(0, 20), { exact: false });
     expect(block.props.children).toBe(AGREEMENT_TEXT);
@@ -21,8 +27,8 @@ describe('Agreement', () => {
   });
 
   it('the back button returns to the screen that opened it', async () => {
-    await render(<Agreement />);
+    await renderScreen(<Agreement />);
     await fireEvent.press(screen.getByRole('button', { name: '返回' }));
-    expect(mockNavigation.back).toHaveBeenCalledTimes(1);
+    expect(navigation.back).toHaveBeenCalledTimes(1);
   });
 });

@@ -53,7 +53,12 @@ export const ImageCode = observer(function ImageCode() {
       <HeaderBar title="图片验证码" showBackButton onBackPress={() => navigation.back()} />
       <View style={local.content}>
         <TextView>尝试次数过多，请输入验证码再试</TextView>
-        <Pressable accessibilityRole="imagebutton" accessibilityLabel="图片验证码" onPress={onImagePress} style={local.picture}>
+        <Pressable
+          accessibilityRole="imagebutton"
+          accessibilityLabel="图片验证码"
+          onPress={onImagePress}
+          style={local.picture}
+        >
           {image ? <Image source={{ uri: image.uri }} style={local.pictureImage} resizeMode="stretch" /> : null}
         </Pressable>
         <TextView style={local.hint}>看不清？点击图片重新获取</TextView>

@@ -1,3 +1,5 @@
+import type { ReactElement } from 'react';
+
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { codedError } from '@/core/errors';
@@ -7,14 +9,18 @@ import { SignIn } from './SignIn';
 import {
   createFakeNavigation,
   createFakeStores,
-  storesWrapper,
+  screenWrapper,
   type FakeNavigation,
   type FakeStores,
 } from './testing/screenFakes';
 
-let mockStores: FakeStores;
-let mockNavigation: FakeNavigation;
-jest.mock('@/app/navigation/useAppNavigation', () => ({ useAppNavigation: () => mockNavigation }));
+let stores: FakeStores;
+let navigation: FakeNavigation;
+
+/** Renders a screen with the fake navigation and stores. */
+function renderScreen(ui: ReactElement) {
+  return render(ui, { wrapper: screenWrapper(navigation, stores) });
+}
 
 async function fill(account: string, password: string) {
   await fireEvent.changeText(screen.getByPlaceholderText('手机号/用户名/邮箱'), account);
@@ -25,8 +31,8 @@ describe('SignIn', () => {
   let showToast: jest.SpyInstance;
 
   beforeEach(() => {
-    mockStores = createFakeStores();
-    mockNavigation = createFakeNavigation();
+    stores = createFakeStores();
+    navigation = createFakeNavigation();
     showToast = jest.spyOn(toast, 'show').mockImplementation(() => {});
   });
 
@@ -35,30 +41,34 @@ describe('SignIn', () => {
   it.each([
     ['an e-mail address', 'guardian@example.com', 'secret1', '请输入正确的手机号或用户名'],
     ['an empty account', '', 'secret1', '请输入正确的手机号或用户名'],
-    ['a number beginning with 12', '12812345678', 'secret1', '请输入正确的手机号或用户名'],
+    ['a one-character name', 'a', 'secret1', '请输入正确的手机号或用户名'],
+    ['a name with a hyphen', 'de-mo', 'secret1', '请输入正确的手机号或用户名'],
     ['a bad account and no password', 'a@b', '', '请输入正确的手机号或用户名'],
     ['a mobile number and no password', '13912345678', '', '请输入密码'],
     ['a user name and no password', 'guardian_1', '', '请输入密码'],
-  ])('with %s shows only %s and sends nothing', async (_case, account, password, message) => {
-    await render(<SignIn route={{ params: undefined }} />, { wrapper: storesWrapper(mockStores) });
-    await fill(account, password);
-    await fireEvent.press(screen.getByRole('button', { name: '登录' }));
+  ])(
+    'with %s shows one toast, for the first failed check, and sends nothing',
+    async (_case, account, password, message) => {
+      await renderScreen(<SignIn route={{ params: undefined }} />);
+      await fill(account, password);
+      await fireEvent.press(screen.getByRole('button', { name: '登录' }));
 
-    expect(showToast.mock.calls).toEqual([[message]]);
-    expect(mockStores.accountStore.signIn).not.toHaveBeenCalled();
-  });
+      expect(showToast.mock.calls).toEqual([[message]]);
+      expect(stores.accountStore.signIn).not.toHaveBeenCalled();
+    },
+  );
 
   it('fills the account from the name it was opened with and leaves the password empty', async () => {
-    await render(<SignIn route={{ params: { name: '13912345678' } }} />, { wrapper: storesWrapper(mockStores) });
+    await renderScreen(<SignIn route={{ params: { name: '13912345678' } }} />);
     expect(screen.getByPlaceholderText('手机号/用户名/邮箱')).toHaveDisplayValue('13912345678');
     expect(screen.getByPlaceholderText('输入密码')).toHaveDisplayValue('');
   });
 
   it('sends a one-character password: only the service judges it', async () => {
-    await render(<SignIn route={{ params: undefined }} />, { wrapper: storesWrapper(mockStores) });
+    await renderScreen(<SignIn route={{ params: undefined }} />);
     await fill('guardian_1', 'x');
     await fireEvent.press(screen.getByRole('button', { name: '登录' }));
-    expect(mockStores.accountStore.signIn).toHaveBeenCalledWith('guardian_1', 'x');
+    expect(stores.accountStore.signIn).toHaveBeenCalledWith('guardian_1', 'x');
     expect(showToast).not.toHaveBeenCalled();
   });
 
@@ -66,49 +76,49 @@ describe('SignIn', () => {
     ['family', 'Family'],
     ['org', 'Org'],
   ])('an account of type %s switches to the %s area', async (type, area) => {
-    mockStores.accountStore.signIn.mockImplementation(() => {
-      mockStores.authStore.auth = { id: 'g1', token: 't', type };
-      return mockStores.tracker.resolved();
+    stores.accountStore.signIn.mockImplementation(() => {
+      stores.authStore.auth = { id: 'g1', token: 't', type };
+      return stores.tracker.resolved();
     });
-    await render(<SignIn route={{ params: undefined }} />, { wrapper: storesWrapper(mockStores) });
+    await renderScreen(<SignIn route={{ params: undefined }} />);
     await fill('13912345678', 'secret1');
     await fireEvent.press(screen.getByRole('button', { name: '登录' }));
 
-    expect(mockNavigation.switchArea.mock.calls).toEqual([[area]]);
+    expect(navigation.switchArea.mock.calls).toEqual([[area]]);
     expect(showToast).not.toHaveBeenCalled();
   });
 
   it('an account of another type shows 帐号类型错误，请重新登录 and stays', async () => {
-    mockStores.accountStore.signIn.mockImplementation(() => {
-      mockStores.authStore.auth = { id: 'g1', token: 't', type: 'school' };
-      return mockStores.tracker.resolved();
+    stores.accountStore.signIn.mockImplementation(() => {
+      stores.authStore.auth = { id: 'g1', token: 't', type: 'school' };
+      return stores.tracker.resolved();
     });
-    await render(<SignIn route={{ params: undefined }} />, { wrapper: storesWrapper(mockStores) });
+    await renderScreen(<SignIn route={{ params: undefined }} />);
     await fill('13912345678', 'secret1');
     await fireEvent.press(screen.getByRole('button', { name: '登录' }));
 
     expect(showToast.mock.calls).toEqual([['帐号类型错误，请重新登录']]);
-    expect(mockNavigation.switchArea).not.toHaveBeenCalled();
+    expect(navigation.switchArea).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: '登录' })).toBeEnabled();
   });
 
   it('is busy while signing in and leaves a failure to the error pipeline', async () => {
-    const request = mockStores.tracker.pending();
-    mockStores.accountStore.signIn.mockReturnValue(request);
-    await render(<SignIn route={{ params: undefined }} />, { wrapper: storesWrapper(mockStores) });
+    const request = stores.tracker.pending();
+    stores.accountStore.signIn.mockReturnValue(request);
+    await renderScreen(<SignIn route={{ params: undefined }} />);
     await fill('13912345678', 'wrong-password');
     await fireEvent.press(screen.getByRole('button', { name: '登录' }));
 
     const busy = screen.getByRole('button', { name: '加载中...' });
     expect(busy).toBeDisabled();
     await fireEvent.press(busy);
-    expect(mockStores.accountStore.signIn).toHaveBeenCalledTimes(1);
+    expect(stores.accountStore.signIn).toHaveBeenCalledTimes(1);
 
     const failure = codedError('PASSWORD_VERIFICATION_FAILED');
     request.reject(failure);
     expect(await screen.findByRole('button', { name: '登录' })).toBeEnabled();
-    expect(mockStores.tracker.unhandledFailures()).toEqual([failure]);
-    expect(mockNavigation.switchArea).not.toHaveBeenCalled();
+    expect(stores.tracker.unhandledFailures()).toEqual([failure]);
+    expect(navigation.switchArea).not.toHaveBeenCalled();
     expect(showToast).not.toHaveBeenCalled();
     expect(screen.getByPlaceholderText('输入密码')).toHaveDisplayValue('wrong-password');
   });
@@ -117,14 +127,14 @@ describe('SignIn', () => {
     ['忘记密码？', 'ResetPassword1'],
     ['注册新帐号', 'SignUp1'],
   ])('%s opens %s', async (link, route) => {
-    await render(<SignIn route={{ params: undefined }} />, { wrapper: storesWrapper(mockStores) });
+    await renderScreen(<SignIn route={{ params: undefined }} />);
     await fireEvent.press(screen.getByRole('button', { name: link }));
-    expect(mockNavigation.open.mock.calls).toEqual([[route]]);
+    expect(navigation.open.mock.calls).toEqual([[route]]);
   });
 
   it('the back button goes back one screen', async () => {
-    await render(<SignIn route={{ params: undefined }} />, { wrapper: storesWrapper(mockStores) });
+    await renderScreen(<SignIn route={{ params: undefined }} />);
     await fireEvent.press(screen.getByRole('button', { name: '返回' }));
-    expect(mockNavigation.back).toHaveBeenCalledTimes(1);
+    expect(navigation.back).toHaveBeenCalledTimes(1);
   });
 });

@@ -51,7 +51,13 @@ export function SignUp2({ route }: SignUp2Props) {
     <View style={authStyles.page}>
       <HeaderBar title="注册新帐号" showBackButton onBackPress={() => navigation.back()} />
       <View style={authStyles.form}>
-        <InputRow icon={authImages.inputMobile} label="手机号" value={mobile} editable={false} style={authStyles.field} />
+        <InputRow
+          icon={authImages.inputMobile}
+          label="手机号"
+          value={mobile}
+          editable={false}
+          style={authStyles.field}
+        />
         <InputRow
           icon={authImages.inputPassword}
           label="密码"

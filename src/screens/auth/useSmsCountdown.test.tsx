@@ -26,7 +26,8 @@ async function settle() {
 function liveTickTimers(): number {
   const started = (setInterval as unknown as jest.Mock).mock;
   const cancelled = new Set((clearInterval as unknown as jest.Mock).mock.calls.map((call) => call[0]));
-  return started.calls.filter((call, index) => call[1] === 1000 && !cancelled.has(started.results[index]!.value)).length;
+  return started.calls.filter((call, index) => call[1] === 1000 && !cancelled.has(started.results[index]!.value))
+    .length;
 }
 
 async function advanceSeconds(seconds: number) {

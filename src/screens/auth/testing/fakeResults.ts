@@ -63,9 +63,11 @@ export class FakeResult<T = unknown> implements PromiseLike<T> {
         return;
       }
       try {
-        next.resolve((handler as (input: unknown) => R1 | R2 | PromiseLike<R1 | R2>)(
-          state.kind === 'fulfilled' ? state.value : state.kind === 'rejected' ? state.reason : undefined,
-        ));
+        next.resolve(
+          (handler as (input: unknown) => R1 | R2 | PromiseLike<R1 | R2>)(
+            state.kind === 'fulfilled' ? state.value : state.kind === 'rejected' ? state.reason : undefined,
+          ),
+        );
       } catch (error) {
         next.reject(error);
       }
@@ -119,10 +121,11 @@ export class ResultTracker {
 
   /** The failures that ended a chain with nobody handling them. */
   unhandledFailures(): unknown[] {
-    return this.results.filter((result) => result.isUnhandledFailure).map((result) => {
-      const state = result.settled;
-      return state.kind === 'rejected' ? state.reason : undefined;
-    });
+    return this.results
+      .filter((result) => result.isUnhandledFailure)
+      .map((result) => {
+        const state = result.settled;
+        return state.kind === 'rejected' ? state.reason : undefined;
+      });
   }
 }
-

@@ -6,6 +6,7 @@
 import type { ReactNode } from 'react';
 
 import type { AppNavigation } from '@/app/navigation/types';
+import { AppNavigationContext } from '@/app/navigation/useAppNavigation';
 import { StoresProvider } from '@/app/StoreContext';
 import type { RootStore } from '@/stores/RootStore';
 
@@ -61,10 +62,18 @@ export function createFakeNavigation(): FakeNavigation {
   return { open: jest.fn(), back: jest.fn(), pop: jest.fn(), replaceStack: jest.fn(), switchArea: jest.fn() };
 }
 
-/** A `wrapper` for `render` that hands the fake stores to the screen as the store tree. */
-export function storesWrapper(stores: FakeStores) {
-  return function FakeStoresProvider({ children }: { children?: ReactNode }) {
+/**
+ * A `wrapper` for `render` that gives the screen the fake navigation and, when given, the fake
+ * stores as the store tree.
+ */
+export function screenWrapper(navigation: FakeNavigation, stores?: FakeStores) {
+  return function FakeScreenContext({ children }: { children?: ReactNode }) {
+    const content = (
+      <AppNavigationContext.Provider value={navigation as unknown as AppNavigation}>
+        {children}
+      </AppNavigationContext.Provider>
+    );
     // The screens reach only the actions and fields faked here.
-    return <StoresProvider value={stores as unknown as RootStore}>{children}</StoresProvider>;
+    return stores ? <StoresProvider value={stores as unknown as RootStore}>{content}</StoresProvider> : content;
   };
 }
