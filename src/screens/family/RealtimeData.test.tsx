@@ -1,0 +1,193 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { applySnapshot } from 'mobx-state-tree';
+import type { ReactNode } from 'react';
+
+import { AppNavigationContext } from '@/app/navigation/useAppNavigation';
+import { StoresProvider } from '@/app/StoreContext';
+import { show } from '@/core/toast';
+import type { LiveDevice, LiveUser } from '@/live/types';
+import { createRootStore, type RootStore } from '@/stores/RootStore';
+import { GUARDIAN, GUARDIAN_PATH, startServiceServer, type ServiceServer } from '@/stores/testing/serviceServer';
+
+import { RealtimeData } from './RealtimeData';
+
+jest.mock('@/core/toast', () => ({ show: jest.fn() }));
+
+let service: ServiceServer;
+beforeAll(async () => {
+  service = await startServiceServer();
+});
+afterAll(() => service.close());
+
+const BASE = `/gateway/guardians/${GUARDIAN_PATH}`;
+
+function member(userId: string, name: string, extra: Record<string, unknown> = {}) {
+  return {
+    userId,
+    name,
+    birthday: null,
+    age: '70',
+    sex: 'female',
+    cardType: 'idCard',
+    cardId: '',
+    heartbeatLowerAlarm: 40,
+    heartbeatUpperAlarm: 120,
+    breathLowerAlarm: 8,
+    breathUpperAlarm: 30,
+    isOwner: true,
+    ...extra,
+  };
+}
+
+/** Two members bound to devices, one member without, and a device bound to nobody. */
+const FAMILY = [
+  member('u1', '王建国', { deviceId: 'd1', dsn: 'A10001' }),
+  member('u2', '李秀英', { deviceId: 'd2', dsn: 'A10002' }),
+  member('u3', '王小明'),
+  { deviceId: 'd3', dsn: 'A10003', isOwner: true },
+];
+
+function serveFamily(records: unknown[]) {
+  service.on('GET', `${BASE}/romeo-and-juliet`, { body: { romeoAndJuliet: records } });
+  service.on('GET', `${BASE}/avatars`, { body: { avatars: [] } });
+}
+
+interface Live {
+  subscribe: jest.Mock<void, [readonly LiveDevice[], readonly LiveUser[]]>;
+  unsubscribe: jest.Mock;
+}
+
+async function renderList(): Promise<{ root: RootStore; live: Live; navigation: { open: jest.Mock }; unmount: () => Promise<void> }> {
+  const live = { subscribe: jest.fn(), unsubscribe: jest.fn(), start: jest.fn(), stop: jest.fn(), configure: jest.fn() };
+  const root = createRootStore({ http: service.client(), unhandledFailures: { configure: jest.fn() }, messageManager: live });
+  applySnapshot(root.authStore, { auth: GUARDIAN });
+  const navigation = { open: jest.fn(), back: jest.fn(), pop: jest.fn(), replaceStack: jest.fn(), switchArea: jest.fn() };
+  const wrapper = ({ children }: { children?: ReactNode }) => (
+    <StoresProvider value={root}>
+      <AppNavigationContext.Provider value={navigation}>{children}</AppNavigationContext.Provider>
+    </StoresProvider>
+  );
+  const view = await render(<RealtimeData onDrawerPress={jest.fn()} />, { wrapper });
+  return { root, live, navigation, unmount: () => view.unmount() };
+}
+
+/**
+ * The list hands every failed load on through `finally`, unhandled, to the app's failure path. Jest
+ * would fail the test on such a rejection, so the promises made by `finally` are collected here.
+ */
+const unhandled: unknown[] = [];
+const originalFinally = Promise.prototype.finally;
+beforeAll(() => {
+  Promise.prototype.finally = function <T>(this: Promise<T>, onFinally?: (() => void) | null) {
+    const handedOn = originalFinally.call(this, onFinally) as Promise<T>;
+    handedOn.catch((reason: unknown) => unhandled.push(reason));
+    return handedOn;
+  };
+});
+afterAll(() => {
+  Promise.prototype.finally = originalFinally;
+});
+
+beforeEach(() => {
+  unhandled.length = 0;
+  service.routes.clear();
+  service.received.length = 0;
+  jest.mocked(show).mockClear();
+});
+
+describe('family status list', () => {
+  it('loads users, devices and avatars together and shows one card per member in relation order', async () => {
+    serveFamily(FAMILY);
+    await renderList();
+    await waitFor(() => expect(screen.getByText('王小明')).toBeTruthy());
+    const cards = screen.getAllByTestId(/^user-state-card-/).map((card) => card.props.testID);
+    expect(cards).toEqual(['user-state-card-u1', 'user-state-card-u2', 'user-state-card-u3']);
+    // the relation endpoint serves both the user and the device load, at the same time
+    const targets = service.received.map((request) => request.target).sort();
+    expect(targets).toEqual([`${BASE}/avatars`, `${BASE}/romeo-and-juliet`, `${BASE}/romeo-and-juliet`]);
+  });
+
+  it('subscribes all devices and users once both are loaded, and again only when they change', async () => {
+    serveFamily(FAMILY);
+    const { root, live, unmount } = await renderList();
+    await waitFor(() => expect(live.subscribe).toHaveBeenCalledTimes(1));
+    const [devices, users] = live.subscribe.mock.calls[0];
+    expect(devices.map((device) => [device.dsn, device.userId])).toEqual([
+      ['A10001', 'u1'],
+      ['A10002', 'u2'],
+      ['A10003', null],
+    ]);
+    expect(users.map((user) => user.id)).toEqual(['u1', 'u2', 'u3']);
+
+    // a reload with the same members and devices is no change
+    await act(() => Promise.all([root.userStore.getUsers(), root.deviceStore.getDevices()]));
+    expect(live.subscribe).toHaveBeenCalledTimes(1);
+
+    // binding the spare device to the third member is (the user and the device reply each count)
+    serveFamily([FAMILY[0], FAMILY[1], member('u3', '王小明', { deviceId: 'd3', dsn: 'A10003' })]);
+    await act(() => Promise.all([root.userStore.getUsers(), root.deviceStore.getDevices()]));
+    const calls = live.subscribe.mock.calls;
+    expect(calls.length).toBeGreaterThan(1);
+    const [lastDevices, lastUsers] = calls[calls.length - 1];
+    expect(lastDevices.map((device) => device.userId)).toEqual(['u1', 'u2', 'u3']);
+    expect(lastUsers.map((user) => user.deviceId)).toEqual(['d1', 'd2', 'd3']);
+    // never the same pair twice in a row
+    calls.slice(1).forEach((call, index) => expect(call).not.toEqual(calls[index]));
+    const subscribed = calls.length;
+
+    expect(live.unsubscribe).not.toHaveBeenCalled();
+    await unmount();
+    expect(live.unsubscribe).toHaveBeenCalledTimes(1);
+    // removed: later changes are no longer watched
+    serveFamily(FAMILY);
+    await act(() => Promise.all([root.userStore.getUsers(), root.deviceStore.getDevices()]));
+    expect(live.subscribe).toHaveBeenCalledTimes(subscribed);
+  });
+
+  it('subscribes nothing while the devices failed to load', async () => {
+    service.on('GET', `${BASE}/romeo-and-juliet`, (request) =>
+      // the device load is the second relation request
+      service.received.filter((r) => r.target === request.target).length === 2
+        ? { status: 500, body: { error: 'INTERNAL_SERVER_ERROR' } }
+        : { body: { romeoAndJuliet: FAMILY } },
+    );
+    service.on('GET', `${BASE}/avatars`, { body: { avatars: [] } });
+    const { live } = await renderList();
+    await waitFor(() => expect(screen.getByText('王建国')).toBeTruthy());
+    await waitFor(() => expect(unhandled).toHaveLength(1));
+    expect(live.subscribe).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an empty family shows the empty picture', { body: { romeoAndJuliet: [] } }, 'list-empty'],
+    ['a failed load shows the error picture', { status: 500, body: { error: 'INTERNAL_SERVER_ERROR' } }, 'list-error'],
+  ])('%s', async (_case, reply, picture) => {
+    service.on('GET', `${BASE}/romeo-and-juliet`, reply);
+    service.on('GET', `${BASE}/avatars`, { body: { avatars: [] } });
+    await renderList();
+    await waitFor(() => expect(screen.getByTestId(picture)).toBeTruthy());
+    expect(screen.queryByTestId(/^user-state-card-/)).toBeNull();
+    // not caught by the list: both relation loads end on the failure path
+    await waitFor(() => expect(unhandled).toHaveLength(picture === 'list-error' ? 2 : 0));
+  });
+
+  it('a shared member cannot be edited; an own member opens the editor', async () => {
+    serveFamily([member('u1', '王建国'), member('u9', '张桂兰', { isOwner: false })]);
+    const { navigation } = await renderList();
+    await waitFor(() => expect(screen.getByText('张桂兰')).toBeTruthy());
+
+    await fireEvent.press(screen.getByText('张桂兰'));
+    expect(show).toHaveBeenCalledWith('该用户为分享用户，不能编辑');
+    expect(navigation.open).not.toHaveBeenCalled();
+
+    await fireEvent.press(screen.getByRole('button', { name: '编辑王建国' }));
+    expect(navigation.open).toHaveBeenCalledWith('UserInfo', { userId: 'u1' });
+  });
+
+  it('the header button adds a member', async () => {
+    serveFamily(FAMILY);
+    const { navigation } = await renderList();
+    await fireEvent.press(screen.getByRole('button', { name: '添加家人' }));
+    expect(navigation.open).toHaveBeenCalledWith('UserInfo');
+  });
+});
