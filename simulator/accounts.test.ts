@@ -13,17 +13,24 @@ beforeEach(() => sim.reset());
 
 const signIn = (body: Record<string, unknown>) => sim.call('POST', '/authorization/guardian-sessions', { body });
 const sendSms = (mobile: string, verifyType: string) =>
-  sim.call('POST', '/authorization/guardians/sms', { body: { mobile, verifyType, uuid: 'c7a4c1b2-1d2e-4f00-9a00-000000000001' } });
+  sim.call('POST', '/authorization/guardians/sms', {
+    body: { mobile, verifyType, uuid: 'c7a4c1b2-1d2e-4f00-9a00-000000000001' },
+  });
 const lastSms = async (mobile: string) => (await sim.call('GET', `/_sim/sms?mobile=${mobile}`)).body;
 
 describe('sign-in', () => {
   it('gives the auth record by mobile or by name, and the token opens the profile', async () => {
-    for (const body of [{ mobile: DEMO.mobile, password: DEMO.password }, { name: DEMO.name, password: DEMO.password }]) {
+    for (const body of [
+      { mobile: DEMO.mobile, password: DEMO.password },
+      { name: DEMO.name, password: DEMO.password },
+    ]) {
       const reply = await signIn(body);
       expect(reply.status).toBe(200);
       expect(reply.contentType).toContain('application/json');
       expect(reply.body).toMatchObject({ type: 'family', id: expect.any(String), token: expect.any(String) });
-      const profile = await sim.call('GET', `/gateway/guardians/${reply.body.id}/guardian-profile`, { token: reply.body.token });
+      const profile = await sim.call('GET', `/gateway/guardians/${reply.body.id}/guardian-profile`, {
+        token: reply.body.token,
+      });
       expect(profile.body).toMatchObject({ name: 'demo', mobile: DEMO.mobile });
     }
   });
@@ -100,19 +107,24 @@ describe('SMS codes, sign-up and password reset', () => {
   const mobile = '13512345678';
 
   it('signs up with the SMS code and signs in with the new password', async () => {
-    expect((await sim.call('POST', '/authorization/register-status', { body: { mobile, accountType: 'guardians' } })).body.error).toBe(
-      'ACCOUNT_NOT_REGISTERED',
-    );
+    expect(
+      (await sim.call('POST', '/authorization/register-status', { body: { mobile, accountType: 'guardians' } })).body
+        .error,
+    ).toBe('ACCOUNT_NOT_REGISTERED');
     expect((await sendSms(mobile, 'sign_up')).status).toBe(200);
     const sms = await lastSms(mobile);
     expect(sms).toMatchObject({ code: expect.stringMatching(/^\d{4}$/), verifyType: 'sign_up' });
 
     const signUp = { mobile, password: 'abc123', smsCode: sms.code, type: 'family' };
     expect((await sim.call('POST', '/authorization/guardians', { body: signUp })).status).toBe(200);
-    expect((await sim.call('POST', '/authorization/register-status', { body: { mobile, accountType: 'guardians' } })).status).toBe(200);
+    expect(
+      (await sim.call('POST', '/authorization/register-status', { body: { mobile, accountType: 'guardians' } })).status,
+    ).toBe(200);
     expect((await signIn({ mobile, password: 'abc123' })).body.type).toBe('family');
     // The code is used up, and the number is taken now.
-    expect((await sim.call('POST', '/authorization/guardians', { body: signUp })).body.error).toBe('CONFLICT_MOBILE_EXIST');
+    expect((await sim.call('POST', '/authorization/guardians', { body: signUp })).body.error).toBe(
+      'CONFLICT_MOBILE_EXIST',
+    );
   });
 
   it('refuses a wrong code, a code for another purpose and an expired one', async () => {
@@ -183,7 +195,9 @@ describe('the signed-in account', () => {
   const signUpFresh = async (mobile: string) => {
     await sendSms(mobile, 'sign_up');
     const { code } = await lastSms(mobile);
-    await sim.call('POST', '/authorization/guardians', { body: { mobile, password: 'abc123', smsCode: code, type: 'family' } });
+    await sim.call('POST', '/authorization/guardians', {
+      body: { mobile, password: 'abc123', smsCode: code, type: 'family' },
+    });
     sim.advance(61_000);
     return sim.signIn({ mobile, password: 'abc123' });
   };
@@ -205,16 +219,22 @@ describe('the signed-in account', () => {
     expect((await post(first, 'sms', { verifyType: 'change_password' })).status).toBe(200);
     const { code, verifyType } = await lastSms(DEMO.mobile);
     expect(verifyType).toBe('change_password');
-    expect((await post(first, 'change-password', { oldPassword: 'nope', newPassword: 'newpass1', smsCode: code })).body.error).toBe(
-      'PASSWORD_VERIFICATION_FAILED',
-    );
-    expect((await post(first, 'change-password', { oldPassword: DEMO.password, newPassword: 'newpass1', smsCode: code })).status).toBe(200);
+    expect(
+      (await post(first, 'change-password', { oldPassword: 'nope', newPassword: 'newpass1', smsCode: code })).body
+        .error,
+    ).toBe('PASSWORD_VERIFICATION_FAILED');
+    expect(
+      (await post(first, 'change-password', { oldPassword: DEMO.password, newPassword: 'newpass1', smsCode: code }))
+        .status,
+    ).toBe(200);
     for (const old of [first, second]) {
       const reply = await sim.call('GET', `/gateway/guardians/${old.id}/romeo-and-juliet`, { token: old.token });
       expect(reply).toMatchObject({ status: 401, body: { error: 'PASSWORD_CHANGED' } });
     }
     const fresh = await sim.signIn({ mobile: DEMO.mobile, password: 'newpass1' });
-    expect((await sim.call('GET', `/gateway/guardians/${fresh.id}/romeo-and-juliet`, { token: fresh.token })).status).toBe(200);
+    expect(
+      (await sim.call('GET', `/gateway/guardians/${fresh.id}/romeo-and-juliet`, { token: fresh.token })).status,
+    ).toBe(200);
   });
 
   it('releases and binds a mobile number', async () => {
@@ -224,11 +244,16 @@ describe('the signed-in account', () => {
     expect((await post(auth, 'sms', { verifyType: 'change_password' })).body.error).toBe('USER_NOT_BIND_MOBILE');
 
     await sendSms('13700137000', 'mobile_binding');
-    const taken = await post(auth, 'bind-mobile', { mobile: '13700137000', smsCode: (await lastSms('13700137000')).code });
+    const taken = await post(auth, 'bind-mobile', {
+      mobile: '13700137000',
+      smsCode: (await lastSms('13700137000')).code,
+    });
     expect(taken.body.error).toBe('CONFLICT_MOBILE_EXIST');
 
     await sendSms('15899990000', 'mobile_binding');
-    expect((await post(auth, 'bind-mobile', { mobile: '15899990000', smsCode: (await lastSms('15899990000')).code })).status).toBe(200);
+    expect(
+      (await post(auth, 'bind-mobile', { mobile: '15899990000', smsCode: (await lastSms('15899990000')).code })).status,
+    ).toBe(200);
     const profile = await sim.call('GET', `/gateway/guardians/${auth.id}/guardian-profile`, { token: auth.token });
     expect(profile.body.mobile).toBe('15899990000');
   });
@@ -244,8 +269,13 @@ describe('the signed-in account', () => {
   it('edits the profile but not its name or number', async () => {
     const auth = await sim.signIn();
     const path = `/gateway/guardians/${auth.id}/guardian-profile`;
-    expect((await sim.call('PUT', path, { token: auth.token, body: { nickname: '小王', address: '杭州' } })).status).toBe(200);
-    expect((await sim.call('GET', path, { token: auth.token })).body).toMatchObject({ nickname: '小王', address: '杭州' });
+    expect(
+      (await sim.call('PUT', path, { token: auth.token, body: { nickname: '小王', address: '杭州' } })).status,
+    ).toBe(200);
+    expect((await sim.call('GET', path, { token: auth.token })).body).toMatchObject({
+      nickname: '小王',
+      address: '杭州',
+    });
     expect((await sim.call('PUT', path, { token: auth.token, body: { mobile: '13811112222' } })).body.error).toBe(
       'UNSUPPORTED_OPERATION',
     );

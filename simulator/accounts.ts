@@ -8,17 +8,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Sessions } from './auth';
 import { renderCaptcha, newCaptchaCode } from './captcha';
-import {
-  INVALID,
-  MOBILE,
-  NAME,
-  PASSWORD,
-  bodyOf,
-  nullableText,
-  onlyKeys,
-  pathValue,
-  text,
-} from './checks';
+import { INVALID, MOBILE, NAME, PASSWORD, bodyOf, nullableText, onlyKeys, pathValue, text } from './checks';
 import { MINUTE, startOfLocalDay, type SimContext } from './context';
 import { GUARDIAN } from './family';
 import { Refusal, badRequest } from './refusal';
@@ -81,7 +71,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SimContext, ses
   const guardianByName = db.prepare<[string], GuardianRow>('SELECT * FROM guardians WHERE name = ?');
 
   // --- sign-in attempts -------------------------------------------------------------------------
-  const isBlocked = db.prepare<[string], { address: string }>('SELECT address FROM blocked_addresses WHERE address = ?');
+  const isBlocked = db.prepare<[string], { address: string }>(
+    'SELECT address FROM blocked_addresses WHERE address = ?',
+  );
   const addFailure = db.prepare('INSERT INTO signin_failures (address, at) VALUES (?, ?)');
   const recentFailures = db.prepare<[string, number], { n: number }>(
     'SELECT COUNT(*) AS n FROM signin_failures WHERE address = ? AND at > ?',
@@ -160,7 +152,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SimContext, ses
     'SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND sent_at >= ?',
   );
   const insertSms = db.prepare('INSERT INTO sms_codes (mobile, verify_type, code, sent_at) VALUES (?, ?, ?, ?)');
-  const latestCode = db.prepare<[string, string], { id: string; code: string; sent_at: number; failures: number; used: number }>(
+  const latestCode = db.prepare<
+    [string, string],
+    { id: string; code: string; sent_at: number; failures: number; used: number }
+  >(
     'SELECT id, code, sent_at, failures, used FROM sms_codes WHERE mobile = ? AND verify_type = ? ORDER BY id DESC LIMIT 1',
   );
   const failCode = db.prepare('UPDATE sms_codes SET failures = failures + 1, used = (failures + 1 >= ?) WHERE id = ?');
@@ -222,7 +217,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SimContext, ses
   app.post('/authorization/register-status', async (request) => {
     const body = bodyOf(request);
     const mobile = text(body, 'mobile', { pattern: MOBILE });
-    if (body.accountType !== undefined && text(body, 'accountType', { max: 32 }) !== 'guardians') throw badRequest(INVALID);
+    if (body.accountType !== undefined && text(body, 'accountType', { max: 32 }) !== 'guardians')
+      throw badRequest(INVALID);
     if (!guardianByMobile.get(mobile)) throw badRequest('ACCOUNT_NOT_REGISTERED');
     return {};
   });

@@ -94,7 +94,14 @@ export function renderCaptcha(code: string): Buffer {
   });
 
   for (let i = 0; i < 3; i++) {
-    drawLine(set, randomInt(CAPTCHA_WIDTH), randomInt(CAPTCHA_HEIGHT), randomInt(CAPTCHA_WIDTH), randomInt(CAPTCHA_HEIGHT), mid());
+    drawLine(
+      set,
+      randomInt(CAPTCHA_WIDTH),
+      randomInt(CAPTCHA_HEIGHT),
+      randomInt(CAPTCHA_WIDTH),
+      randomInt(CAPTCHA_HEIGHT),
+      mid(),
+    );
   }
   return PNG.sync.write(png);
 }

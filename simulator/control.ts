@@ -5,7 +5,18 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Accounts } from './accounts';
-import { CODE_TEXT, INVALID, bodyOf, optionalBodyOf, optionalNumber, optionalText, pathValue, queryInteger, queryValue, text } from './checks';
+import {
+  CODE_TEXT,
+  INVALID,
+  bodyOf,
+  optionalBodyOf,
+  optionalNumber,
+  optionalText,
+  pathValue,
+  queryInteger,
+  queryValue,
+  text,
+} from './checks';
 import type { SimContext } from './context';
 import { isLiveState, type LiveGateway } from './live';
 import { SCRIPTS, isScript } from './mattress';
@@ -56,7 +67,14 @@ export class RequestLog {
       const scheme = headers.authorization.split(' ')[0];
       headers.authorization = scheme && scheme !== headers.authorization ? `${scheme} ${MASK}` : MASK;
     }
-    const entry: LoggedRequest = { time: this.now().toISOString(), method: request.method, url, headers, body: null, status: null };
+    const entry: LoggedRequest = {
+      time: this.now().toISOString(),
+      method: request.method,
+      url,
+      headers,
+      body: null,
+      status: null,
+    };
     this.entries.push(entry);
     if (this.entries.length > LOG_SIZE) this.entries.shift();
     this.byRequest.set(request, entry);

@@ -17,8 +17,10 @@ beforeEach(async () => {
 
 const as = (auth: { id: string; token: string }) => ({
   get: (path: string) => sim.call('GET', `/gateway/guardians/${auth.id}/${path}`, { token: auth.token }),
-  post: (path: string, body: unknown) => sim.call('POST', `/gateway/guardians/${auth.id}/${path}`, { token: auth.token, body }),
-  put: (path: string, body: unknown) => sim.call('PUT', `/gateway/guardians/${auth.id}/${path}`, { token: auth.token, body }),
+  post: (path: string, body: unknown) =>
+    sim.call('POST', `/gateway/guardians/${auth.id}/${path}`, { token: auth.token, body }),
+  put: (path: string, body: unknown) =>
+    sim.call('PUT', `/gateway/guardians/${auth.id}/${path}`, { token: auth.token, body }),
   delete: (path: string) => sim.call('DELETE', `/gateway/guardians/${auth.id}/${path}`, { token: auth.token }),
 });
 
@@ -37,7 +39,12 @@ describe('the relation endpoint', () => {
       ['张桂兰', 'A20001', false],
     ]);
     const [bound, , alone, free] = list;
-    expect(bound).toMatchObject({ userId: expect.any(String), deviceId: expect.any(String), heartbeatLowerAlarm: 45, sex: 'male' });
+    expect(bound).toMatchObject({
+      userId: expect.any(String),
+      deviceId: expect.any(String),
+      heartbeatLowerAlarm: 45,
+      sex: 'male',
+    });
     expect(alone.deviceId).toBe('');
     expect(free.userId).toBe('');
     expect(free).not.toHaveProperty('name');
@@ -69,7 +76,9 @@ describe('users', () => {
     const created = await as(demo).post('users', { name: '赵六', birthday: '1960-01-02', sex: 'female' });
     expect(created.status).toBe(200);
     const id = created.body.id as string;
-    expect((await as(demo).put(`users/${id}`, { heartbeatUpperAlarm: 130, height: 158.5, avatarId: '' })).status).toBe(200);
+    expect((await as(demo).put(`users/${id}`, { heartbeatUpperAlarm: 130, height: 158.5, avatarId: '' })).status).toBe(
+      200,
+    );
     expect((await relations()).find((r) => r.userId === id)).toMatchObject({
       name: '赵六',
       heartbeatLowerAlarm: 40,
@@ -106,7 +115,10 @@ describe('users', () => {
     expect((await as(demo).delete(`users/${shared.userId}`)).body.error).toBe('UNSUPPORTED_OPERATION');
     const zhang = await sim.signIn(NEIGHBOUR);
     const demoMember = (await relations())[0];
-    expect(await as(zhang).put(`users/${demoMember.userId}`, { name: '改' })).toMatchObject({ status: 404, body: { error: 'NOT_FOUND' } });
+    expect(await as(zhang).put(`users/${demoMember.userId}`, { name: '改' })).toMatchObject({
+      status: 404,
+      body: { error: 'NOT_FOUND' },
+    });
   });
 });
 
@@ -116,10 +128,15 @@ describe('devices', () => {
     expect(added.status).toBe(200);
     const child = (await relations()).find((r) => r.name === '王小明')!;
     expect((await as(demo).put(`devices/${added.body.id}`, { userId: child.userId })).status).toBe(200);
-    expect((await relations()).find((r) => r.userId === child.userId)).toMatchObject({ dsn: 'A10009', deviceId: added.body.id });
+    expect((await relations()).find((r) => r.userId === child.userId)).toMatchObject({
+      dsn: 'A10009',
+      deviceId: added.body.id,
+    });
     // A member holds one device at most.
     const other = await as(demo).post('devices', { dsn: 'A10008' });
-    expect((await as(demo).put(`devices/${other.body.id}`, { userId: child.userId })).body.error).toBe('CONFLICT_INFO_EXIST');
+    expect((await as(demo).put(`devices/${other.body.id}`, { userId: child.userId })).body.error).toBe(
+      'CONFLICT_INFO_EXIST',
+    );
     expect((await as(demo).put(`devices/${added.body.id}`, { userId: '' })).status).toBe(200);
     expect((await relations()).find((r) => r.userId === child.userId)?.deviceId).toBe('');
   });
@@ -127,24 +144,32 @@ describe('devices', () => {
   it('activates a new model-B mattress and adds it with the device code; the activation then has its owner', async () => {
     const devices = (await sim.call('GET', '/_sim/devices')).body.devices as { dsn: string; activateCode: string }[];
     const mattress = devices.find((d) => d.dsn === '801R201QH001H009')!;
-    expect((await as(demo).post('activation', { dsn: mattress.dsn, activateCode: 'WRONG' })).body.error).toBe('INCORRECT_ACTIVATION_TOKEN');
+    expect((await as(demo).post('activation', { dsn: mattress.dsn, activateCode: 'WRONG' })).body.error).toBe(
+      'INCORRECT_ACTIVATION_TOKEN',
+    );
     const activation = await as(demo).post('activation', { dsn: mattress.dsn, activateCode: mattress.activateCode });
     expect(activation.status).toBe(200);
-    expect((await as(demo).post('activation', { dsn: mattress.dsn, activateCode: mattress.activateCode })).body.error).toBe(
-      'CONFLICT_INFO_EXIST',
-    );
+    expect(
+      (await as(demo).post('activation', { dsn: mattress.dsn, activateCode: mattress.activateCode })).body.error,
+    ).toBe('CONFLICT_INFO_EXIST');
     const info = async () =>
-      ((await as(demo).get('activation-info?skip=0&limit=10000')).body.activationInfo as any[]).find((a) => a.id === activation.body.id);
+      ((await as(demo).get('activation-info?skip=0&limit=10000')).body.activationInfo as any[]).find(
+        (a) => a.id === activation.body.id,
+      );
     const pending = await info();
     expect(pending).toMatchObject({ dsn: mattress.dsn, owner: null, token: expect.stringMatching(/^[A-Z0-9]+$/) });
 
     expect((await as(demo).post('devices', { dsn: mattress.dsn })).body.error).toBe('INCORRECT_ACTIVATION_TOKEN');
-    expect((await as(demo).post('devices', { dsn: mattress.dsn, token: 'nope' })).body.error).toBe('INCORRECT_ACTIVATION_TOKEN');
+    expect((await as(demo).post('devices', { dsn: mattress.dsn, token: 'nope' })).body.error).toBe(
+      'INCORRECT_ACTIVATION_TOKEN',
+    );
     // A device code handed to another guardian adds the device to that account.
     const zhang = await sim.signIn(NEIGHBOUR);
     expect((await as(zhang).post('devices', { dsn: mattress.dsn, token: pending.token })).status).toBe(200);
     expect((await info()).owner).toBe(zhang.id);
-    expect((await as(demo).post('devices', { dsn: mattress.dsn, token: pending.token })).body.error).toBe('CONFLICT_INFO_EXIST');
+    expect((await as(demo).post('devices', { dsn: mattress.dsn, token: pending.token })).body.error).toBe(
+      'CONFLICT_INFO_EXIST',
+    );
   });
 
   it('refreshes the device-code token, which retires the old code', async () => {
@@ -152,14 +177,20 @@ describe('devices', () => {
     expect((await as(demo).post(`activation/${pending.id}/refresh-token`, { uuid: 'a' })).status).toBe(200);
     const renewed = ((await as(demo).get('activation-info?skip=0&limit=10000')).body.activationInfo as any[])[1];
     expect(renewed.token).not.toBe(pending.token);
-    expect((await as(demo).post('devices', { dsn: pending.dsn, token: pending.token })).body.error).toBe('INCORRECT_ACTIVATION_TOKEN');
+    expect((await as(demo).post('devices', { dsn: pending.dsn, token: pending.token })).body.error).toBe(
+      'INCORRECT_ACTIVATION_TOKEN',
+    );
     expect((await as(demo).post('devices', { dsn: pending.dsn, token: renewed.token })).status).toBe(200);
   });
 
   it('pages the activations by pages already fetched', async () => {
     const page = async (skip: number) =>
       ((await as(demo).get(`activation-info?skip=${skip}&limit=2`)).body.activationInfo as any[]).map((a) => a.dsn);
-    expect([...(await page(0)), ...(await page(1))]).toEqual(['801R201QH001H001', '801R201QH001H002', '801R201QH001H003']);
+    expect([...(await page(0)), ...(await page(1))]).toEqual([
+      '801R201QH001H001',
+      '801R201QH001H002',
+      '801R201QH001H003',
+    ]);
     expect(await page(2)).toEqual([]);
   });
 
@@ -178,7 +209,10 @@ describe('devices', () => {
     expect((await as(demo).put(`devices/${shared.deviceId}`, { userId: '' })).body.error).toBe('UNSUPPORTED_OPERATION');
     const zhang = await sim.signIn(NEIGHBOUR);
     const own = (await relations())[3];
-    expect(await as(zhang).delete(`devices/${own.deviceId}`)).toMatchObject({ status: 404, body: { error: 'DEVICE_NOT_FOUND' } });
+    expect(await as(zhang).delete(`devices/${own.deviceId}`)).toMatchObject({
+      status: 404,
+      body: { error: 'DEVICE_NOT_FOUND' },
+    });
   });
 
   it('finds the serial number by the Bluetooth dosn', async () => {
@@ -186,7 +220,10 @@ describe('devices', () => {
     const { dsn, dosn } = devices.find((d) => d.dsn === 'A10001')!;
     expect(dosn).toHaveLength(13);
     expect((await as(demo).get(`get-dsn/${dosn}`)).body).toEqual({ dsn });
-    expect(await as(demo).get('get-dsn/QHX0000000000')).toMatchObject({ status: 404, body: { error: 'DOSN_NOT_EXIST' } });
+    expect(await as(demo).get('get-dsn/QHX0000000000')).toMatchObject({
+      status: 404,
+      body: { error: 'DOSN_NOT_EXIST' },
+    });
   });
 });
 
@@ -200,26 +237,45 @@ describe('share rules', () => {
     });
     expect(shared.status).toBe(200);
     const zhang = await sim.signIn(NEIGHBOUR);
-    expect((await relations(zhang)).find((r) => r.userId === child.userId)).toMatchObject({ isOwner: false, name: '王小明' });
+    expect((await relations(zhang)).find((r) => r.userId === child.userId)).toMatchObject({
+      isOwner: false,
+      name: '王小明',
+    });
     const rules = (await as(demo).get(`usersharerules?userId=${child.userId}`)).body.userShareRules;
-    expect(rules).toEqual([{ id: shared.body.id, userId: child.userId, observer: zhang.id, observerName: '张', observerMobile: NEIGHBOUR.mobile }]);
+    expect(rules).toEqual([
+      {
+        id: shared.body.id,
+        userId: child.userId,
+        observer: zhang.id,
+        observerName: '张',
+        observerMobile: NEIGHBOUR.mobile,
+      },
+    ]);
 
     expect((await as(demo).delete(`usersharerules/${shared.body.id}`)).status).toBe(200);
     expect((await relations(zhang)).find((r) => r.userId === child.userId)).toBeUndefined();
   });
 
   it('hands device codes out under a rule and token', async () => {
-    const rule = await as(demo).post('device-code-share-rules', { deviceCodes: ['D-801R201QH001H002-DEMOTOKEN0000002'] });
+    const rule = await as(demo).post('device-code-share-rules', {
+      deviceCodes: ['D-801R201QH001H002-DEMOTOKEN0000002'],
+    });
     expect(rule.status).toBe(200);
     const [listed] = (await as(demo).get('device-code-share-rules')).body.deviceCodeShareRules;
-    expect(listed).toMatchObject({ id: rule.body.id, remark: null, deviceCodes: ['D-801R201QH001H002-DEMOTOKEN0000002'] });
+    expect(listed).toMatchObject({
+      id: rule.body.id,
+      remark: null,
+      deviceCodes: ['D-801R201QH001H002-DEMOTOKEN0000002'],
+    });
     expect((await as(demo).put(`device-code-share-rules/${rule.body.id}`, { remark: '给邻居' })).status).toBe(200);
 
     const zhang = await sim.signIn(NEIGHBOUR);
     const obtain = (token: string) => as(zhang).post(`shared-device-codes/${rule.body.id}/obtain`, { token });
     expect((await obtain('wrong')).body.error).toBe('INCORRECT_ACTIVATION_TOKEN');
     expect((await obtain(listed.token)).body).toEqual({ deviceCodes: ['D-801R201QH001H002-DEMOTOKEN0000002'] });
-    expect((await as(demo).post('device-code-share-rules', { deviceCodes: ['not a code'] })).body.error).toBe('INVALID_BODY_CONTENT');
+    expect((await as(demo).post('device-code-share-rules', { deviceCodes: ['not a code'] })).body.error).toBe(
+      'INVALID_BODY_CONTENT',
+    );
   });
 });
 
@@ -241,7 +297,11 @@ describe('avatars', () => {
     expect(uploaded.status).toBe(200);
     expect(uploaded.body.id).toHaveLength(1);
     const [avatar] = (await as(demo).get('avatars')).body.avatars;
-    expect(avatar).toMatchObject({ id: uploaded.body.id[0], fileName: 'me.png', md5: expect.stringMatching(/^[0-9a-f]{32}$/) });
+    expect(avatar).toMatchObject({
+      id: uploaded.body.id[0],
+      fileName: 'me.png',
+      md5: expect.stringMatching(/^[0-9a-f]{32}$/),
+    });
 
     const file = await as(demo).get(`files/${avatar.md5}`);
     expect(file.status).toBe(200);
@@ -278,4 +338,3 @@ describe('avatars', () => {
     expect((await as(demo).put(`users/${child.userId}`, { avatarId: 'nope' })).body.error).toBe('NOT_FOUND');
   });
 });
-

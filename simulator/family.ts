@@ -152,7 +152,8 @@ export function relationRecord({ user, device, isOwner }: Relation) {
   };
 }
 
-const DEVICE_COLUMNS = 'd.id AS d_id, d.guardian_id AS d_guardian_id, d.dsn AS d_dsn, d.user_id AS d_user_id, d.bed_num AS d_bed_num, d.group_id AS d_group_id, d.activation_id AS d_activation_id';
+const DEVICE_COLUMNS =
+  'd.id AS d_id, d.guardian_id AS d_guardian_id, d.dsn AS d_dsn, d.user_id AS d_user_id, d.bed_num AS d_bed_num, d.group_id AS d_group_id, d.activation_id AS d_activation_id';
 
 type JoinedRow = UserRow & {
   d_id: string | null;
@@ -167,7 +168,15 @@ type JoinedRow = UserRow & {
 function splitJoined(row: JoinedRow): { user: UserRow; device: DeviceRow | null } {
   const { d_id, d_guardian_id, d_dsn, d_user_id, d_bed_num, d_group_id, d_activation_id, ...user } = row;
   const device = d_id
-    ? { id: d_id, guardian_id: d_guardian_id, dsn: d_dsn, user_id: d_user_id, bed_num: d_bed_num, group_id: d_group_id, activation_id: d_activation_id }
+    ? {
+        id: d_id,
+        guardian_id: d_guardian_id,
+        dsn: d_dsn,
+        user_id: d_user_id,
+        bed_num: d_bed_num,
+        group_id: d_group_id,
+        activation_id: d_activation_id,
+      }
     : null;
   return { user, device };
 }
@@ -211,8 +220,7 @@ export function createFamily(ctx: SimContext): Family {
     relationsOf,
     membersOf,
     memberOf: (guardianId, userId) => membersOf(guardianId).find((m) => m.userId === userId) ?? null,
-    visibleDsns: (guardianId) =>
-      new Set(relationsOf(guardianId).flatMap((r) => (r.device ? [r.device.dsn] : []))),
+    visibleDsns: (guardianId) => new Set(relationsOf(guardianId).flatMap((r) => (r.device ? [r.device.dsn] : []))),
   };
 }
 
@@ -230,7 +238,6 @@ function imageType(data: Buffer): string | null {
 
 function safeFileName(name: string | undefined): string {
   const base = (name ?? '').split(/[\\/]/).pop() ?? '';
-  // eslint-disable-next-line no-control-regex
   const clean = base.replace(/[\u0000-\u001f\u007f]/g, '').slice(0, 100);
   return clean === '' ? 'avatar' : clean;
 }
@@ -243,10 +250,16 @@ export function registerFamilyRoutes(app: FastifyInstance, ctx: SimContext, sess
   const deviceById = db.prepare<[string], DeviceRow>('SELECT * FROM devices WHERE id = ?');
   const deviceByDsn = db.prepare<[string], DeviceRow>('SELECT * FROM devices WHERE dsn = ?');
   const deviceOfUser = db.prepare<[string], DeviceRow>('SELECT * FROM devices WHERE user_id = ?');
-  const mattressByDsn = db.prepare<[string], { dsn: string; model: string }>('SELECT dsn, model FROM mattresses WHERE dsn = ?');
+  const mattressByDsn = db.prepare<[string], { dsn: string; model: string }>(
+    'SELECT dsn, model FROM mattresses WHERE dsn = ?',
+  );
   const mattressByDosn = db.prepare<[string], { dsn: string }>('SELECT dsn FROM mattresses WHERE dosn = ?');
-  const activationFor = db.prepare<[string], { id: string; token: string }>('SELECT id, token FROM activations WHERE dsn = ?');
-  const avatarOf = db.prepare<[string, string], { id: string }>('SELECT id FROM avatars WHERE id = ? AND guardian_id = ?');
+  const activationFor = db.prepare<[string], { id: string; token: string }>(
+    'SELECT id, token FROM activations WHERE dsn = ?',
+  );
+  const avatarOf = db.prepare<[string, string], { id: string }>(
+    'SELECT id FROM avatars WHERE id = ? AND guardian_id = ?',
+  );
 
   /** An own, living user; a shared one cannot be changed, any other is not found. */
   const ownUser = (guardianId: string, userId: string): UserRow => {
@@ -303,7 +316,8 @@ export function registerFamilyRoutes(app: FastifyInstance, ctx: SimContext, sess
     const merged = { ...base, ...set } as UserRow;
     if (merged.heartbeat_lower_alarm > merged.heartbeat_upper_alarm) throw badRequest(INVALID);
     if (merged.breath_lower_alarm > merged.breath_upper_alarm) throw badRequest(INVALID);
-    if (merged.card_type === 'idCard' && merged.card_id !== '' && !ID_CARD.test(merged.card_id)) throw badRequest(INVALID);
+    if (merged.card_type === 'idCard' && merged.card_id !== '' && !ID_CARD.test(merged.card_id))
+      throw badRequest(INVALID);
     return set as Partial<UserRow>;
   };
 
@@ -398,7 +412,9 @@ export function registerFamilyRoutes(app: FastifyInstance, ctx: SimContext, sess
     return { id };
   });
 
-  const updateDevice = db.prepare('UPDATE devices SET user_id = @user_id, bed_num = @bed_num, group_id = @group_id WHERE id = @id');
+  const updateDevice = db.prepare(
+    'UPDATE devices SET user_id = @user_id, bed_num = @bed_num, group_id = @group_id WHERE id = @id',
+  );
   const markDeviceSince = db.prepare('UPDATE users SET device_since = ? WHERE id = ? AND device_since IS NULL');
 
   app.put(`${GUARDIAN}/devices/:deviceId`, async (request) => {
@@ -449,7 +465,9 @@ export function registerFamilyRoutes(app: FastifyInstance, ctx: SimContext, sess
   const avatarsOf = db.prepare<[string], { id: string; md5: string; file_name: string }>(
     'SELECT id, md5, file_name FROM avatars WHERE guardian_id = ? AND deprecated = 0 ORDER BY rowid',
   );
-  const insertFile = db.prepare('INSERT OR IGNORE INTO files (guardian_id, md5, content_type, data) VALUES (?, ?, ?, ?)');
+  const insertFile = db.prepare(
+    'INSERT OR IGNORE INTO files (guardian_id, md5, content_type, data) VALUES (?, ?, ?, ?)',
+  );
   const insertAvatar = db.prepare(
     'INSERT INTO avatars (id, guardian_id, md5, file_name, created_at) VALUES (?, ?, ?, ?, ?)',
   );
@@ -511,4 +529,3 @@ export function registerFamilyRoutes(app: FastifyInstance, ctx: SimContext, sess
       .send(file.data);
   });
 }
-

@@ -38,7 +38,9 @@ interface SocketData {
 }
 
 export function registerTicketRoute(app: FastifyInstance, ctx: SimContext, sessions: Sessions): void {
-  const insert = ctx.db.prepare('INSERT OR REPLACE INTO tickets (ticket_hash, guardian_id, expires_at) VALUES (?, ?, ?)');
+  const insert = ctx.db.prepare(
+    'INSERT OR REPLACE INTO tickets (ticket_hash, guardian_id, expires_at) VALUES (?, ?, ?)',
+  );
   app.post(`${GUARDIAN}/tickets`, async (request) => {
     const guardianId = sessions.guardianOf(request);
     const ticket = text(bodyOf(request), 'ticket', { max: 128 });

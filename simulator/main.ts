@@ -9,7 +9,8 @@ async function main() {
   const port = env.PORT ? Number(env.PORT) : 8080;
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`);
   const tickMs = env.SIM_TICK_MS ? Number(env.SIM_TICK_MS) : 1000;
-  if (!Number.isFinite(tickMs) || tickMs < 10) throw new Error(`SIM_TICK_MS must be a number of at least 10: ${env.SIM_TICK_MS}`);
+  if (!Number.isFinite(tickMs) || tickMs < 10)
+    throw new Error(`SIM_TICK_MS must be a number of at least 10: ${env.SIM_TICK_MS}`);
   const dbPath = env.SIM_DB || path.join('.data', 'simulator.sqlite');
   const demoPassword = env.SIM_DEMO_PASSWORD || 'demo1234';
 
@@ -25,10 +26,14 @@ async function main() {
   });
 
   console.log(`Simulator running: open ${simulator.url}`);
-  console.log(`Database: ${dbPath}${env.SIM_CONTROL === 'off' ? ' (control API off)' : `; control API at ${simulator.url}/_sim/`}`);
+  console.log(
+    `Database: ${dbPath}${env.SIM_CONTROL === 'off' ? ' (control API off)' : `; control API at ${simulator.url}/_sim/`}`,
+  );
   console.log('Demo accounts (seeded on a new database and by POST /_sim/reset):');
   for (const account of DEMO_ACCOUNTS) {
-    console.log(`  ${account.name.padEnd(6)} mobile ${account.mobile}  password ${demoPassword}  (${account.type}, ${account.note})`);
+    console.log(
+      `  ${account.name.padEnd(6)} mobile ${account.mobile}  password ${demoPassword}  (${account.type}, ${account.note})`,
+    );
   }
 
   let stopping = false;

@@ -79,7 +79,9 @@ export function seedPlatform(
   const insertGuardian = db.prepare(
     'INSERT INTO guardians (id, name, mobile, type, password_hash, nickname, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
-  DEMO_ACCOUNTS.forEach((a, i) => insertGuardian.run(guardianIds[i], a.name, a.mobile, a.type, passwordHash, null, now));
+  DEMO_ACCOUNTS.forEach((a, i) =>
+    insertGuardian.run(guardianIds[i], a.name, a.mobile, a.type, passwordHash, null, now),
+  );
 
   const since = localDay(new Date(now - DEMO_NIGHTS * DAY));
   const insertUser = db.prepare(
@@ -90,7 +92,14 @@ export function seedPlatform(
        @heartbeat_lower_alarm, @heartbeat_upper_alarm, @breath_lower_alarm, @breath_upper_alarm,
        @height, @weight, NULL, NULL, NULL, @device_since, @created_at)`,
   );
-  const user = (id: string, guardian: string, name: string, birthday: string, sex: string, more: Record<string, unknown>) =>
+  const user = (
+    id: string,
+    guardian: string,
+    name: string,
+    birthday: string,
+    sex: string,
+    more: Record<string, unknown>,
+  ) =>
     insertUser.run({
       id,
       guardian_id: guardian,
@@ -126,23 +135,76 @@ export function seedPlatform(
   const insertActivation = db.prepare(
     'INSERT INTO activations (id, guardian_id, dsn, token, created_at) VALUES (?, ?, ?, ?, ?)',
   );
-  insertActivation.run('5e0000000000000000000301', DEMO_GUARDIAN_ID, DEMO_MATTRESSES.grandma.dsn, 'DEMOTOKEN0000001', now);
-  insertActivation.run('5e0000000000000000000302', DEMO_GUARDIAN_ID, DEMO_MATTRESSES.pending.dsn, 'DEMOTOKEN0000002', now);
-  insertActivation.run('5e0000000000000000000303', DEMO_GUARDIAN_ID, DEMO_MATTRESSES.givenAway.dsn, 'DEMOTOKEN0000003', now);
+  insertActivation.run(
+    '5e0000000000000000000301',
+    DEMO_GUARDIAN_ID,
+    DEMO_MATTRESSES.grandma.dsn,
+    'DEMOTOKEN0000001',
+    now,
+  );
+  insertActivation.run(
+    '5e0000000000000000000302',
+    DEMO_GUARDIAN_ID,
+    DEMO_MATTRESSES.pending.dsn,
+    'DEMOTOKEN0000002',
+    now,
+  );
+  insertActivation.run(
+    '5e0000000000000000000303',
+    DEMO_GUARDIAN_ID,
+    DEMO_MATTRESSES.givenAway.dsn,
+    'DEMOTOKEN0000003',
+    now,
+  );
 
   const insertDevice = db.prepare(
     'INSERT INTO devices (id, guardian_id, dsn, user_id, activation_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  insertDevice.run('5e0000000000000000000401', DEMO_GUARDIAN_ID, DEMO_MATTRESSES.grandpa.dsn, '5e0000000000000000000101', null, now);
-  insertDevice.run('5e0000000000000000000402', DEMO_GUARDIAN_ID, DEMO_MATTRESSES.grandma.dsn, '5e0000000000000000000102', '5e0000000000000000000301', now);
+  insertDevice.run(
+    '5e0000000000000000000401',
+    DEMO_GUARDIAN_ID,
+    DEMO_MATTRESSES.grandpa.dsn,
+    '5e0000000000000000000101',
+    null,
+    now,
+  );
+  insertDevice.run(
+    '5e0000000000000000000402',
+    DEMO_GUARDIAN_ID,
+    DEMO_MATTRESSES.grandma.dsn,
+    '5e0000000000000000000102',
+    '5e0000000000000000000301',
+    now,
+  );
   insertDevice.run('5e0000000000000000000403', DEMO_GUARDIAN_ID, DEMO_MATTRESSES.spare.dsn, null, null, now);
-  insertDevice.run('5e0000000000000000000404', NEIGHBOUR_GUARDIAN_ID, DEMO_MATTRESSES.neighbour.dsn, '5e0000000000000000000201', null, now);
-  insertDevice.run('5e0000000000000000000405', NEIGHBOUR_GUARDIAN_ID, DEMO_MATTRESSES.givenAway.dsn, null, '5e0000000000000000000303', now);
+  insertDevice.run(
+    '5e0000000000000000000404',
+    NEIGHBOUR_GUARDIAN_ID,
+    DEMO_MATTRESSES.neighbour.dsn,
+    '5e0000000000000000000201',
+    null,
+    now,
+  );
+  insertDevice.run(
+    '5e0000000000000000000405',
+    NEIGHBOUR_GUARDIAN_ID,
+    DEMO_MATTRESSES.givenAway.dsn,
+    null,
+    '5e0000000000000000000303',
+    now,
+  );
 
   db.prepare(
     `INSERT INTO user_share_rules (id, guardian_id, user_id, observer_name, observer_mobile, created_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run('5e0000000000000000000501', NEIGHBOUR_GUARDIAN_ID, '5e0000000000000000000201', 'demo', DEMO_ACCOUNTS[0].mobile, now);
+  ).run(
+    '5e0000000000000000000501',
+    NEIGHBOUR_GUARDIAN_ID,
+    '5e0000000000000000000201',
+    'demo',
+    DEMO_ACCOUNTS[0].mobile,
+    now,
+  );
 
   return DEMO_GUARDIAN_ID;
 }

@@ -101,7 +101,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     const wantsPage =
       (request.method === 'GET' || request.method === 'HEAD') &&
       (request.headers.accept ?? '').includes('text/html') &&
-      !SERVICE_PREFIXES.some((prefix) => url === prefix || url.startsWith(`${prefix}/`) || url.startsWith(`${prefix}?`));
+      !SERVICE_PREFIXES.some(
+        (prefix) => url === prefix || url.startsWith(`${prefix}/`) || url.startsWith(`${prefix}?`),
+      );
     if (wantsPage) return sendIndex(reply);
     return reply.status(404).send({ error: 'NOT_FOUND' });
   });
@@ -119,7 +121,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       await reply
         .status(204)
         .header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS')
-        .header('access-control-allow-headers', request.headers['access-control-request-headers'] ?? 'authorization, content-type')
+        .header(
+          'access-control-allow-headers',
+          request.headers['access-control-request-headers'] ?? 'authorization, content-type',
+        )
         .header('access-control-max-age', '600')
         .send();
       return reply;

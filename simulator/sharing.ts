@@ -6,7 +6,17 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Sessions } from './auth';
-import { MOBILE, bodyOf, nullableText, optionalText, pathValue, queryInteger, queryValue, text, INVALID } from './checks';
+import {
+  MOBILE,
+  bodyOf,
+  nullableText,
+  optionalText,
+  pathValue,
+  queryInteger,
+  queryValue,
+  text,
+  INVALID,
+} from './checks';
 import { localDateTime, type SimContext } from './context';
 import { GUARDIAN } from './family';
 import { Refusal, badRequest } from './refusal';
@@ -32,7 +42,9 @@ export function registerSharingRoutes(app: FastifyInstance, ctx: SimContext, ses
     `SELECT a.id, a.dsn, a.token, d.guardian_id AS owner FROM activations a LEFT JOIN devices d ON d.dsn = a.dsn
      WHERE a.guardian_id = ? ORDER BY a.rowid LIMIT ? OFFSET ?`,
   );
-  const mattressOf = db.prepare<[string], { activate_code: string }>('SELECT activate_code FROM mattresses WHERE dsn = ?');
+  const mattressOf = db.prepare<[string], { activate_code: string }>(
+    'SELECT activate_code FROM mattresses WHERE dsn = ?',
+  );
   const activationByDsn = db.prepare<[string], { id: string }>('SELECT id FROM activations WHERE dsn = ?');
   const insertActivation = db.prepare(
     'INSERT INTO activations (id, guardian_id, dsn, token, created_at) VALUES (?, ?, ?, ?, ?)',
@@ -74,7 +86,10 @@ export function registerSharingRoutes(app: FastifyInstance, ctx: SimContext, ses
     'SELECT id FROM users WHERE id = ? AND guardian_id = ? AND deleted_at IS NULL',
   );
   const mobileOf = db.prepare<[string], { mobile: string | null }>('SELECT mobile FROM guardians WHERE id = ?');
-  const rulesOfUser = db.prepare<[string, string], { id: string; user_id: string; observer: string | null; observer_name: string; observer_mobile: string }>(
+  const rulesOfUser = db.prepare<
+    [string, string],
+    { id: string; user_id: string; observer: string | null; observer_name: string; observer_mobile: string }
+  >(
     `SELECT r.id, r.user_id, g.id AS observer, r.observer_name, r.observer_mobile FROM user_share_rules r
      LEFT JOIN guardians g ON g.mobile = r.observer_mobile
      WHERE r.guardian_id = ? AND r.user_id = ? ORDER BY r.rowid`,
@@ -126,7 +141,10 @@ export function registerSharingRoutes(app: FastifyInstance, ctx: SimContext, ses
     return {};
   });
 
-  const codeRulesOf = db.prepare<[string], { id: string; token: string; time_stamp: string; remark: string | null; device_codes: string }>(
+  const codeRulesOf = db.prepare<
+    [string],
+    { id: string; token: string; time_stamp: string; remark: string | null; device_codes: string }
+  >(
     'SELECT id, token, time_stamp, remark, device_codes FROM device_code_share_rules WHERE guardian_id = ? ORDER BY rowid',
   );
   const insertCodeRule = db.prepare(

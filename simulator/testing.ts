@@ -28,7 +28,9 @@ export interface TestSimulator {
   /** Moves the simulator's clock forward. */
   advance(ms: number): void;
   reset(seed?: 'demo' | 'empty'): Promise<void>;
-  /** A live connection; resolves once it is connected (or with its first "error"). */
+  /** A live connection, opening; attach listeners at once to hear what comes with the connect. */
+  open(query: Record<string, string>): Socket;
+  /** A live connection; resolves once it is connected. */
   connect(query: Record<string, string>): Promise<Socket>;
   close(): Promise<void>;
 }
@@ -56,7 +58,7 @@ export async function startTestSimulator(options: SimulatorOptions = {}): Promis
     const response = await fetch(`${sim.url}${path}`, init);
     const raw = Buffer.from(await response.arrayBuffer());
     const contentType = response.headers.get('content-type') ?? '';
-    let parsed: unknown = null;
+    let parsed: any = null;
     if (contentType.includes('application/json')) parsed = JSON.parse(raw.toString('utf8'));
     return { status: response.status, contentType, body: parsed, raw };
   };
@@ -78,9 +80,13 @@ export async function startTestSimulator(options: SimulatorOptions = {}): Promis
       const reply = await call('POST', '/_sim/reset', { body: { seed } });
       if (reply.status !== 200) throw new Error(`reset failed: ${reply.status}`);
     },
-    connect(query) {
+    open(query) {
       const socket = io(sim.url, { transports: ['websocket'], reconnection: false, query, forceNew: true });
       sockets.push(socket);
+      return socket;
+    },
+    connect(query) {
+      const socket = simulator.open(query);
       return new Promise((resolve, reject) => {
         socket.once('connect', () => resolve(socket));
         socket.once('connect_error', reject);
