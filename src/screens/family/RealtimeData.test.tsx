@@ -53,7 +53,7 @@ function serveFamily(records: unknown[]) {
 }
 
 interface Live {
-  subscribe: jest.Mock<void, [readonly LiveDevice[], readonly LiveUser[]]>;
+  subscribe: jest.Mock<void, [readonly LiveDevice[], readonly (LiveUser & { deviceId?: string | null })[]]>;
   unsubscribe: jest.Mock;
 }
 
@@ -78,6 +78,7 @@ async function renderList(): Promise<{ root: RootStore; live: Live; navigation: 
 const unhandled: unknown[] = [];
 const originalFinally = Promise.prototype.finally;
 beforeAll(() => {
+  // eslint-disable-next-line no-extend-native -- replaced for this file only, restored after it
   Promise.prototype.finally = function <T>(this: Promise<T>, onFinally?: (() => void) | null) {
     const handedOn = originalFinally.call(this, onFinally) as Promise<T>;
     handedOn.catch((reason: unknown) => unhandled.push(reason));
@@ -85,6 +86,7 @@ beforeAll(() => {
   };
 });
 afterAll(() => {
+  // eslint-disable-next-line no-extend-native -- the original put back
   Promise.prototype.finally = originalFinally;
 });
 
