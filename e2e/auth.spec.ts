@@ -30,6 +30,19 @@ function signInRequests(requests: LoggedRequest[]): LoggedRequest[] {
   return requests.filter((entry) => entry.method === 'POST' && entry.url.startsWith(SIGN_IN_PATH));
 }
 
+/**
+ * Takes the traces of failures a journey provokes on purpose out of the page's problem list: the
+ * browser logs every refused request, and reports the failure the app's error pipeline takes up.
+ */
+function allowProblems(problems: string[], ...expected: RegExp[]): void {
+  const kept = problems.filter((problem) => !expected.some((pattern) => pattern.test(problem)));
+  problems.splice(0, problems.length, ...kept);
+}
+
+const refusedRequest = (status: number) =>
+  new RegExp(`^console error: Failed to load resource: .*status of ${status}\\b`);
+const pipelineFailure = (message: string) => new RegExp(`^page error: .*${message}`);
+
 function toast(page: Page, text: string) {
   return page.getByRole('alert').filter({ hasText: text });
 }
@@ -74,6 +87,7 @@ test.beforeEach(async ({ request }) => {
 test('a new guardian signs up with an SMS code and lands in the Family area, which a reload restores', async ({
   page,
   request,
+  pageProblems,
 }) => {
   const mobile = '13712345678';
   await page.clock.install();
@@ -114,6 +128,8 @@ test('a new guardian signs up with an SMS code and lands in the Family area, whi
 
   await page.reload();
   await expectFamilyArea(page);
+  // SignUp1 learns from a refusal that the number is free.
+  allowProblems(pageProblems, refusedRequest(400));
 });
 
 test('a registered number on SignUp1 offers sign-in; 前往登录 fills the number and back shows Welcome', async ({
@@ -155,13 +171,14 @@ test.describe('signing in', () => {
     expect(sent?.body).toMatchObject({ name: DEMO_NAME });
   });
 
-  test('a wrong password shows 密码错误 and stays on SignIn', async ({ page }) => {
+  test('a wrong password shows 密码错误 and stays on SignIn', async ({ page, pageProblems }) => {
     await openSignIn(page);
     await submitSignIn(page, DEMO_MOBILE, 'not-the-password');
     await expect(toast(page, '密码错误')).toBeVisible();
     await keepScreenshot(page, 'auth-sign-in-wrong-password');
     await signInSettled(page);
     await expect(title(page, '登录帐号')).toBeVisible();
+    allowProblems(pageProblems, refusedRequest(400), pipelineFailure('PASSWORD_VERIFICATION_FAILED'));
   });
 
   test('an e-mail address shows 请输入正确的手机号或用户名 and sends nothing', async ({ page, request }) => {
@@ -175,6 +192,7 @@ test.describe('signing in', () => {
 test('after five wrong passwords the sixth attempt opens ImageCode; solving it lets the sign-in through', async ({
   page,
   request,
+  pageProblems,
 }) => {
   await openSignIn(page);
   for (let attempt = 1; attempt <= 5; attempt += 1) {
@@ -190,7 +208,9 @@ test('after five wrong passwords the sixth attempt opens ImageCode; solving it l
   await expect(page.getByText('尝试次数过多，请输入验证码再试')).toBeVisible();
   await expect(toast(page, '尝试次数太多')).toHaveCount(0);
   const firstUuid = (JSON.parse((await firstChallenge).postData() ?? '{}') as { uuid: string }).uuid;
-  await expect(page.getByRole('button', { name: '图片验证码' }).locator('img')).toBeVisible();
+  const picture = page.getByRole('button', { name: '图片验证码' }).locator('img');
+  await expect(picture).toBeVisible();
+  const firstPicture = (await picture.getAttribute('src')) ?? '';
   await keepScreenshot(page, 'auth-image-code');
 
   const secondChallenge = page.waitForRequest(
@@ -202,6 +222,7 @@ test('after five wrong passwords the sixth attempt opens ImageCode; solving it l
   await expect(toast(page, '图形验证码错误')).toBeVisible();
   const secondUuid = (JSON.parse((await secondChallenge).postData() ?? '{}') as { uuid: string }).uuid;
   expect(secondUuid).not.toBe(firstUuid);
+  await expect(picture).not.toHaveAttribute('src', firstPicture);
   await expect(page.getByPlaceholder('输入验证码')).toHaveValue(`${firstCode}X`);
 
   const secondCode = ((await (await request.get(`/_sim/image-code/${secondUuid}`)).json()) as { code: string }).code;
@@ -212,11 +233,19 @@ test('after five wrong passwords the sixth attempt opens ImageCode; solving it l
 
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expectFamilyArea(page);
+  allowProblems(
+    pageProblems,
+    refusedRequest(400),
+    pipelineFailure('PASSWORD_VERIFICATION_FAILED'),
+    pipelineFailure('ATTEMPT_TOO_MANY_TIMES'),
+    pipelineFailure('IMG_CODE_VERIFICATION_FAILED'),
+  );
 });
 
 test('a password reset ends on SignIn with the number and an empty password; only the new password works', async ({
   page,
   request,
+  pageProblems,
 }) => {
   await openSignIn(page);
   await page.getByRole('button', { name: '忘记密码？' }).click();
@@ -247,6 +276,7 @@ test('a password reset ends on SignIn with the number and an empty password; onl
   await page.getByPlaceholder('输入密码').fill('renewed2026');
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expectFamilyArea(page);
+  allowProblems(pageProblems, refusedRequest(400), pipelineFailure('PASSWORD_VERIFICATION_FAILED'));
 });
 
 test('the organisation account lands on OrgHome, whose back button signs out to Welcome', async ({ page }) => {
@@ -267,6 +297,7 @@ test('the organisation account lands on OrgHome, whose back button signs out to 
 test('a session the service no longer accepts sends the app to Welcome with 登录信息失效，请重新登录', async ({
   page,
   request,
+  pageProblems,
 }) => {
   await openSignIn(page);
   await submitSignIn(page, DEMO_MOBILE, PASSWORD);
@@ -278,11 +309,13 @@ test('a session the service no longer accepts sends the app to Welcome with 登�
   await expectWelcome(page);
   await expect(toast(page, '登录信息失效，请重新登录')).toBeVisible();
   await keepScreenshot(page, 'auth-session-expired');
+  allowProblems(pageProblems, refusedRequest(401), pipelineFailure('status: 401'));
 });
 
 test('an unreachable service shows 无法连接服务器 once and stays; three failures within a second show one toast', async ({
   page,
   request,
+  pageProblems,
 }) => {
   await page.clock.install();
   await openSignIn(page);
@@ -308,4 +341,5 @@ test('an unreachable service shows 无法连接服务器 once and stays; three f
   await page.clock.runFor(2800);
   await expect(message).toHaveCount(0);
   await expect(title(page, '登录帐号')).toBeVisible();
+  allowProblems(pageProblems, refusedRequest(503), pipelineFailure('status: 503'));
 });

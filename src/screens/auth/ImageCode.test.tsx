@@ -44,8 +44,8 @@ describe('ImageCode', () => {
     expect(screen.getByText('尝试次数过多，请输入验证码再试')).toBeOnTheScreen();
     expect(stores.imageCodeStore.getImageCode).toHaveBeenCalledTimes(1);
 
-    await fireEvent.press(screen.getByRole('imagebutton', { name: '图片验证码' }));
-    await fireEvent.press(screen.getByRole('imagebutton', { name: '图片验证码' }));
+    await fireEvent.press(screen.getByRole('button', { name: '图片验证码' }));
+    await fireEvent.press(screen.getByRole('button', { name: '图片验证码' }));
     expect(stores.imageCodeStore.getImageCode).toHaveBeenCalledTimes(3);
   });
 

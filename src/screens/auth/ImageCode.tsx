@@ -54,7 +54,7 @@ export const ImageCode = observer(function ImageCode() {
       <View style={local.content}>
         <TextView>尝试次数过多，请输入验证码再试</TextView>
         <Pressable
-          accessibilityRole="imagebutton"
+          accessibilityRole="button"
           accessibilityLabel="图片验证码"
           onPress={onImagePress}
           style={local.picture}
