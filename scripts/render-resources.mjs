@@ -42,7 +42,10 @@ for (const file of sources) {
     process.exit(1);
   }
   for (const scale of scales) {
-    const png = new Resvg(svg, { fitTo: { mode: 'width', value: Math.round(width * scale) }, background: 'rgba(0,0,0,0)' })
+    const png = new Resvg(svg, {
+      fitTo: { mode: 'width', value: Math.round(width * scale) },
+      background: 'rgba(0,0,0,0)',
+    })
       .render()
       .asPng();
     const suffix = scale === 1 ? '' : `@${scale}x`;

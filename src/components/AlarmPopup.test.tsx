@@ -27,11 +27,26 @@ describe('texts of an alarm', () => {
   it.each([
     ['heart rate low', alarm('value', { heartbeat: 30 }), '心跳过低，请注意', '心率30次/分'],
     ['heart rate high', alarm('value', { heartbeat: 130 }), '心跳过高，请注意', '心率130次/分'],
-    ['both out of range: the heart rate wins', alarm('value', { heartbeat: 130, breath: 50 }), '心跳过高，请注意', '心率130次/分'],
+    [
+      'both out of range: the heart rate wins',
+      alarm('value', { heartbeat: 130, breath: 50 }),
+      '心跳过高，请注意',
+      '心率130次/分',
+    ],
     ['breathing low', alarm('value', { breath: 5 }), '呼吸过低，请注意', '呼吸率5次/分'],
     ['breathing high', alarm('value', { breath: 36 }), '呼吸过高，请注意', '呼吸率36次/分'],
-    ['fractional rates in their shortest form', alarm('value', { heartbeat: 121.5 }), '心跳过高，请注意', '心率121.5次/分'],
-    ['out of bed, whatever the rates', alarm('offbed', { state: 'offbed', heartbeat: 0, breath: 0 }), '离床过久，请注意', '已离床15分钟'],
+    [
+      'fractional rates in their shortest form',
+      alarm('value', { heartbeat: 121.5 }),
+      '心跳过高，请注意',
+      '心率121.5次/分',
+    ],
+    [
+      'out of bed, whatever the rates',
+      alarm('offbed', { state: 'offbed', heartbeat: 0, breath: 0 }),
+      '离床过久，请注意',
+      '已离床15分钟',
+    ],
   ])('%s', (_case, record, title, detail) => {
     expect(alarmTextsOf(record)).toMatchObject({ title, detail });
   });

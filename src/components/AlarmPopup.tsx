@@ -81,7 +81,11 @@ export const AlarmPopup = observer(function AlarmPopup({ onLookupPress }: AlarmP
     messageStore.clearAlarm(alarm);
   };
   return (
-    <View testID="alarm-popup" accessibilityRole="alert" style={[local.band, isAndroidFlavour ? local.android : local.ios]}>
+    <View
+      testID="alarm-popup"
+      accessibilityRole="alert"
+      style={[local.band, isAndroidFlavour ? local.android : local.ios]}
+    >
       <ImageView source={icon} style={local.icon} />
       <View style={local.iconGap} />
       <View style={local.texts}>
@@ -116,7 +120,14 @@ const local = StyleSheet.create({
     paddingHorizontal: 15,
     paddingVertical: 12,
   },
-  android: { backgroundColor: 'rgba(242,242,242,0.95)', elevation: 2, shadowColor: '#000', shadowOpacity: 0.15, shadowRadius: 2, shadowOffset: { width: 0, height: 1 } },
+  android: {
+    backgroundColor: 'rgba(242,242,242,0.95)',
+    elevation: 2,
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
   // iOS draws the band as a light frosted panel
   ios: {
     margin: 10,

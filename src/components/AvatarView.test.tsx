@@ -16,7 +16,12 @@ describe('picture of an avatar', () => {
 
   it.each([
     ['an uploaded avatar: its file', uploaded, female, { kind: 'file', md5: 'ab12' }],
-    ['a picked picture not uploaded yet', { image: { uri: 'file:///picked.jpg' } }, male, { kind: 'local', uri: 'file:///picked.jpg' }],
+    [
+      'a picked picture not uploaded yet',
+      { image: { uri: 'file:///picked.jpg' } },
+      male,
+      { kind: 'local', uri: 'file:///picked.jpg' },
+    ],
     ['no avatar, a man', null, male, { kind: 'portrait' }],
     ['no avatar, a woman', undefined, female, { kind: 'portrait' }],
     ['no avatar, sex of another value', null, { sex: 'unknown' }, null],

@@ -33,7 +33,10 @@ export type AvatarPicture =
   | null;
 
 /** The uploaded file, else the picked picture, else the member's portrait by sex, else nothing. */
-export function avatarPictureOf(avatar: AvatarLike | null | undefined, user: AvatarUser | null | undefined): AvatarPicture {
+export function avatarPictureOf(
+  avatar: AvatarLike | null | undefined,
+  user: AvatarUser | null | undefined,
+): AvatarPicture {
   if (avatar?.id && avatar.md5) return { kind: 'file', md5: avatar.md5 };
   if (avatar?.image?.uri) return { kind: 'local', uri: avatar.image.uri };
   if (user?.sex === 'male') return { kind: 'portrait', source: portraits.male };

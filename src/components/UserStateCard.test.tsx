@@ -29,9 +29,24 @@ describe('badge line of a card', () => {
     ['thresholds themselves are normal', state({ state: 'normal', heartbeat: 120, breath: 8 }), ['静卧'], []],
     ['heart too fast while turning', state({ state: 'moving', heartbeat: 130 }), ['心跳异常'], ['alarm', 'moving']],
     ['breathing too slow', state({ state: 'normal', breath: 7 }), ['呼吸异常'], ['alarm']],
-    ['nothing measured in bed: both rates below their thresholds', state({ state: 'normal', heartbeat: 0, breath: 0 }), ['心跳呼吸异常'], ['alarm']],
-    ['out of bed and wet: rates not judged', state({ state: 'offbed', heartbeat: 200, wet: true }), ['离床', '尿湿'], ['wet']],
-    ['abnormal and wet: wet follows the alarm badge', state({ state: 'normal', heartbeat: 20, wet: true }), ['心跳异常', '尿湿'], ['alarm', 'wet']],
+    [
+      'nothing measured in bed: both rates below their thresholds',
+      state({ state: 'normal', heartbeat: 0, breath: 0 }),
+      ['心跳呼吸异常'],
+      ['alarm'],
+    ],
+    [
+      'out of bed and wet: rates not judged',
+      state({ state: 'offbed', heartbeat: 200, wet: true }),
+      ['离床', '尿湿'],
+      ['wet'],
+    ],
+    [
+      'abnormal and wet: wet follows the alarm badge',
+      state({ state: 'normal', heartbeat: 20, wet: true }),
+      ['心跳异常', '尿湿'],
+      ['alarm', 'wet'],
+    ],
     ['offline hides wetness', state({ state: 'offline', wet: true, heartbeat: 0, breath: 0 }), ['离线'], []],
     ['no data hides wetness', state({ state: 'nodata', wet: true }), ['无数据'], []],
   ])('%s', (_case, record, texts, indicators) => {
@@ -49,7 +64,10 @@ describe('badge line of a card', () => {
       { text: '离床', color: '#14b0e2', background: '#def4fb' },
       { text: '尿湿', color: '#14b0e2', background: '#def4fb' },
     ]);
-    expect(badgeLineOf(state({ state: 'offline' }), thresholds).badges[0]).toMatchObject({ color: '#a3a3a3', background: '#ebebeb' });
+    expect(badgeLineOf(state({ state: 'offline' }), thresholds).badges[0]).toMatchObject({
+      color: '#a3a3a3',
+      background: '#ebebeb',
+    });
   });
 });
 

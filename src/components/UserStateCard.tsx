@@ -90,7 +90,8 @@ export function badgeLineOf(state: CardState, user: Thresholds): { badges: Badge
   const badges: Badge[] = [];
   const indicators: Indicator[] = [];
   const inBed = state.state === 'normal' || state.state === 'moving';
-  const heartAbnormal = inBed && (state.heartbeat < user.heartbeatLowerAlarm || state.heartbeat > user.heartbeatUpperAlarm);
+  const heartAbnormal =
+    inBed && (state.heartbeat < user.heartbeatLowerAlarm || state.heartbeat > user.heartbeatUpperAlarm);
   const breathAbnormal = inBed && (state.breath < user.breathLowerAlarm || state.breath > user.breathUpperAlarm);
   if (heartAbnormal || breathAbnormal) {
     badges.push({
@@ -179,7 +180,10 @@ export function UserStateCardView({ user, deviceState, history, avatar, onEditPr
           <View style={themeStyles.vSpace} />
           <View style={local.badgeLine}>
             {badges.map((badge, index) => (
-              <View key={badge.text} style={[local.badge, index > 0 && local.badgeGap, { backgroundColor: badge.background }]}>
+              <View
+                key={badge.text}
+                style={[local.badge, index > 0 && local.badgeGap, { backgroundColor: badge.background }]}
+              >
                 <TextView style={[local.badgeText, { color: badge.color }]}>{badge.text}</TextView>
               </View>
             ))}
@@ -199,24 +203,36 @@ export function UserStateCardView({ user, deviceState, history, avatar, onEditPr
         </ImageView>
       </View>
       <ImageBackground source={pictures.chartGround} resizeMode="cover" style={local.charts}>
-        <RateLine icon={pictures.heartbeat} label="心率" rate={state.heartbeat} />
+        <RateLine icon={pictures.heartbeat} label="心率" rate={state.heartbeat} testID="heart-rate" />
         <RateChart history={slots} valueKey="heartbeat" look={HEART_CHART} testID="heart-chart" />
         <View style={themeStyles.vSpace} />
-        <RateLine icon={pictures.breath} label="呼吸" rate={state.breath} />
+        <RateLine icon={pictures.breath} label="呼吸" rate={state.breath} testID="breath-rate" />
         <RateChart history={slots} valueKey="breath" look={BREATH_CHART} testID="breath-chart" />
       </ImageBackground>
     </View>
   );
 }
 
-function RateLine({ icon, label, rate }: { icon: ImageSourcePropType; label: string; rate: number }) {
+function RateLine({
+  icon,
+  label,
+  rate,
+  testID,
+}: {
+  icon: ImageSourcePropType;
+  label: string;
+  rate: number;
+  testID: string;
+}) {
   return (
-    <View style={local.rateLine}>
+    <View testID={testID} style={local.rateLine}>
       <ImageView source={icon} style={local.rateIcon} />
       <View style={themeStyles.hSpaceHalf} />
       <TextView style={local.rateLabel}>{label}</TextView>
       <View style={themeStyles.hSpaceHalf} />
-      <TextView style={local.rate}>{rateText(rate)}</TextView>
+      <TextView testID={`${testID}-value`} style={local.rate}>
+        {rateText(rate)}
+      </TextView>
       <View style={themeStyles.hSpaceHalf} />
       <TextView style={local.rateUnit}>次/分</TextView>
     </View>

@@ -39,7 +39,13 @@ export interface FamilyDrawerProps {
 }
 
 /** The drawer panel: the account header and one row per page. */
-export function FamilyDrawer({ accountName, financeEnabled, onPagePress, onFinancePress, onNamePress }: FamilyDrawerProps) {
+export function FamilyDrawer({
+  accountName,
+  financeEnabled,
+  onPagePress,
+  onFinancePress,
+  onNamePress,
+}: FamilyDrawerProps) {
   return (
     <ScrollView testID="family-drawer" style={local.panel} contentContainerStyle={local.content}>
       <StatusBarSpacer />

@@ -57,11 +57,32 @@ interface Live {
   unsubscribe: jest.Mock;
 }
 
-async function renderList(): Promise<{ root: RootStore; live: Live; navigation: { open: jest.Mock }; unmount: () => Promise<void> }> {
-  const live = { subscribe: jest.fn(), unsubscribe: jest.fn(), start: jest.fn(), stop: jest.fn(), configure: jest.fn() };
-  const root = createRootStore({ http: service.client(), unhandledFailures: { configure: jest.fn() }, messageManager: live });
+async function renderList(): Promise<{
+  root: RootStore;
+  live: Live;
+  navigation: { open: jest.Mock };
+  unmount: () => Promise<void>;
+}> {
+  const live = {
+    subscribe: jest.fn(),
+    unsubscribe: jest.fn(),
+    start: jest.fn(),
+    stop: jest.fn(),
+    configure: jest.fn(),
+  };
+  const root = createRootStore({
+    http: service.client(),
+    unhandledFailures: { configure: jest.fn() },
+    messageManager: live,
+  });
   applySnapshot(root.authStore, { auth: GUARDIAN });
-  const navigation = { open: jest.fn(), back: jest.fn(), pop: jest.fn(), replaceStack: jest.fn(), switchArea: jest.fn() };
+  const navigation = {
+    open: jest.fn(),
+    back: jest.fn(),
+    pop: jest.fn(),
+    replaceStack: jest.fn(),
+    switchArea: jest.fn(),
+  };
   const wrapper = ({ children }: { children?: ReactNode }) => (
     <StoresProvider value={root}>
       <AppNavigationContext.Provider value={navigation}>{children}</AppNavigationContext.Provider>

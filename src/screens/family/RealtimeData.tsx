@@ -82,7 +82,9 @@ export const RealtimeData = observer(function RealtimeData({ onDrawerPress }: Fa
         // opened as a route of its own, above the home, it goes back instead
         showBackButton={!onDrawerPress}
         onBackPress={() => navigation.back()}
-        rightButtons={[{ source: images.add, accessibilityLabel: '添加家人', onPress: () => navigation.open('UserInfo') }]}
+        rightButtons={[
+          { source: images.add, accessibilityLabel: '添加家人', onPress: () => navigation.open('UserInfo') },
+        ]}
       />
       <ScrollView
         ref={scrollRef}
@@ -93,25 +95,23 @@ export const RealtimeData = observer(function RealtimeData({ onDrawerPress }: Fa
           <RefreshControl refreshing={requesting} onRefresh={load} colors={[colorPrimary]} tintColor={colorPrimary} />
         }
       >
-        {hasUsers
-          ? users.map((user, index) => (
-              <View
-                key={user.id}
-                style={index > 0 ? local.gap : undefined}
-                onLayout={(event: LayoutChangeEvent) => cardOffsets.current.set(user.id, event.nativeEvent.layout.y)}
-              >
-                <UserStateCard user={user} />
-              </View>
-            ))
-          : requesting
-            ? null
-            : (
-                <ImageView
-                  testID={users ? 'list-empty' : 'list-error'}
-                  source={users ? images.empty : images.error}
-                  style={local.pictureImage}
-                />
-              )}
+        {hasUsers ? (
+          users.map((user, index) => (
+            <View
+              key={user.id}
+              style={index > 0 ? local.gap : undefined}
+              onLayout={(event: LayoutChangeEvent) => cardOffsets.current.set(user.id, event.nativeEvent.layout.y)}
+            >
+              <UserStateCard user={user} />
+            </View>
+          ))
+        ) : requesting ? null : (
+          <ImageView
+            testID={users ? 'list-empty' : 'list-error'}
+            source={users ? images.empty : images.error}
+            style={local.pictureImage}
+          />
+        )}
       </ScrollView>
       <AlarmPopup onLookupPress={onLookupPress} />
     </View>

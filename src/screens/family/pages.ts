@@ -10,8 +10,16 @@ export interface FamilyPage {
 }
 
 export const FAMILY_PAGES: readonly FamilyPage[] = [
-  { key: 'RealtimeData', title: '亲人状态', icon: require('@/resources/ic_nav_realtime_data.png') as ImageSourcePropType },
-  { key: 'SleepAnalysis', title: '睡眠报告', icon: require('@/resources/ic_nav_sleep_analysis.png') as ImageSourcePropType },
+  {
+    key: 'RealtimeData',
+    title: '亲人状态',
+    icon: require('@/resources/ic_nav_realtime_data.png') as ImageSourcePropType,
+  },
+  {
+    key: 'SleepAnalysis',
+    title: '睡眠报告',
+    icon: require('@/resources/ic_nav_sleep_analysis.png') as ImageSourcePropType,
+  },
   { key: 'DeviceList', title: '我的设备', icon: require('@/resources/ic_nav_device_list.png') as ImageSourcePropType },
   { key: 'Setting', title: '账号设置', icon: require('@/resources/ic_nav_setting.png') as ImageSourcePropType },
 ];
