@@ -1,9 +1,54 @@
-import { Text, View } from 'react-native';
+import { destroy } from 'mobx-state-tree';
+import { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { connectDiagnosticsIfAttached, type DiagnosticsReporter } from '@/app/diagnostics';
+import { AppNavigator } from '@/app/navigation/AppNavigator';
+import { unhandledFailures } from '@/app/setup';
+import { StoresProvider } from '@/app/StoreContext';
+import { KitHost } from '@/components/kit';
+import { http } from '@/core/http';
+import { storage } from '@/core/storage';
+import { MessageManager } from '@/live/MessageManager';
+import { createRootStore, type RootEnv } from '@/stores/RootStore';
+
+/** The services of the app's store tree. */
+export function createAppEnv(): RootEnv {
+  return { http, unhandledFailures, storage, messageManager: new MessageManager() };
+}
+
+/** A remote diagnostics host announces itself by putting its reporter on the global object. */
+function attachedDiagnosticsHost(): DiagnosticsReporter | null {
+  const host = (globalThis as { __QIHE_DIAGNOSTICS__?: Partial<DiagnosticsReporter> }).__QIHE_DIAGNOSTICS__;
+  return typeof host?.send === 'function' ? (host as DiagnosticsReporter) : null;
+}
+
+/** The root component: owns the one store tree and shows the navigation root over the kit's host. */
 export function App() {
+  const [stores] = useState(() => createRootStore(createAppEnv()));
+
+  useEffect(() => {
+    const disconnect = connectDiagnosticsIfAttached(stores, attachedDiagnosticsHost());
+    return () => {
+      disconnect?.();
+      destroy(stores);
+    };
+  }, [stores]);
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>栖禾健康</Text>
-    </View>
+    <StoresProvider value={stores}>
+      <SafeAreaProvider>
+        <GestureHandlerRootView style={local.fill}>
+          <AppNavigator />
+          <KitHost />
+        </GestureHandlerRootView>
+      </SafeAreaProvider>
+    </StoresProvider>
   );
 }
+
+const local = StyleSheet.create({
+  fill: { flex: 1 },
+});

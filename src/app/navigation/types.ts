@@ -14,6 +14,8 @@ export type AuthStackParams = {
   SignUp2: { mobile: string };
   Agreement: undefined;
   ImageCode: undefined;
+  /** Development page of the screen kit (web path "/kit"). */
+  KitGallery: undefined;
 };
 
 /** Screens of later features add their parameters here when they land. */
@@ -68,7 +70,11 @@ export type RouteEntry = { [R in RouteName]: { name: R; params?: RouteParams[R] 
 /** The navigation operations screens use. */
 export interface AppNavigation {
   /** Opens a route by name: on top of the current stack, or in its own area (switching to it). */
-  open<R extends RouteName>(name: R, ...params: RouteParams[R] extends undefined ? [] | [undefined] : [RouteParams[R]]): void;
+  open<R extends RouteName>(
+    name: R,
+    // Parameters may be left out wherever the route accepts none (`undefined` among its types).
+    ...params: undefined extends RouteParams[R] ? [] | [RouteParams[R]] : [RouteParams[R]]
+  ): void;
   /** Goes back one screen. */
   back(): void;
   /** Pops `count` screens off the current stack. */

@@ -1,0 +1,57 @@
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useAppNavigation } from '@/app/navigation/useAppNavigation';
+import type { AreaName } from '@/app/navigation/types';
+import { useStores } from '@/app/StoreContext';
+import { contentBackgroundColor, StatusBarSpacer } from '@/components/kit';
+import { IGNORE_ACCOUNT_TYPE } from '@/core/settings';
+import { show } from '@/core/toast';
+
+export const WRONG_ACCOUNT_TYPE_TEXT = '帐号类型错误，请重新登录';
+
+/** Where a start with this saved session goes, and the toast to show there. */
+export function startRouteFor(
+  auth: { id: string; type: string } | null | undefined,
+  ignoreAccountType: boolean = IGNORE_ACCOUNT_TYPE,
+): { area: AreaName; toast?: string } {
+  if (!auth || auth.id === '') return { area: 'Auth' };
+  if (auth.type === 'family' || ignoreAccountType) return { area: 'Family' };
+  if (auth.type === 'org') return { area: 'Org' };
+  // The saved record stays; the next sign-in replaces it.
+  return { area: 'Auth', toast: WRONG_ACCOUNT_TYPE_TEXT };
+}
+
+/** The first screen: restores the saved session and switches to the area it belongs to. */
+export function Initial() {
+  const { authStore } = useStores();
+  const navigation = useAppNavigation();
+  const routed = useRef(false);
+
+  useEffect(() => {
+    let shown = true;
+    // A failure to read the session is left to the error pipeline; no area is chosen then.
+    void authStore.loadAuth().then(() => {
+      // Routes once, and only while it is still shown: a failure routed earlier may have left it.
+      if (routed.current || !shown) return;
+      routed.current = true;
+      const { area, toast } = startRouteFor(authStore.auth);
+      navigation.switchArea(area);
+      if (toast) show(toast);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [authStore, navigation]);
+
+  return (
+    <View style={local.screen}>
+      <StatusBarSpacer style={local.statusBar} />
+    </View>
+  );
+}
+
+const local = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: contentBackgroundColor },
+  statusBar: { backgroundColor: 'rgba(0,0,0,0.3)' },
+});
