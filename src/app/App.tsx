@@ -11,12 +11,11 @@ import { StoresProvider } from '@/app/StoreContext';
 import { KitHost } from '@/components/kit';
 import { http } from '@/core/http';
 import { storage } from '@/core/storage';
-import { MessageManager } from '@/live/MessageManager';
-import { createRootStore, type RootEnv } from '@/stores/RootStore';
+import { createRootStore, type RootEnvOptions } from '@/stores/RootStore';
 
-/** The services of the app's store tree. */
-export function createAppEnv(): RootEnv {
-  return { http, unhandledFailures, storage, messageManager: new MessageManager() };
+/** The services of the app's store tree; the tree makes its own message manager. */
+export function createAppEnv(): RootEnvOptions {
+  return { http, unhandledFailures, storage };
 }
 
 /** A remote diagnostics host announces itself by putting its reporter on the global object. */

@@ -1,7 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { addMiddleware, getSnapshot } from 'mobx-state-tree';
+import { addMiddleware, getPath, getSnapshot } from 'mobx-state-tree';
 
 import { HttpClient } from '@/core/http';
 import { createStorage, type KeyValueStorage } from '@/core/storage';
@@ -204,6 +204,24 @@ describe('AccountStore getAccount', () => {
   });
 });
 
+/** Sign-out's clear actions in their fixed order. */
+const CLEAR_ORDER = [
+  'accountStore clearAccount',
+  'financeStore clearPoints',
+  'financeStore clearTransactions',
+  'userStore clearUsers',
+  'deviceStore clearDevices',
+  'avatarStore clearAvatars',
+  'activationStore clearActivations',
+  'messageStore clearMessages',
+  'sleepStore clearSleepData',
+  'alarmStore clearAlarms',
+  'groupStore clearGroups',
+  'livingStore clearLivingDurations',
+  'shareStore clearUserShares',
+  'shareStore clearDeviceCodeShares',
+];
+
 describe('AccountStore signOut', () => {
   it('forgets the session first, then clears the account-data stores, and sends nothing', async () => {
     const { root, items } = await signedInTree();
@@ -213,13 +231,15 @@ describe('AccountStore signOut', () => {
     root.localStore.setTopTabFrozen(true);
     const calls: string[] = [];
     addMiddleware(root, (call, next) => {
-      if (call.type === 'action') calls.push(`${call.context === root.authStore ? 'authStore' : 'accountStore'} ${call.name}`);
+      if (call.type === 'action' && /^(signOut|clear)/.test(call.name)) calls.push(`${getPath(call.context).slice(1)} ${call.name}`);
       next(call);
     });
 
     await root.accountStore.signOut();
 
-    expect(calls).toEqual(['accountStore signOut', 'authStore clearAuth', 'accountStore clearAccount']);
+    // Every store of the list that is in the tree is cleared, in the list's order.
+    const present = CLEAR_ORDER.filter((entry) => entry.split(' ')[0] in root);
+    expect(calls).toEqual(['accountStore signOut', 'authStore clearAuth', ...present]);
     expect(items.has(AUTH_KEY)).toBe(false);
     expect(root.authStore.auth).toBeNull();
     expect(root.accountStore.account).toBeNull();
