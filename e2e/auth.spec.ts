@@ -56,8 +56,9 @@ async function expectWelcome(page: Page) {
   await expect(page.getByRole('button', { name: '立即加入' })).toBeVisible();
 }
 
+/** The Family area opens on the family home, whose first page is the status list. */
 async function expectFamilyArea(page: Page) {
-  await expect(title(page, '栖禾健康')).toBeVisible();
+  await expect(title(page, '亲人状态')).toBeVisible();
   await expect(page.getByRole('button', { name: '立即加入' })).toHaveCount(0);
 }
 
@@ -104,6 +105,14 @@ test('a new guardian signs up with an SMS code and lands in the Family area, whi
   await expect(page.getByPlaceholder('6-18位数字或字母组合')).toBeVisible();
   await expect(page.getByRole('textbox', { name: '手机号' })).toHaveValue(mobile);
   await page.getByPlaceholder('6-18位数字或字母组合').fill('family2026');
+
+  await page.getByRole('button', { name: '注册即视为同意《用户协议》' }).click();
+  await expect(title(page, '用户协议')).toBeVisible();
+  await expect(page.getByText('一、', { exact: false }).first()).toBeVisible();
+  await keepScreenshot(page, 'auth-agreement');
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(title(page, '用户协议')).toHaveCount(0);
+  await expect(page.getByPlaceholder('6-18位数字或字母组合')).toHaveValue('family2026');
 
   await page.getByRole('button', { name: '获取验证码' }).click();
   const countdown = page.getByRole('button', { name: /^\d+$/ });
