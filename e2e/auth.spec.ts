@@ -141,6 +141,22 @@ test('a new guardian signs up with an SMS code and lands in the Family area, whi
   allowProblems(pageProblems, refusedRequest(400));
 });
 
+test('the welcome pages scroll one by one and the filled dot follows', async ({ page }) => {
+  await page.goto('/');
+  await expectWelcome(page);
+  const pager = page.getByTestId('welcome-pager');
+  const dots = page.getByTestId(/^welcome-dot/);
+  await expect(dots).toHaveCount(3);
+  for (const index of [1, 2]) {
+    await pager.evaluate((element, target) => {
+      element.scrollLeft = element.clientWidth * target;
+    }, index);
+    await expect(dots.nth(index)).toHaveAttribute('data-testid', 'welcome-dot-current');
+    await expect(page.getByTestId('welcome-dot-current')).toHaveCount(1);
+    await keepScreenshot(page, `auth-welcome-page${index + 1}`);
+  }
+});
+
 test('a registered number on SignUp1 offers sign-in; 前往登录 fills the number and back shows Welcome', async ({
   page,
 }) => {
