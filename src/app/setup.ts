@@ -84,7 +84,9 @@ export function createUnhandledFailureHook(track: TrackUnhandledRejections): Unh
       }
       // Only errors are reported: a failure carrying a plain value is dropped.
       track((reason) => {
-        if (isError(reason)) onUnhandled(reason);
+        if (!isError(reason)) return false;
+        onUnhandled(reason);
+        return true;
       });
     },
   };

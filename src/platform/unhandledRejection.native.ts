@@ -12,10 +12,10 @@ interface HermesRuntime {
   enablePromiseRejectionTracker?: (options: RejectionTrackerOptions) => void;
 }
 
-let current: ((reason: unknown) => void) | null = null;
+let current: ((reason: unknown) => boolean | void) | null = null;
 let enabled = false;
 
-export const trackUnhandledRejections = ((onRejection: ((reason: unknown) => void) | null) => {
+export const trackUnhandledRejections = ((onRejection: ((reason: unknown) => boolean | void) | null) => {
   current = onRejection;
   if (enabled || !onRejection) return;
   const hermes = (globalThis as { HermesInternal?: HermesRuntime }).HermesInternal;
