@@ -1,7 +1,7 @@
 import { expect, keepScreenshot, test } from './fixtures';
 
 test('the app starts in a phone-sized Chromium without page errors and shows the kit', async ({ page }) => {
-  await page.goto('/');
+  await page.goto('/kit');
   await expect(page.getByText('显示提示')).toBeVisible();
   await keepScreenshot(page, 'kit-gallery');
 
@@ -15,4 +15,35 @@ test('the app starts in a phone-sized Chromium without page errors and shows the
   await keepScreenshot(page, 'kit-dialog');
   await dialog.getByText('取消').click();
   await expect(dialog).toBeHidden();
+});
+
+test('opening the app without a session shows the welcome pages at their own address', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByText('立即加入')).toBeVisible();
+  await expect(page).toHaveURL(/\/welcome$/);
+  await expect(page).toHaveTitle('栖禾健康');
+  await keepScreenshot(page, 'start-welcome');
+});
+
+test('a deep address without a session still starts by restoring the session', async ({ page }) => {
+  await page.goto('/family');
+  await expect(page.getByText('立即加入')).toBeVisible();
+  await expect(page).toHaveURL(/\/welcome$/);
+});
+
+test('the browser back button goes back one screen, and a reload starts afresh', async ({ page }) => {
+  await page.goto('/');
+  await page.getByText('登录', { exact: true }).click();
+  await expect(page.getByText('登录帐号')).toBeVisible();
+  await expect(page).toHaveURL(/\/sign-in$/);
+
+  await page.goBack();
+  await expect(page.getByText('立即加入')).toBeVisible();
+  await expect(page).toHaveURL(/\/welcome$/);
+
+  await page.goForward();
+  await expect(page.getByText('登录帐号')).toBeVisible();
+  await page.reload();
+  await expect(page.getByText('立即加入')).toBeVisible();
+  await expect(page).toHaveURL(/\/welcome$/);
 });

@@ -13,5 +13,4 @@ describe('start route for the saved session', () => {
   ])('%s', (_name, auth, ignoreType, expected) => {
     expect(startRouteFor(auth, ignoreType)).toEqual(expected);
   });
-
 });

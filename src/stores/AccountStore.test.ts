@@ -89,9 +89,27 @@ const randomUUID = () => globalThis.crypto.randomUUID();
 
 describe('AccountStore requests', () => {
   it.each<[string, (root: RootStore) => Promise<unknown>, string, string, unknown]>([
-    ['checkRegisterStatus', (r) => r.accountStore.checkRegisterStatus('13912345678'), 'POST', '/authorization/register-status', { mobile: '13912345678', accountType: 'guardians' }],
-    ['signUp', (r) => r.accountStore.signUp('13912345678', 'secret1', '1234'), 'POST', '/authorization/guardians', { mobile: '13912345678', password: 'secret1', smsCode: '1234', type: 'family' }],
-    ['resetPassword', (r) => r.accountStore.resetPassword('newpass1', '13912345678', '4321'), 'POST', '/authorization/guardians/reset-password', { newPassword: 'newpass1', mobile: '13912345678', smsCode: '4321' }],
+    [
+      'checkRegisterStatus',
+      (r) => r.accountStore.checkRegisterStatus('13912345678'),
+      'POST',
+      '/authorization/register-status',
+      { mobile: '13912345678', accountType: 'guardians' },
+    ],
+    [
+      'signUp',
+      (r) => r.accountStore.signUp('13912345678', 'secret1', '1234'),
+      'POST',
+      '/authorization/guardians',
+      { mobile: '13912345678', password: 'secret1', smsCode: '1234', type: 'family' },
+    ],
+    [
+      'resetPassword',
+      (r) => r.accountStore.resetPassword('newpass1', '13912345678', '4321'),
+      'POST',
+      '/authorization/guardians/reset-password',
+      { newPassword: 'newpass1', mobile: '13912345678', smsCode: '4321' },
+    ],
   ])('%s goes out without the session', async (_name, run, method, target, body) => {
     const { root } = await signedInTree();
     await expect(run(root)).resolves.toBeUndefined();
@@ -102,20 +120,59 @@ describe('AccountStore requests', () => {
   });
 
   it.each<[string, (root: RootStore) => Promise<unknown>, string, string, unknown]>([
-    ['editAccount', (r) => r.accountStore.editAccount({ nickname: '小张', address: null }), 'PUT', `/gateway/guardians/${GUARDIAN}/guardian-profile`, { nickname: '小张', address: null }],
-    ['sendAccountSMSCode', (r) => r.accountStore.sendAccountSMSCode('mobile_releasing'), 'POST', `/authorization/guardians/${GUARDIAN}/sms`, { verifyType: 'mobile_releasing' }],
-    ['changeName', (r) => r.accountStore.changeName('zhang3'), 'POST', `/authorization/guardians/${GUARDIAN}/change-name`, { name: 'zhang3' }],
-    ['changePassword', (r) => r.accountStore.changePassword('old111', 'new222', '5678'), 'POST', `/authorization/guardians/${GUARDIAN}/change-password`, { oldPassword: 'old111', newPassword: 'new222', smsCode: '5678' }],
-    ['bindMobile', (r) => r.accountStore.bindMobile('15800001111', '1111'), 'POST', `/authorization/guardians/${GUARDIAN}/bind-mobile`, { mobile: '15800001111', smsCode: '1111' }],
-    ['unbindMobile', (r) => r.accountStore.unbindMobile('2222'), 'POST', `/authorization/guardians/${GUARDIAN}/release-mobile`, { smsCode: '2222' }],
-  ])('%s goes to the guardian path with the bearer token and changes nothing', async (_name, run, method, target, body) => {
-    const { root } = await signedInTree();
-    await expect(run(root)).resolves.toBeUndefined();
-    expect(received).toHaveLength(1);
-    expect(received[0]).toMatchObject({ method, target, body });
-    expect(received[0].headers.authorization).toBe('Bearer tok-9');
-    expect(root.accountStore.account).toBeNull();
-  });
+    [
+      'editAccount',
+      (r) => r.accountStore.editAccount({ nickname: '小张', address: null }),
+      'PUT',
+      `/gateway/guardians/${GUARDIAN}/guardian-profile`,
+      { nickname: '小张', address: null },
+    ],
+    [
+      'sendAccountSMSCode',
+      (r) => r.accountStore.sendAccountSMSCode('mobile_releasing'),
+      'POST',
+      `/authorization/guardians/${GUARDIAN}/sms`,
+      { verifyType: 'mobile_releasing' },
+    ],
+    [
+      'changeName',
+      (r) => r.accountStore.changeName('zhang3'),
+      'POST',
+      `/authorization/guardians/${GUARDIAN}/change-name`,
+      { name: 'zhang3' },
+    ],
+    [
+      'changePassword',
+      (r) => r.accountStore.changePassword('old111', 'new222', '5678'),
+      'POST',
+      `/authorization/guardians/${GUARDIAN}/change-password`,
+      { oldPassword: 'old111', newPassword: 'new222', smsCode: '5678' },
+    ],
+    [
+      'bindMobile',
+      (r) => r.accountStore.bindMobile('15800001111', '1111'),
+      'POST',
+      `/authorization/guardians/${GUARDIAN}/bind-mobile`,
+      { mobile: '15800001111', smsCode: '1111' },
+    ],
+    [
+      'unbindMobile',
+      (r) => r.accountStore.unbindMobile('2222'),
+      'POST',
+      `/authorization/guardians/${GUARDIAN}/release-mobile`,
+      { smsCode: '2222' },
+    ],
+  ])(
+    '%s goes to the guardian path with the bearer token and changes nothing',
+    async (_name, run, method, target, body) => {
+      const { root } = await signedInTree();
+      await expect(run(root)).resolves.toBeUndefined();
+      expect(received).toHaveLength(1);
+      expect(received[0]).toMatchObject({ method, target, body });
+      expect(received[0].headers.authorization).toBe('Bearer tok-9');
+      expect(root.accountStore.account).toBeNull();
+    },
+  );
 
   it('sendSMSCode sends a new version 4 UUID with each request', async () => {
     const { root } = await signedInTree();
@@ -231,7 +288,8 @@ describe('AccountStore signOut', () => {
     root.localStore.setTopTabFrozen(true);
     const calls: string[] = [];
     addMiddleware(root, (call, next) => {
-      if (call.type === 'action' && /^(signOut|clear)/.test(call.name)) calls.push(`${getPath(call.context).slice(1)} ${call.name}`);
+      if (call.type === 'action' && /^(signOut|clear)/.test(call.name))
+        calls.push(`${getPath(call.context).slice(1)} ${call.name}`);
       next(call);
     });
 

@@ -34,7 +34,12 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function tree(storage = heldStorage(), http = new HttpClient({ logRequests: false })) {
   const messageManager = { configure: jest.fn() };
-  const root = createRootStore({ http, unhandledFailures: { configure() {} }, storage: storage.storage, messageManager });
+  const root = createRootStore({
+    http,
+    unhandledFailures: { configure() {} },
+    storage: storage.storage,
+    messageManager,
+  });
   return { root, http, messageManager, ...storage };
 }
 
@@ -91,7 +96,11 @@ describe('AuthStore', () => {
   it.each<[string, string | undefined, unknown]>([
     ['no saved key', undefined, null],
     ['a saved record', JSON.stringify(reply), { id: 'g1', token: 'tok-1', type: 'family' }],
-    ['a record with an empty id', JSON.stringify({ id: '', token: 't', type: 'family' }), { id: '', token: 't', type: 'family' }],
+    [
+      'a record with an empty id',
+      JSON.stringify({ id: '', token: 't', type: 'family' }),
+      { id: '', token: 't', type: 'family' },
+    ],
     ['a record without a token', JSON.stringify({ id: 'g1', type: 'family' }), null],
     ['a record with a number id', JSON.stringify({ id: 7, token: 't', type: 'family' }), null],
     ['a JSON text that is no record', '"family"', null],

@@ -2,7 +2,13 @@
  * The navigation operations of the screens over the navigation root: four areas in a root stack that
  * holds exactly one of them, each area (but `Initial`) a stack of its own routes.
  */
-import { CommonActions, StackActions, type NavigationAction, type NavigationState, type PartialState } from '@react-navigation/native';
+import {
+  CommonActions,
+  StackActions,
+  type NavigationAction,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
 
 import type { AppNavigation, AreaName, RouteEntry, RouteName } from './types';
 
@@ -19,7 +25,11 @@ export interface NavigationRoot {
 type AnyState = NavigationState | PartialState<NavigationState>;
 
 /** The area shown and the state of its stack (absent until the stack has been drawn). */
-function currentArea(root: NavigationRoot): { area: AreaName | undefined; stack: AnyState | undefined; rootKey: string | undefined } {
+function currentArea(root: NavigationRoot): {
+  area: AreaName | undefined;
+  stack: AnyState | undefined;
+  rootKey: string | undefined;
+} {
   const state = root.isReady() ? root.getRootState() : undefined;
   if (!state) return { area: undefined, stack: undefined, rootKey: undefined };
   const route = state.routes[state.index];

@@ -19,12 +19,32 @@ function deps(): ErrorRoutingDeps & { calls: string[] } {
 
 describe('routeError', () => {
   it.each<[string, Error, string[]]>([
-    ['too many attempts: the image code, no toast', codedError('ATTEMPT_TOO_MANY_TIMES'), ['clear ATTEMPT_TOO_MANY_TIMES', 'open ImageCode']],
-    ['an illegal session', codedError('AUTHENTICATION_INFO_ILLEGAL'), ['clear AUTHENTICATION_INFO_ILLEGAL', 'switch Auth', 'toast 登录信息失效，请重新登录']],
-    ['a missing session', codedError('AUTHENTICATION_INFO_REQUIRED'), ['clear AUTHENTICATION_INFO_REQUIRED', 'switch Auth', 'toast 缺少登录信息，请重新登录']],
-    ['a changed password', codedError('PASSWORD_CHANGED'), ['clear PASSWORD_CHANGED', 'switch Auth', 'toast 密码已经修改，请重新登录']],
+    [
+      'too many attempts: the image code, no toast',
+      codedError('ATTEMPT_TOO_MANY_TIMES'),
+      ['clear ATTEMPT_TOO_MANY_TIMES', 'open ImageCode'],
+    ],
+    [
+      'an illegal session',
+      codedError('AUTHENTICATION_INFO_ILLEGAL'),
+      ['clear AUTHENTICATION_INFO_ILLEGAL', 'switch Auth', 'toast 登录信息失效，请重新登录'],
+    ],
+    [
+      'a missing session',
+      codedError('AUTHENTICATION_INFO_REQUIRED'),
+      ['clear AUTHENTICATION_INFO_REQUIRED', 'switch Auth', 'toast 缺少登录信息，请重新登录'],
+    ],
+    [
+      'a changed password',
+      codedError('PASSWORD_CHANGED'),
+      ['clear PASSWORD_CHANGED', 'switch Auth', 'toast 密码已经修改，请重新登录'],
+    ],
     ['a network failure stays', codedError('E_NETWORK_ERROR'), ['clear E_NETWORK_ERROR', 'toast 无法连接服务器']],
-    ['a cancelled pick: nothing to see', codedError('E_PICKER_CANCELLED'), ['clear E_PICKER_CANCELLED', 'toast (none)']],
+    [
+      'a cancelled pick: nothing to see',
+      codedError('E_PICKER_CANCELLED'),
+      ['clear E_PICKER_CANCELLED', 'toast (none)'],
+    ],
     ['an error without a code: its message', new Error('磁盘已满'), ['clear -', 'toast 磁盘已满']],
   ])('%s', (_name, error, expected) => {
     const d = deps();
@@ -47,7 +67,9 @@ describe('watchErrors over the error store', () => {
     const early = codedError('E_NETWORK_ERROR');
     root.errorStore.publishError(early);
     const d = deps();
-    const stop = watchErrors(root.errorStore, (error) => routeError(error, { ...d, clearError: (e) => root.errorStore.clearError(e) }));
+    const stop = watchErrors(root.errorStore, (error) =>
+      routeError(error, { ...d, clearError: (e) => root.errorStore.clearError(e) }),
+    );
     expect(d.calls).toEqual(['toast 无法连接服务器']);
     expect(root.errorStore.lastError).toBeNull();
     stop();

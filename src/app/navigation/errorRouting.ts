@@ -9,7 +9,11 @@ import { errorsEqual, getLocalMessage } from '@/core/errors';
 import type { AppNavigation } from './types';
 
 /** Codes that say the session is gone: the signed-out area is shown (the session is kept). */
-export const SESSION_CODES: readonly string[] = ['AUTHENTICATION_INFO_ILLEGAL', 'AUTHENTICATION_INFO_REQUIRED', 'PASSWORD_CHANGED'];
+export const SESSION_CODES: readonly string[] = [
+  'AUTHENTICATION_INFO_ILLEGAL',
+  'AUTHENTICATION_INFO_REQUIRED',
+  'PASSWORD_CHANGED',
+];
 
 export interface ErrorRoutingDeps {
   clearError(error: Error): void;

@@ -12,7 +12,7 @@ import * as toast from '@/core/toast';
 import { AUTH_KEY } from '@/stores/AuthStore';
 import { createRootStore, type RootStore } from '@/stores/RootStore';
 
-import { AppNavigator, linkingOf, type RouteTable } from './AppNavigator';
+import { linkingOf, NavigationMap, type RouteTable } from './NavigationMap';
 import type { AppNavigation } from './types';
 import { useAppNavigation } from './useAppNavigation';
 
@@ -69,7 +69,7 @@ function tree(saved?: unknown) {
 async function show(root: RootStore) {
   await render(
     <StoresProvider value={root}>
-      <AppNavigator routes={routes} />
+      <NavigationMap routes={routes} />
     </StoresProvider>,
   );
   await settle();
@@ -104,7 +104,12 @@ describe('start-up routing', () => {
     ['no saved session', undefined, 'Welcome in Welcome', []],
     ['a family session', { id: 'g1', token: 't', type: 'family' }, 'FamilyHome in FamilyHome', []],
     ['an organisation session', { id: 'g1', token: 't', type: 'org' }, 'OrgHome in OrgHome', []],
-    ['a session of another type', { id: 'g1', token: 't', type: 'shop' }, 'Welcome in Welcome', [['帐号类型错误，请重新登录']]],
+    [
+      'a session of another type',
+      { id: 'g1', token: 't', type: 'shop' },
+      'Welcome in Welcome',
+      [['帐号类型错误，请重新登录']],
+    ],
     ['a session with an empty id', { id: '', token: 't', type: 'family' }, 'Welcome in Welcome', []],
   ])('%s', async (_name, saved, shown, toasts) => {
     await show(tree(saved));
@@ -147,7 +152,9 @@ describe('navigation operations', () => {
 
   it('replaces the stack, pops screens, and an area shown again starts afresh', async () => {
     await show(tree());
-    await step(() => nav.replaceStack([{ name: 'Welcome' }, { name: 'SignIn', params: { name: 'x' } }, { name: 'Agreement' }]));
+    await step(() =>
+      nav.replaceStack([{ name: 'Welcome' }, { name: 'SignIn', params: { name: 'x' } }, { name: 'Agreement' }]),
+    );
     expect(top()).toBe('Agreement in Welcome > SignIn > Agreement');
     await step(() => nav.pop(2));
     expect(top()).toBe('Welcome in Welcome');
@@ -236,7 +243,10 @@ describe('web paths', () => {
 
   it('gives every route its own path, the area first', () => {
     const path = (area: string, stack: string[]) =>
-      getPathFromState({ routes: [{ name: area, state: { routes: stack.map((name) => ({ name })) } }] } as never, config);
+      getPathFromState(
+        { routes: [{ name: area, state: { routes: stack.map((name) => ({ name })) } }] } as never,
+        config,
+      );
     expect(path('Auth', ['Welcome', 'ImageCode'])).toBe('/image-code');
     expect(path('Family', ['FamilyHome'])).toBe('/family');
     expect(path('Family', ['FamilyHome', 'Agreement'])).toBe('/family/agreement');

@@ -1,0 +1,188 @@
+/**
+ * The navigation map's machinery: four areas in a root stack that shows exactly one of them
+ * (switching resets it), each signed-in or signed-out area a stack of the routes of a route table.
+ * It is also the end of the error pipeline. The app's own table is in AppNavigator.
+ */
+import {
+  getStateFromPath,
+  NavigationContainer,
+  createNavigationContainerRef,
+  type LinkingOptions,
+  type PathConfigMap,
+} from '@react-navigation/native';
+import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { KeyboardAvoidingView, StyleSheet } from 'react-native';
+
+import { useStores } from '@/app/StoreContext';
+import { backgroundColor, stackScreenOptions } from '@/components/kit';
+import { show } from '@/core/toast';
+import { addBackKeyListener } from '@/platform/backKey';
+import { isIOSFlavour } from '@/platform/flavour';
+import { urlHistory } from '@/platform/linking';
+import { Initial } from '@/screens/Initial';
+
+import { canGoBackInArea, createAppNavigation, type AreaRoutes } from './appNavigation';
+import { routeError, watchErrors } from './errorRouting';
+import type { AuthStackParams, FamilyStackParams, OrgStackParams, RootParams } from './types';
+import { AppNavigationContext } from './useAppNavigation';
+
+/** One route of a stack: its screen and its path on the web. */
+export interface RouteDef {
+  screen: ComponentType<any>;
+  path: string;
+  /** The web app may be opened at this path; every other start goes through `Initial`. */
+  startPath?: boolean;
+}
+
+export interface RouteTable {
+  Auth: { [R in keyof AuthStackParams]?: RouteDef };
+  Family: { [R in keyof FamilyStackParams]?: RouteDef };
+  Org: { [R in keyof OrgStackParams]?: RouteDef };
+}
+
+/** Web path prefix of each area; the `Initial` area is the app's address itself. */
+const AREA_PATHS = { Auth: '', Family: 'family', Org: 'org' } as const;
+
+type Area = keyof RouteTable;
+const AREAS: readonly Area[] = ['Auth', 'Family', 'Org'];
+
+function entries(table: RouteTable, area: Area): [string, RouteDef][] {
+  return Object.entries(table[area]).filter((entry): entry is [string, RouteDef] => entry[1] !== undefined);
+}
+
+export function areaRoutesOf(table: RouteTable): AreaRoutes {
+  const names = (area: Area) => entries(table, area).map(([name]) => name) as never[];
+  return { Initial: [], Auth: names('Auth'), Family: names('Family'), Org: names('Org') };
+}
+
+function fullPath(area: Area, path: string): string {
+  return '/' + [AREA_PATHS[area], path].filter((part) => part !== '').join('/');
+}
+
+/** Each route's path for the web's address and history; only `/` and the start paths open directly. */
+export function linkingOf(table: RouteTable): LinkingOptions<RootParams> {
+  const screens = (area: Area) =>
+    Object.fromEntries(entries(table, area).map(([name, def]) => [name, def.path])) as PathConfigMap<object>;
+  const startPaths = new Set(['/']);
+  for (const area of AREAS) {
+    for (const [, def] of entries(table, area)) if (def.startPath) startPaths.add(fullPath(area, def.path));
+  }
+  return {
+    enabled: urlHistory,
+    prefixes: [],
+    config: {
+      screens: {
+        Initial: '',
+        // No path of its own: the signed-out screens sit at the top of the address.
+        Auth: { screens: screens('Auth') },
+        Family: { path: AREA_PATHS.Family, screens: screens('Family') },
+        Org: { path: AREA_PATHS.Org, screens: screens('Org') },
+      },
+      // The area routes take no parameters of their own, so the typed map has no nested screens.
+    } as unknown as LinkingOptions<RootParams>['config'],
+    // A reload or an old history entry must not skip restoring the session: it starts at `Initial`.
+    getStateFromPath(path, options) {
+      const pathname = path.split(/[?#]/)[0].replace(/\/+$/, '') || '/';
+      return getStateFromPath(startPaths.has(pathname) ? path : '/', options);
+    },
+  };
+}
+
+const RootStack = createStackNavigator<RootParams>();
+const AuthStack = createStackNavigator<AuthStackParams>();
+const FamilyStack = createStackNavigator<FamilyStackParams>();
+const OrgStack = createStackNavigator<OrgStackParams>();
+
+const rootOptions: StackNavigationOptions = { headerShown: false, animation: 'none' };
+const paintedOptions: StackNavigationOptions = { ...stackScreenOptions, cardStyle: { backgroundColor } };
+
+/** The area stacks of a route table. */
+function areaComponents(table: RouteTable) {
+  const stack = (Stack: typeof AuthStack, area: Area, options: StackNavigationOptions) =>
+    function AreaStack() {
+      return (
+        <Stack.Navigator screenOptions={options}>
+          {entries(table, area).map(([name, def]) => (
+            <Stack.Screen key={name} name={name as keyof AuthStackParams} component={def.screen} />
+          ))}
+        </Stack.Navigator>
+      );
+    };
+  return {
+    Auth: stack(AuthStack, 'Auth', stackScreenOptions),
+    Family: stack(FamilyStack as unknown as typeof AuthStack, 'Family', paintedOptions),
+    Org: stack(OrgStack as unknown as typeof AuthStack, 'Org', paintedOptions),
+  };
+}
+
+export interface NavigationMapProps {
+  /** The routes to register; read once, when the map is created. */
+  routes: RouteTable;
+}
+
+/** The navigation root over a table of routes. */
+export function NavigationMap({ routes }: NavigationMapProps) {
+  const { errorStore } = useStores();
+  // Made once: the route table is fixed for the life of the map.
+  const [{ container, areas, linking, navigation }] = useState(() => {
+    const handle = createNavigationContainerRef<RootParams>();
+    return {
+      container: handle,
+      areas: areaComponents(routes),
+      linking: linkingOf(routes),
+      navigation: createAppNavigation(handle, areaRoutesOf(routes)),
+    };
+  });
+  const stopWatching = useRef<(() => void) | null>(null);
+
+  // Errors are watched once the container can navigate; one published earlier is handled then.
+  const onReady = () => {
+    if (stopWatching.current) return;
+    stopWatching.current = watchErrors(errorStore, (error) =>
+      routeError(error, { clearError: (e) => errorStore.clearError(e), navigation, show }),
+    );
+  };
+  useEffect(
+    () => () => {
+      stopWatching.current?.();
+      stopWatching.current = null;
+    },
+    [],
+  );
+
+  // The back key goes back in the stack shown; on a stack's first route the platform gets it.
+  useEffect(
+    () =>
+      addBackKeyListener(() => {
+        if (!canGoBackInArea(container)) return false;
+        navigation.back();
+        return true;
+      }),
+    [container, navigation],
+  );
+
+  return (
+    <KeyboardAvoidingView style={local.fill} behavior="padding" enabled={isIOSFlavour}>
+      <AppNavigationContext.Provider value={navigation}>
+        <NavigationContainer
+          ref={container}
+          linking={linking}
+          onReady={onReady}
+          documentTitle={{ formatter: () => '栖禾健康' }}
+        >
+          <RootStack.Navigator screenOptions={rootOptions}>
+            <RootStack.Screen name="Initial" component={Initial} />
+            <RootStack.Screen name="Auth" component={areas.Auth} />
+            <RootStack.Screen name="Family" component={areas.Family} />
+            <RootStack.Screen name="Org" component={areas.Org} />
+          </RootStack.Navigator>
+        </NavigationContainer>
+      </AppNavigationContext.Provider>
+    </KeyboardAvoidingView>
+  );
+}
+
+const local = StyleSheet.create({
+  fill: { flex: 1 },
+});
