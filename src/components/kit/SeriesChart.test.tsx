@@ -16,10 +16,10 @@ describe('SeriesChart', () => {
 
     await fireEvent.layout(screen.getByTestId('series-chart'), { width: 300, height: 100.75 });
     const [area, line] = drawn('RNSVGPath');
-    // Kept: x 0, 1 and 4 of 0..4; the line sits 0.75 (half its width) inside the top edge.
-    expect(line.props.d).toBe('M0,100 L75,46.67 L300,20');
+    // Kept: x 0, 1, 3 and 4 of 0..4 (the flat run keeps both its ends); the line sits 0.75 (half its width) inside the top edge.
+    expect(line.props.d).toBe('M0,100 L75,46.67 L225,46.67 L300,20');
     expect(line.props.stroke).toEqual(nativeColor('#ff99b3'));
-    expect(area.props.d).toBe('M0,100 L75,46.67 L300,20 L300,100 L0,100 Z');
+    expect(area.props.d).toBe('M0,100 L75,46.67 L225,46.67 L300,20 L300,100 L0,100 Z');
     expect(area.props.fill).toEqual(nativeColor('#ffebef'));
   });
 

@@ -21,12 +21,26 @@ describe('thinning', () => {
   });
 
   it.each([
-    ['drops repeats of the last kept y', pts([0, 70], [1, 70], [2, 72], [3, 72], [4, 70]), [0, 2, 4]],
+    ['drops the inner points of a run', pts([0, 70], [1, 70], [2, 70], [3, 72], [4, 72], [5, 72], [6, 70]), [0, 2, 3, 5, 6]],
     ['keeps the last point of a flat end so the line reaches it', pts([0, 70], [1, 72], [2, 72], [3, 72]), [0, 1, 3]],
+    ['keeps a flat empty start flat until the first reading', pts([0, 0], [1, 0], [2, 0], [3, 64], [4, 64]), [0, 2, 3, 4]],
     ['keeps a lone point', pts([5, 0]), [5]],
     ['keeps both ends of an all-empty history', pts([0, 0], [1, 0], [2, 0], [99, 0]), [0, 99]],
   ])('distinctByY %s', (_case, points, kept) => {
     expect(xs(distinctByY(points))).toEqual(kept);
+  });
+
+  it('draws the same line as the points it thinned', () => {
+    const ys = [0, 0, 0, 0, 64, 64, 65, 65, 65, 63, 0, 0, 70];
+    const points = ys.map((y, x) => ({ x, y }));
+    const kept = distinctByY(points);
+    const yAt = (x: number) => {
+      const right = kept.findIndex((p) => p.x >= x);
+      if (kept[right].x === x) return kept[right].y;
+      const [a, b] = [kept[right - 1], kept[right]];
+      return a.y + ((b.y - a.y) * (x - a.x)) / (b.x - a.x);
+    };
+    expect(points.map((p) => yAt(p.x))).toEqual(ys);
   });
 
   it('throttles first and then drops repeated y', () => {

@@ -29,16 +29,18 @@ export function throttleByX<P extends SeriesPoint>(points: readonly P[], throttl
 }
 
 /**
- * Drops every point whose y equals the last kept point's y; the last point is kept in any case,
- * so a flat stretch at the end still draws up to the end of the data.
+ * Drops the inner points of every run of equal y and keeps each run's first and last point, so the
+ * line drawn through the kept points is the line through all of them (a flat stretch stays flat
+ * instead of sloping towards the next change).
  */
 export function distinctByY<P extends SeriesPoint>(points: readonly P[]): P[] {
-  const kept: P[] = [];
-  points.forEach((point, index) => {
-    const last = kept[kept.length - 1];
-    if (!last || point.y !== last.y || index === points.length - 1) kept.push(point);
-  });
-  return kept;
+  return points.filter(
+    (point, index) =>
+      index === 0 ||
+      index === points.length - 1 ||
+      point.y !== points[index - 1].y ||
+      point.y !== points[index + 1].y,
+  );
 }
 
 /** Throttle along x first, then drop repeated y values. */
