@@ -12,6 +12,7 @@ import { SignUp1 } from '@/screens/auth/SignUp1';
 import { SignUp2 } from '@/screens/auth/SignUp2';
 import { Welcome } from '@/screens/auth/Welcome';
 import { FamilyHome } from '@/screens/family/FamilyHome';
+import { RealtimeData } from '@/screens/family/RealtimeData';
 import { OrgHome } from '@/screens/org/OrgHome';
 import { About } from '@/screens/setting/About';
 
@@ -43,7 +44,8 @@ export const APP_ROUTES: RouteTable = {
   },
   Family: {
     FamilyHome: { screen: FamilyHome, path: '' },
-    // Still to come, in this place: RealtimeData, UserInfo, DeviceList, DeviceInfo, DeviceCode,
+    RealtimeData: { screen: RealtimeData, path: 'realtime-data' },
+    // Still to come, in this place: UserInfo, DeviceList, DeviceInfo, DeviceCode,
     // SleepAnalysis, Setting, ChangeName, ChangePassword, BindMobile, UnbindMobile, WifiSetting,
     // WifiSettingA1, WifiSettingA2, WifiSettingA3, WifiSettingB1, WifiSettingB2, WifiSettingB3,
     // IdentifyDevice, Finance, Transaction, Recharge.

@@ -49,7 +49,7 @@ export function FamilyDrawer({
   return (
     <ScrollView testID="family-drawer" style={local.panel} contentContainerStyle={local.content}>
       <StatusBarSpacer />
-      <View style={local.header}>
+      <View>
         <View style={local.account}>
           <Pressable accessibilityLabel="栖禾健康" disabled={!financeEnabled} onPress={onFinancePress}>
             <Image source={headerLogo} resizeMode="contain" style={local.logo} />
@@ -97,8 +97,14 @@ export function FamilyDrawer({
 const local = StyleSheet.create({
   panel: { flex: 1, backgroundColor },
   content: { flexGrow: 1 },
-  header: { backgroundColor: colorPrimary },
-  account: { height: 160, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
+  // the decoration below carries the header colour itself, so only the row is painted
+  account: {
+    height: 160,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    backgroundColor: colorPrimary,
+  },
   logo: { width: 80, height: 80 },
   accountTexts: { flex: 1, alignItems: 'flex-start' },
   financeEntry: { flexDirection: 'row', alignItems: 'center' },

@@ -1,27 +1,233 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { applySnapshot } from 'mobx-state-tree';
+import type { ReactNode } from 'react';
 
-import { HttpClient } from '@/core/http';
-import { createRootStore, type RootStore } from '@/stores/RootStore';
+import { AppNavigationContext } from '@/app/navigation/useAppNavigation';
+import { StoresProvider } from '@/app/StoreContext';
+import { show } from '@/core/toast';
+import { createRootStore } from '@/stores/RootStore';
+import { GUARDIAN, GUARDIAN_PATH, startServiceServer, type ServiceServer } from '@/stores/testing/serviceServer';
 
+import { backKeyOutcome, EXIT_WINDOW_MS } from './backKey';
 import { FamilyHome } from './FamilyHome';
 
-let mockStores: RootStore;
-jest.mock('@/app/StoreContext', () => ({ useStores: () => mockStores }));
+jest.mock('@/core/toast', () => ({ show: jest.fn() }));
 
-describe('FamilyHome', () => {
-  it('loads the account once when first shown and shows its name under the app title', async () => {
-    const replies: ((value: unknown) => void)[] = [];
-    const http = new HttpClient({ logRequests: false });
-    const get = jest.spyOn(http, 'get').mockImplementation(() => new Promise((resolve) => replies.push(resolve)));
-    mockStores = createRootStore({ http, unhandledFailures: { configure() {} } });
+// The drawer and its button are the Android flavour's (the web build's too).
+jest.mock('@/platform/flavour', () => ({ isAndroidFlavour: true, isIOSFlavour: false }));
+// (the platform under test is iOS, whose status bar refuses Android's settings)
+jest.mock('@/platform/statusBar', () => ({ statusBarHeight: 0, drawUnderStatusBar: () => undefined }));
 
-    await render(<FamilyHome />);
-    expect(screen.getByText('栖禾健康')).toBeTruthy();
-    expect(get).toHaveBeenCalledTimes(1);
-    await act(async () => replies[0]({ name: 'zhang3', mobile: '13912345678' }));
-    expect(screen.getByText('zhang3')).toBeTruthy();
+let mockIsTop = true;
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useIsFocused: () => mockIsTop,
+}));
 
+/** The back key as the platform would drive it: the registered handler, or none. */
+const mockBackKey: { handler: (() => boolean) | null; log: string[] } = { handler: null, log: [] };
+jest.mock('@/platform/backKey', () => ({
+  addBackKeyListener: (handler: () => boolean) => {
+    mockBackKey.handler = handler;
+    mockBackKey.log.push('back key added');
+    return () => {
+      mockBackKey.handler = null;
+      mockBackKey.log.push('back key removed');
+    };
+  },
+}));
+
+let service: ServiceServer;
+beforeAll(async () => {
+  service = await startServiceServer();
+});
+afterAll(() => service.close());
+
+const BASE = `/gateway/guardians/${GUARDIAN_PATH}`;
+
+function serve(accountName: string | null) {
+  service.on('GET', `/gateway/guardians/${GUARDIAN_PATH}/guardian-profile`, {
+    body: { name: accountName, mobile: '13800138000' },
+  });
+  service.on('GET', `${BASE}/romeo-and-juliet`, { body: { romeoAndJuliet: [] } });
+  service.on('GET', `${BASE}/avatars`, { body: { avatars: [] } });
+}
+
+const profileRequests = () => service.received.filter((request) => request.target.endsWith('/guardian-profile')).length;
+
+async function renderHome() {
+  const log = mockBackKey.log;
+  const live = {
+    configure: jest.fn(),
+    start: jest.fn(() => log.push('started')),
+    stop: jest.fn(() => log.push('stopped')),
+    subscribe: jest.fn(),
+    unsubscribe: jest.fn(() => log.push('unsubscribed')),
+  };
+  const root = createRootStore({
+    http: service.client(),
+    unhandledFailures: { configure: jest.fn() },
+    messageManager: live,
+  });
+  applySnapshot(root.authStore, { auth: GUARDIAN });
+  const navigation = {
+    open: jest.fn(),
+    back: jest.fn(),
+    pop: jest.fn(),
+    replaceStack: jest.fn(),
+    switchArea: jest.fn(),
+  };
+  const wrapper = ({ children }: { children?: ReactNode }) => (
+    <StoresProvider value={root}>
+      <AppNavigationContext.Provider value={navigation}>{children}</AppNavigationContext.Provider>
+    </StoresProvider>
+  );
+  const view = await render(<FamilyHome />, { wrapper });
+  return { root, live, navigation, unmount: () => view.unmount() };
+}
+
+const openDrawer = () => fireEvent.press(screen.getByRole('button', { name: '菜单' }));
+
+async function pressBack(): Promise<boolean> {
+  let consumed = false;
+  await act(async () => {
+    consumed = mockBackKey.handler!();
+  });
+  return consumed;
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+beforeEach(() => {
+  service.routes.clear();
+  service.received.length = 0;
+  mockBackKey.log.length = 0;
+  mockIsTop = true;
+  jest.mocked(show).mockClear();
+});
+
+describe('family home', () => {
+  it('registers the back key, loads the account and starts the channel; when removed, stops it, then drops the key', async () => {
+    serve('demo');
+    const { live, unmount } = await renderHome();
+    expect(mockBackKey.log).toEqual(['back key added', 'started']);
+    await waitFor(() => expect(profileRequests()).toBe(1));
+    expect(screen.getByRole('header')).toHaveTextContent('亲人状态');
+
+    await unmount();
+    expect(mockBackKey.log.filter((entry) => entry !== 'unsubscribed')).toEqual([
+      'back key added',
+      'started',
+      'stopped',
+      'back key removed',
+    ]);
+    expect(live.start).toHaveBeenCalledTimes(1);
+    expect(live.unsubscribe).toHaveBeenCalledTimes(1);
+  });
+
+  it('double back to exit: a hint first, leaving only within 3 s of it; the open drawer closes first', async () => {
+    serve('demo');
+    const realNow = Date.now.bind(Date);
+    let jumped = 0;
+    jest.spyOn(Date, 'now').mockImplementation(() => realNow() + jumped);
+    await renderHome();
+
+    await openDrawer();
+    expect(screen.getByTestId('family-drawer')).toBeTruthy();
+    expect(await pressBack()).toBe(true);
+    await waitFor(() => expect(screen.queryByTestId('family-drawer')).toBeNull());
+    expect(show).not.toHaveBeenCalled();
+
+    expect(await pressBack()).toBe(true);
+    expect(show).toHaveBeenCalledWith('再按一次退出');
+    expect(await pressBack()).toBe(false);
+
+    jumped += EXIT_WINDOW_MS + 1;
+    expect(await pressBack()).toBe(true);
+    expect(show).toHaveBeenCalledTimes(2);
+
+    // covered by another screen, the key goes back in the stack
+    mockIsTop = false;
     await screen.rerender(<FamilyHome />);
-    expect(get).toHaveBeenCalledTimes(1);
+    expect(await pressBack()).toBe(false);
+  });
+
+  it('drawer rows switch the page; the settings open above the home; leaving the status list unsubscribes', async () => {
+    serve('demo');
+    const { live, navigation } = await renderHome();
+    await waitFor(() => expect(profileRequests()).toBe(1));
+
+    const choose = async (title: string) => {
+      await openDrawer();
+      await fireEvent.press(screen.getByRole('button', { name: title }));
+      // every row closes the drawer
+      await waitFor(() => expect(screen.queryByTestId('family-drawer')).toBeNull());
+    };
+    await choose('睡眠报告');
+    expect(screen.getByRole('header')).toHaveTextContent('睡眠报告');
+    expect(live.unsubscribe).toHaveBeenCalledTimes(1);
+
+    await choose('账号设置');
+    expect(navigation.open).toHaveBeenCalledWith('Setting');
+    expect(screen.getByRole('header')).toHaveTextContent('睡眠报告');
+
+    await choose('我的设备');
+    expect(screen.getByRole('header')).toHaveTextContent('我的设备');
+    await choose('亲人状态');
+    expect(screen.getByRole('header')).toHaveTextContent('亲人状态');
+  });
+
+  it('a named guardian sees the name, which does nothing; without the points account there is no 我的账户', async () => {
+    serve('demo');
+    const { navigation } = await renderHome();
+    await waitFor(() => expect(profileRequests()).toBe(1));
+    await openDrawer();
+    await waitFor(() => expect(screen.getByText('demo')).toBeTruthy());
+    expect(screen.getByRole('button', { name: 'demo' })).toBeDisabled();
+    expect(screen.queryByText('我的账户')).toBeNull();
+    await fireEvent.press(screen.getByLabelText('栖禾健康'));
+    expect(navigation.open).not.toHaveBeenCalled();
+  });
+
+  it('a guardian without a name can set one; opening the drawer before the account has come loads it again', async () => {
+    serve(null);
+    // the first profile reply is held back
+    let answerFirst: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (answerFirst = resolve));
+    let profiles = 0;
+    service.on('GET', `${BASE}/guardian-profile`, async () => {
+      profiles += 1;
+      if (profiles === 1) await held;
+      return { body: { name: null, mobile: '13800138000' } };
+    });
+    const { root, navigation } = await renderHome();
+    await waitFor(() => expect(profileRequests()).toBe(1));
+    expect(root.accountStore.account).toBeNull();
+
+    await openDrawer();
+    await waitFor(() => expect(profileRequests()).toBe(2));
+    await waitFor(() => expect(root.accountStore.account).not.toBeNull());
+    answerFirst();
+
+    await fireEvent.press(screen.getByRole('button', { name: '设置用户名' }));
+    expect(navigation.open).toHaveBeenCalledWith('ChangeName');
+    await waitFor(() => expect(screen.queryByTestId('family-drawer')).toBeNull());
+  });
+});
+
+describe('back key rule', () => {
+  const at = 1_000_000;
+  it.each([
+    ['covered by another screen', { isTop: false, drawerOpen: true, lastHintAt: 0, now: at }, 'pass'],
+    ['drawer open', { isTop: true, drawerOpen: true, lastHintAt: at - 1, now: at }, 'closeDrawer'],
+    ['first press', { isTop: true, drawerOpen: false, lastHintAt: 0, now: at }, 'hint'],
+    ['3000 ms after the hint', { isTop: true, drawerOpen: false, lastHintAt: at - EXIT_WINDOW_MS, now: at }, 'exit'],
+    [
+      '3001 ms after the hint',
+      { isTop: true, drawerOpen: false, lastHintAt: at - EXIT_WINDOW_MS - 1, now: at },
+      'hint',
+    ],
+  ] as const)('%s', (_case, state, outcome) => {
+    expect(backKeyOutcome(state)).toBe(outcome);
   });
 });

@@ -1,32 +1,109 @@
+import { useIsFocused } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useLiveChannel } from '@/app/hooks/useLiveChannel';
+import { useAppNavigation } from '@/app/navigation/useAppNavigation';
 import { useStores } from '@/app/StoreContext';
-import { backgroundColor, HeaderBar, TextView, textColorPrimary } from '@/components/kit';
+import { backgroundColor } from '@/components/kit';
+import { ENABLE_FINANCE_FEATURE } from '@/core/settings';
+import { show } from '@/core/toast';
+import { addBackKeyListener } from '@/platform/backKey';
 
-/** The first screen of the signed-in guardian: loads the account when first shown. */
+import { backKeyOutcome } from './backKey';
+import { DeviceList } from './DeviceList';
+import { DRAWER_WIDTH, FamilyDrawer } from './FamilyDrawer';
+import { FIRST_PAGE, type FamilyPageKey } from './pages';
+import { RealtimeData } from './RealtimeData';
+import { SideDrawer } from './SideDrawer';
+import { SleepAnalysis } from './SleepAnalysis';
+
+/**
+ * The frame of the signed-in guardian's app: the drawer with the account and the pages, and one
+ * page at a time. The live channel runs exactly while this screen exists.
+ */
 export const FamilyHome = observer(function FamilyHome() {
   const { accountStore } = useStores();
+  const live = useLiveChannel();
+  const navigation = useAppNavigation();
+  const isTop = useIsFocused();
+  const [currentPage, setCurrentPage] = useState<FamilyPageKey>(FIRST_PAGE);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const lastHintAt = useRef(0);
+  // the back-key handler is registered once and reads the newest screen state through this
+  const current = useRef({ isTop, drawerOpen });
+  current.current = { isTop, drawerOpen };
 
   useEffect(() => {
+    const removeBackKey = addBackKeyListener(() => {
+      const now = Date.now();
+      switch (backKeyOutcome({ ...current.current, lastHintAt: lastHintAt.current, now })) {
+        case 'closeDrawer':
+          setDrawerOpen(false);
+          return true;
+        case 'hint':
+          lastHintAt.current = now;
+          show('再按一次退出');
+          return true;
+        case 'pass':
+        case 'exit':
+          return false;
+      }
+    });
     // Not awaited: a failure goes the way of every unhandled failure.
     void accountStore.getAccount();
-  }, [accountStore]);
+    live.start();
+    return () => {
+      live.stop();
+      removeBackKey();
+    };
+  }, [accountStore, live]);
 
-  const account = accountStore.account;
+  const onDrawerPress = () => {
+    if (!accountStore.account) void accountStore.getAccount();
+    setDrawerOpen(true);
+  };
+  const closeDrawer = () => setDrawerOpen(false);
+  const openRoute = (route: 'Setting' | 'Finance' | 'ChangeName') => {
+    navigation.open(route);
+    closeDrawer();
+  };
+  const onPagePress = (key: FamilyPageKey) => {
+    // the settings are a screen of their own above the home, never a page inside it
+    if (key === 'Setting') navigation.open('Setting');
+    else setCurrentPage(key);
+    closeDrawer();
+  };
+
   return (
-    <View style={local.screen}>
-      <HeaderBar title="栖禾健康" />
-      <View style={local.body}>
-        <TextView style={local.name}>{account?.name || account?.mobile || ''}</TextView>
-      </View>
+    <View style={local.home}>
+      <SideDrawer
+        open={drawerOpen}
+        onClose={closeDrawer}
+        width={DRAWER_WIDTH}
+        renderContent={() => (
+          <FamilyDrawer
+            accountName={accountStore.account?.name}
+            financeEnabled={ENABLE_FINANCE_FEATURE}
+            onPagePress={onPagePress}
+            onFinancePress={() => openRoute('Finance')}
+            onNamePress={() => openRoute('ChangeName')}
+          />
+        )}
+      >
+        <View style={local.page}>
+          {currentPage === 'RealtimeData' ? <RealtimeData onDrawerPress={onDrawerPress} /> : null}
+          {currentPage === 'SleepAnalysis' ? <SleepAnalysis onDrawerPress={onDrawerPress} /> : null}
+          {currentPage === 'DeviceList' ? <DeviceList onDrawerPress={onDrawerPress} /> : null}
+        </View>
+      </SideDrawer>
     </View>
   );
 });
 
 const local = StyleSheet.create({
-  screen: { flex: 1, backgroundColor },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  name: { fontSize: 18, color: textColorPrimary },
+  // Out of the flow: on the web the stack lets a page grow with its content and scroll the document.
+  home: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
+  page: { flex: 1, backgroundColor },
 });

@@ -119,7 +119,9 @@ export const RealtimeData = observer(function RealtimeData({ onDrawerPress }: Fa
 });
 
 const local = StyleSheet.create({
-  page: { flex: 1, backgroundColor },
+  // Out of the flow: on the web the stack lets a page grow with its content and scroll the document,
+  // but the list must scroll itself (pull-to-refresh, scrolling to a card).
+  page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor },
   list: { flex: 1 },
   cards: { paddingVertical: 10 },
   gap: { marginTop: 10 },

@@ -1,0 +1,259 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+
+import { expect, keepScreenshot, test } from './fixtures';
+
+const DEMO_MOBILE = '13800138000';
+const PASSWORD = 'demo1234';
+
+/** The demo family, in the order the service lists them, with their mattresses. */
+const GRANDPA = { name: '王建国', dsn: 'A10001' };
+const GRANDMA = { name: '李秀英', dsn: '801R201QH001H001' };
+const CHILD = { name: '王小明' };
+const SHARED = { name: '张桂兰', dsn: 'A20001' };
+
+const TICK = 6000;
+
+async function setScript(request: APIRequestContext, dsn: string, script: string) {
+  const reply = await request.put(`/_sim/devices/${dsn}/script`, { data: { script } });
+  expect(reply.ok(), `script ${script} set on ${dsn}`).toBe(true);
+}
+
+async function ticketRequests(request: APIRequestContext): Promise<number> {
+  const reply = await request.get('/_sim/requests?limit=500');
+  const { requests } = (await reply.json()) as { requests: { method: string; url: string }[] };
+  return requests.filter((entry) => entry.method === 'POST' && entry.url.endsWith('/tickets')).length;
+}
+
+function card(page: Page, name: string): Locator {
+  return page.getByTestId(/^user-state-card-/).filter({ hasText: name });
+}
+
+function heartRate(page: Page, name: string): Locator {
+  return card(page, name).getByTestId('heart-rate-value');
+}
+
+function popup(page: Page): Locator {
+  return page.getByTestId('alarm-popup');
+}
+
+/** The drawn line of a member's heart chart. */
+async function heartLine(page: Page, name: string): Promise<string | null> {
+  return card(page, name).getByTestId('heart-chart').locator('path').last().getAttribute('d');
+}
+
+/**
+ * Moves the page's clock a second at a time until `check` passes: the simulator's messages arrive in
+ * real time, the app's ticks and retries run on the page's clock.
+ */
+async function advanceUntil(page: Page, check: () => Promise<void>, maxSeconds: number) {
+  for (let second = 0; ; second++) {
+    try {
+      await check();
+      return;
+    } catch (error) {
+      if (second >= maxSeconds) throw error;
+    }
+    await page.waitForTimeout(150);
+    await page.clock.runFor(1000);
+  }
+}
+
+/** Signs the demo guardian in and waits for the first tick with live data. */
+async function signInToFamily(page: Page) {
+  await page.clock.install();
+  await page.goto('/');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByPlaceholder('手机号/用户名/邮箱').fill(DEMO_MOBILE);
+  await page.getByPlaceholder('输入密码').fill(PASSWORD);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByRole('heading', { name: '亲人状态' })).toBeVisible();
+  await expect(card(page, CHILD.name)).toBeVisible();
+  await advanceUntil(
+    page,
+    () => expect(heartRate(page, GRANDPA.name)).toHaveText(/^\d+(\.\d+)?$/, { timeout: 300 }),
+    20,
+  );
+}
+
+test.beforeEach(async ({ request }) => {
+  const reply = await request.post('/_sim/reset', { data: { seed: 'demo' } });
+  expect(reply.ok()).toBe(true);
+});
+
+test('the demo guardian sees one live card per member in relation order; the member without a device has no data', async ({
+  page,
+}) => {
+  await signInToFamily(page);
+
+  const names = await page
+    .getByTestId(/^user-state-card-/)
+    .evaluateAll((cards) => cards.map((element) => element.getAttribute('aria-label')));
+  expect(names).toEqual([GRANDPA, GRANDMA, CHILD, SHARED].map((member) => `${member.name}的状态`));
+
+  for (const member of [GRANDPA, GRANDMA, SHARED]) {
+    await expect(heartRate(page, member.name)).toHaveText(/^\d+(\.\d+)?$/);
+    await expect(card(page, member.name).getByTestId('breath-rate-value')).toHaveText(/^\d+(\.\d+)?$/);
+    await expect(card(page, member.name).getByText(/^(静卧|翻身)$/)).toBeVisible();
+  }
+  const before = await heartLine(page, GRANDPA.name);
+  await page.clock.runFor(TICK);
+  await expect.poll(() => heartLine(page, GRANDPA.name)).not.toBe(before);
+
+  const child = card(page, CHILD.name);
+  await expect(child.getByTestId('heart-rate-value')).toHaveText('--');
+  await expect(child.getByTestId('breath-rate-value')).toHaveText('--');
+  await expect(child.getByTestId('heart-chart-empty')).toHaveText('无数据');
+  await expect(child.getByTestId('breath-chart-empty')).toHaveText('无数据');
+  await expect(child.getByText('无数据')).toHaveCount(3);
+  await keepScreenshot(page, 'family-normal');
+});
+
+test('a heart rate too high shows its badge and the popup; 查看 scrolls to the card, a new run pops up again, 忽略 and 10 s close it', async ({
+  page,
+  request,
+}) => {
+  await signInToFamily(page);
+
+  await setScript(request, GRANDMA.dsn, 'high-heart-rate');
+  await advanceUntil(page, () => expect(popup(page)).toBeVisible({ timeout: 300 }), 12);
+  await expect(popup(page).getByText('心跳过高，请注意')).toBeVisible();
+  await expect(popup(page).getByText(GRANDMA.name)).toBeVisible();
+  await expect(popup(page).getByText(/^心率\d+(\.\d+)?次\/分$/)).toBeVisible();
+  await expect(card(page, GRANDMA.name).getByText('心跳异常')).toBeVisible();
+  await keepScreenshot(page, 'family-alarm-popup');
+
+  const list = page.getByTestId('realtime-list');
+  const listTop = (await list.boundingBox())!.y;
+  await popup(page).getByText('查看').click();
+  await expect(popup(page)).toBeHidden();
+  await expect.poll(async () => Math.round((await card(page, GRANDMA.name).boundingBox())!.y - listTop)).toBe(0);
+
+  // a normal message ends the run; the next out-of-range message raises a new alarm
+  await setScript(request, GRANDMA.dsn, 'sleeping');
+  await page.clock.runFor(TICK);
+  await expect(card(page, GRANDMA.name).getByText('心跳异常')).toBeHidden();
+  await setScript(request, GRANDMA.dsn, 'high-heart-rate');
+  await advanceUntil(page, () => expect(popup(page)).toBeVisible({ timeout: 300 }), 12);
+  await popup(page).getByText('忽略').click();
+  await expect(popup(page)).toBeHidden();
+
+  // unanswered: gone after 10 s
+  await setScript(request, GRANDMA.dsn, 'sleeping');
+  await page.clock.runFor(TICK);
+  await setScript(request, GRANDMA.dsn, 'high-heart-rate');
+  await advanceUntil(page, () => expect(popup(page)).toBeVisible({ timeout: 300 }), 12);
+  await page.clock.runFor(9000);
+  await expect(popup(page)).toBeVisible();
+  await page.clock.runFor(1000);
+  await expect(popup(page)).toBeHidden();
+});
+
+test('a member out of bed raises no popup before 15 minutes, then 离床过久 once per run', async ({ page, request }) => {
+  await signInToFamily(page);
+  await setScript(request, GRANDPA.dsn, 'offbed');
+  await advanceUntil(page, () => expect(card(page, GRANDPA.name).getByText('离床')).toBeVisible({ timeout: 300 }), 12);
+
+  await page.clock.runFor('14:00');
+  await page.waitForTimeout(1500);
+  await page.clock.runFor(TICK);
+  await expect(popup(page)).toBeHidden();
+
+  await page.clock.runFor('01:10');
+  await advanceUntil(page, () => expect(popup(page)).toBeVisible({ timeout: 300 }), 12);
+  await expect(popup(page).getByText('离床过久，请注意')).toBeVisible();
+  await expect(popup(page).getByText('已离床15分钟')).toBeVisible();
+  await expect(popup(page).getByText(GRANDPA.name)).toBeVisible();
+  await popup(page).getByText('忽略').click();
+
+  // the same run raises nothing more
+  await page.clock.runFor('02:00');
+  await page.waitForTimeout(1500);
+  await page.clock.runFor(TICK);
+  await expect(popup(page)).toBeHidden();
+});
+
+test('a lost connection empties the cards at once and live values return; so after expired tickets; garbage changes nothing', async ({
+  page,
+  request,
+}) => {
+  await signInToFamily(page);
+
+  expect((await request.post('/_sim/live/disconnect')).ok()).toBe(true);
+  await expect(heartRate(page, GRANDPA.name)).toHaveText('--');
+  await expect(card(page, GRANDPA.name).getByTestId('heart-chart-empty')).toBeVisible();
+  await keepScreenshot(page, 'family-offline');
+  await advanceUntil(page, () => expect(heartRate(page, GRANDPA.name)).toHaveText(/^\d+/, { timeout: 300 }), 3 + 7);
+
+  const tickets = await ticketRequests(request);
+  expect((await request.post('/_sim/live/expire-tickets')).ok()).toBe(true);
+  expect((await request.post('/_sim/live/disconnect')).ok()).toBe(true);
+  await expect(heartRate(page, GRANDPA.name)).toHaveText('--');
+  await advanceUntil(page, () => expect(heartRate(page, GRANDPA.name)).toHaveText(/^\d+/, { timeout: 300 }), 3 + 3 + 7);
+  expect(await ticketRequests(request)).toBeGreaterThan(tickets);
+
+  // a silent device keeps its last values on the card, so any change would come from the garbage
+  await setScript(request, GRANDPA.dsn, 'silent');
+  await page.waitForTimeout(1500);
+  await page.clock.runFor(TICK);
+  const shown = await heartRate(page, GRANDPA.name).textContent();
+  const garbage = [
+    { event: 'message', payload: 'not a message' },
+    {
+      event: 'message',
+      payload: { type: 'state', source: { class: 'device', dsn: GRANDPA.dsn }, data: { heartbeat: 'x' } },
+    },
+    { event: 'message', payload: { type: 'state', source: { class: 'device', dsn: GRANDPA.dsn }, data: null } },
+    {
+      event: 'message',
+      payload: {
+        type: 'state',
+        source: { class: 'device', dsn: GRANDPA.dsn },
+        data: { heartbeat: 1, breath: 1, state: 'flying', wet: false },
+      },
+    },
+    {
+      event: 'message',
+      payload: {
+        type: 'state',
+        source: { class: 'device', dsn: '__proto__' },
+        data: { heartbeat: 1, breath: 1, state: 'normal', wet: false },
+      },
+    },
+    { event: 'message', payload: [1, 2, 3] },
+    { event: 'surprise', payload: { anything: true } },
+  ];
+  for (const entry of garbage) expect((await request.post('/_sim/live/emit', { data: entry })).ok()).toBe(true);
+  await page.clock.runFor(TICK);
+  await expect(heartRate(page, GRANDPA.name)).toHaveText(shown!);
+  await expect(popup(page)).toBeHidden();
+});
+
+test('the drawer opens from the header, shows the account name and switches pages', async ({ page }) => {
+  await signInToFamily(page);
+
+  await page.getByRole('button', { name: '菜单' }).click();
+  // the slide runs on animation frames, which the page's clock drives
+  await page.clock.runFor(1000);
+  const drawer = page.getByTestId('family-drawer');
+  await expect(drawer.getByText('demo', { exact: true })).toBeVisible();
+  for (const title of ['亲人状态', '睡眠报告', '我的设备', '账号设置']) {
+    await expect(drawer.getByRole('button', { name: title })).toBeVisible();
+  }
+  await keepScreenshot(page, 'family-drawer');
+
+  await drawer.getByRole('button', { name: '睡眠报告' }).click();
+  await expect(page.getByRole('heading', { name: '睡眠报告' })).toBeVisible();
+  await page.getByRole('button', { name: '菜单' }).click();
+  await drawer.getByRole('button', { name: '我的设备' }).click();
+  await expect(page.getByRole('heading', { name: '我的设备' })).toBeVisible();
+  await page.getByRole('button', { name: '菜单' }).click();
+  await drawer.getByRole('button', { name: '亲人状态' }).click();
+  await expect(page.getByRole('heading', { name: '亲人状态' })).toBeVisible();
+  await advanceUntil(page, () => expect(heartRate(page, GRANDPA.name)).toHaveText(/^\d+/, { timeout: 300 }), 12);
+});
+
+test('pressing a shared member shows 该用户为分享用户，不能编辑', async ({ page }) => {
+  await signInToFamily(page);
+  await card(page, SHARED.name).getByText(SHARED.name, { exact: true }).click();
+  await expect(page.getByRole('alert').filter({ hasText: '该用户为分享用户，不能编辑' })).toBeVisible();
+});
