@@ -3,8 +3,8 @@
 // Usage: node scripts/build-web.mjs [outDir]   (default dist; the e2e run uses its own folder)
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -23,38 +23,69 @@ function* files(path) {
   }
 }
 
-/** A fingerprint of everything that goes into the bundle: file names, sizes, modification times, settings. */
-export function buildFingerprint() {
+/** The EXPO_PUBLIC_* settings the bundle is built with. */
+function settingsFingerprint() {
   const hash = createHash('sha256');
-  for (const input of inputs) {
-    for (const [path, stat] of files(join(root, input))) {
-      hash.update(`${relative(root, path)}:${stat.size}:${stat.mtimeMs}\n`);
-    }
-  }
   for (const [key, value] of Object.entries(process.env).filter(([k]) => k.startsWith('EXPO_PUBLIC_')).sort()) {
     hash.update(`${key}=${value}\n`);
   }
   return hash.digest('hex');
 }
 
+/** A fingerprint of the sources that go into the bundle: file names, sizes, modification times. */
+function sourcesFingerprint() {
+  const hash = createHash('sha256');
+  for (const input of inputs) {
+    for (const [path, stat] of files(join(root, input))) {
+      hash.update(`${relative(root, path)}:${stat.size}:${stat.mtimeMs}\n`);
+    }
+  }
+  return hash.digest('hex');
+}
+
+const lastSettingsFile = join(root, 'node_modules', '.cache', 'qihe-web-build', 'settings');
+
+function lastSettings() {
+  try {
+    return readFileSync(lastSettingsFile, 'utf8');
+  } catch {
+    return null;
+  }
+}
+
+function readStamp(stampFile) {
+  try {
+    return JSON.parse(readFileSync(stampFile, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
 export function buildWeb(outDir = 'dist', { force = false } = {}) {
   const out = join(root, outDir);
   const stampFile = join(out, '.build-stamp');
-  const fingerprint = buildFingerprint();
-  if (!force && existsSync(join(out, 'index.html')) && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === fingerprint) {
+  const stamp = { sources: sourcesFingerprint(), settings: settingsFingerprint() };
+  const last = readStamp(stampFile);
+  if (!force && existsSync(join(out, 'index.html')) && last?.sources === stamp.sources && last?.settings === stamp.settings) {
     console.log(`web build in ${outDir}/ is current`);
     return;
   }
+  // Metro's transform cache (one for every output folder) keeps the EXPO_PUBLIC_* values it inlined, so a
+  // build with other settings than the last build of any folder starts from a clean cache.
+  const clear = force || lastSettings() !== stamp.settings;
   console.log(`building the web app into ${outDir}/ ...`);
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...(clear ? ['--clear'] : [])];
+  const result = spawnSync('npx', args, {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TYPESCRIPT_SETUP: '1' },
   });
   if (result.status !== 0) {
     throw new Error(`expo export failed (exit ${result.status})`);
   }
-  writeFileSync(stampFile, fingerprint);
+  writeFileSync(stampFile, JSON.stringify(stamp));
+  mkdirSync(dirname(lastSettingsFile), { recursive: true });
+  writeFileSync(lastSettingsFile, stamp.settings);
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

@@ -6,12 +6,37 @@ import { HttpClient } from '@/core/http';
 import { attachStores, createRootStore, RootStoreModel } from './RootStore';
 
 describe('RootStore', () => {
-  it('holds its stores in field order, each created empty with its defaults', () => {
+  it('holds its stores in the order of the store table, each created empty with its defaults', () => {
+    // The whole table, in order; stores join the root as their features land.
+    const table = [
+      'localStore',
+      'errorStore',
+      'imageCodeStore',
+      'authStore',
+      'accountStore',
+      'financeStore',
+      'userStore',
+      'deviceStore',
+      'avatarStore',
+      'activationStore',
+      'messageStore',
+      'sleepStore',
+      'alarmStore',
+      'groupStore',
+      'livingStore',
+      'shareStore',
+    ];
+    const fields = Object.keys(RootStoreModel.properties);
+    expect(fields.every((field) => table.includes(field))).toBe(true);
+    expect(fields).toEqual(table.filter((name) => fields.includes(name)));
+
     const hook: UnhandledFailureHook = { configure: jest.fn() };
     const root = createRootStore({ http: new HttpClient(), unhandledFailures: hook });
-    expect(Object.keys(RootStoreModel.properties)).toEqual(['localStore', 'errorStore']);
-    expect(getSnapshot(root)).toEqual({ localStore: { bottomTabVisible: true, topTabFrozen: false }, errorStore: {} });
+    expect(getSnapshot(root.localStore)).toEqual({ bottomTabVisible: true, topTabFrozen: false });
     expect(root.errorStore.lastError).toBeNull();
+    expect(root.authStore.auth).toBeNull();
+    expect(root.accountStore.account).toBeNull();
+    expect(root.userStore.users).toBeNull();
   });
 
   it('runs the attach steps once when the tree is created: the error store takes the unhandled reports', () => {
