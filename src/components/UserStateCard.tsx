@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { getSnapshot } from 'mobx-state-tree';
 import { ImageBackground, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '@/app/navigation/useAppNavigation';
@@ -280,7 +281,7 @@ function RateChart({ history, valueKey, look, testID }: RateChartProps) {
 
 /** The status card of one member: bed state, badges, live rates and the ten-minute charts. */
 export const UserStateCard = observer(function UserStateCard({ user }: { user: CardUser }) {
-  const { deviceStore, messageStore } = useStores();
+  const { deviceStore, messageStore, userStore } = useStores();
   const navigation = useAppNavigation();
   const dsn = deviceStore.deviceById(user.deviceId)?.dsn;
   const onEditPress = () => {
@@ -288,7 +289,8 @@ export const UserStateCard = observer(function UserStateCard({ user }: { user: C
       show('该用户为分享用户，不能编辑');
       return;
     }
-    navigation.open('UserInfo', { userId: user.id });
+    const record = userStore.userById(user.id);
+    if (record) navigation.open('UserInfo', { user: getSnapshot(record) });
   };
   return (
     <UserStateCardView

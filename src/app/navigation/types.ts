@@ -1,3 +1,5 @@
+import type { UserSnapshot } from '@/stores/UserStore';
+
 /**
  * Route names and their parameters. The navigation map (navigation/AppNavigator) registers exactly
  * these routes; screens move between them only through `useAppNavigation`.
@@ -22,7 +24,8 @@ export type AuthStackParams = {
 export type FamilyStackParams = {
   FamilyHome: undefined;
   RealtimeData: undefined;
-  UserInfo: { userId?: string } | undefined;
+  /** Adds a member without parameters; edits the member `user` (a snapshot of the record) otherwise. */
+  UserInfo: { user?: UserSnapshot } | undefined;
   DeviceList: undefined;
   DeviceInfo: { dsn: string } | undefined;
   DeviceCode: { dsn: string } | undefined;

@@ -204,7 +204,7 @@ describe('family status list', () => {
     expect(navigation.open).not.toHaveBeenCalled();
 
     await fireEvent.press(screen.getByRole('button', { name: '编辑王建国' }));
-    expect(navigation.open).toHaveBeenCalledWith('UserInfo', { userId: 'u1' });
+    expect(navigation.open).toHaveBeenCalledWith('UserInfo', { user: expect.objectContaining({ id: 'u1', name: '王建国' }) });
   });
 
   it('the header button adds a member', async () => {
