@@ -7,6 +7,11 @@ import { buildWeb } from './build-web.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
+// The app talks to the simulator that serves it, unless the gateways are set for the build.
+const port = process.env.PORT ?? '8080';
+process.env.EXPO_PUBLIC_API_GATEWAY ??= `http://localhost:${port}`;
+process.env.EXPO_PUBLIC_MSG_GATEWAY ??= `ws://localhost:${port}`;
+
 try {
   buildWeb('dist');
 } catch (error) {
