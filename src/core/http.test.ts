@@ -161,6 +161,19 @@ describe('transport failures', () => {
     await expect(failure).rejects.toMatchObject({ name: 'TypeError', code: 'E_NETWORK_ERROR' });
   });
 
+  it.each([
+    ['an abort', () => new DOMException('Aborted', 'AbortError'), 'Aborted'],
+    ['a frozen error', () => Object.freeze(new TypeError('Network request failed')), 'Network request failed'],
+    ['a plain text', () => 'socket hang up', 'socket hang up'],
+  ])('%s from the platform fails with E_NETWORK_ERROR and its text', async (_case, cause, message) => {
+    const failing = (() => Promise.reject(cause())) as unknown as typeof fetch;
+    const error = await new HttpClient({ fetch: failing, logRequests: false }).get({ path: '/x' }).then(
+      () => null,
+      (reason: unknown) => reason,
+    );
+    expect(error).toMatchObject({ code: 'E_NETWORK_ERROR', message });
+  });
+
   it.each(['application/json', 'image/png'])('a %s body breaking off mid-read fails without a code', async (type) => {
     handler = (_req, res) => {
       res.writeHead(200, { 'Content-Type': type, 'Content-Length': '1000' });

@@ -140,8 +140,14 @@ function statusError(status: number, errorCode: string | undefined): AppError {
 /** The platform's transport failure, kept as it is, with the network code attached. */
 function networkError(cause: unknown): Error {
   if (isErrorLike(cause)) {
-    (cause as Error & { code?: string }).code = 'E_NETWORK_ERROR';
-    return cause;
+    try {
+      // Defined, not assigned: an abort's DOMException has a read-only `code` on its prototype.
+      Object.defineProperty(cause, 'code', { value: 'E_NETWORK_ERROR', enumerable: true, writable: true, configurable: true });
+      return cause;
+    } catch {
+      // A frozen platform error cannot take the code; its text travels on in an error of our own.
+      return new AppError(cause.message, 'E_NETWORK_ERROR');
+    }
   }
   return new AppError(String(cause), 'E_NETWORK_ERROR');
 }
