@@ -142,7 +142,12 @@ function networkError(cause: unknown): Error {
   if (isErrorLike(cause)) {
     try {
       // Defined, not assigned: an abort's DOMException has a read-only `code` on its prototype.
-      Object.defineProperty(cause, 'code', { value: 'E_NETWORK_ERROR', enumerable: true, writable: true, configurable: true });
+      Object.defineProperty(cause, 'code', {
+        value: 'E_NETWORK_ERROR',
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
       return cause;
     } catch {
       // A frozen platform error cannot take the code; its text travels on in an error of our own.
