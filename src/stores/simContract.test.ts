@@ -1,0 +1,256 @@
+/**
+ * The stores' requests against the real simulator: every action of the account, image-code, ticket,
+ * user, device and avatar stores must be understood by the service it talks to, and its reply must
+ * land in the store.
+ */
+import { randomUUID } from 'node:crypto';
+
+import { HttpClient } from '@/core/http';
+import { createStorage, type KeyValueStorage } from '@/core/storage';
+
+import { startTestSimulator, type TestSimulator } from '../../simulator/testing';
+import { createRootStore, type RootStore } from './RootStore';
+
+// The web form encoding, so an avatar travels as a real multipart body.
+jest.mock('@/platform/uploadFile', () => jest.requireActual('@/platform/uploadFile.web'));
+
+// Expo's runtime replaces the global fetch under jest and keeps Node's own as `originalfetch`.
+const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch as typeof fetch;
+
+const DEMO = { mobile: '13800138000', name: 'demo', password: 'demo1234' };
+/** A one-pixel PNG. */
+const PNG_DATA_URI =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
+let sim: TestSimulator;
+const expoFetch = globalThis.fetch;
+
+beforeAll(async () => {
+  // The simulator's test client and the web upload read through the global fetch.
+  globalThis.fetch = nodeFetch;
+  sim = await startTestSimulator();
+});
+afterAll(async () => {
+  await sim.close();
+  globalThis.fetch = expoFetch;
+});
+beforeEach(() => sim.reset());
+
+function tree(): RootStore {
+  const items = new Map<string, string>();
+  const adapter: KeyValueStorage = {
+    getItem: async (key) => items.get(key) ?? null,
+    setItem: async (key, value) => void items.set(key, value),
+    removeItem: async (key) => void items.delete(key),
+    clear: async () => items.clear(),
+  };
+  const http = new HttpClient({ fetch: nodeFetch, baseUrl: sim.url, logRequests: false });
+  return createRootStore({
+    http,
+    unhandledFailures: { configure() {} },
+    storage: createStorage(adapter),
+    randomUUID,
+  });
+}
+
+async function signedIn(account: string = DEMO.mobile, password = DEMO.password): Promise<RootStore> {
+  const root = tree();
+  await root.accountStore.signIn(account, password);
+  return root;
+}
+
+async function lastSmsCode(mobile: string): Promise<string> {
+  const reply = await sim.call('GET', `/_sim/sms?mobile=${mobile}`);
+  expect(reply.status).toBe(200);
+  return reply.body.code as string;
+}
+
+/** The error code of a failed action. */
+async function codeOf(action: Promise<unknown>): Promise<unknown> {
+  try {
+    await action;
+  } catch (error) {
+    return (error as { code?: unknown }).code;
+  }
+  return 'no failure';
+}
+
+describe('account store against the simulator', () => {
+  it.each([DEMO.mobile, DEMO.name])('signs in with %s and loads the profile', async (account) => {
+    const root = await signedIn(account);
+    expect(root.authStore.auth).toMatchObject({ type: 'family' });
+    await root.accountStore.getAccount();
+    expect(root.accountStore.account).toMatchObject({ name: 'demo', mobile: DEMO.mobile });
+  });
+
+  it('checks a number, signs up with an SMS code, resets the password and signs in with the new one', async () => {
+    const root = tree();
+    const mobile = '13512345678';
+    await root.accountStore.checkRegisterStatus(DEMO.mobile);
+    expect(await codeOf(root.accountStore.checkRegisterStatus(mobile))).toBe('ACCOUNT_NOT_REGISTERED');
+
+    await root.accountStore.sendSMSCode(mobile, 'sign_up');
+    await root.accountStore.signUp(mobile, 'first1', await lastSmsCode(mobile));
+    await root.accountStore.checkRegisterStatus(mobile);
+
+    await root.accountStore.sendSMSCode(mobile, 'forget_password');
+    await root.accountStore.resetPassword('second2', mobile, await lastSmsCode(mobile));
+    expect(await codeOf(root.accountStore.signIn(mobile, 'first1'))).toBe('PASSWORD_VERIFICATION_FAILED');
+    await root.accountStore.signIn(mobile, 'second2');
+    expect(root.authStore.auth?.type).toBe('family');
+  });
+
+  it('changes the profile, the name, the password and the bound number of the signed-in account', async () => {
+    const root = tree();
+    const mobile = '13512345678';
+    await root.accountStore.sendSMSCode(mobile, 'sign_up');
+    await root.accountStore.signUp(mobile, 'first1', await lastSmsCode(mobile));
+    await root.accountStore.signIn(mobile, 'first1');
+    const account = root.accountStore;
+
+    await account.editAccount({ nickname: '小王', address: null });
+    await account.changeName('wang01');
+    await account.sendAccountSMSCode('change_password');
+    await account.changePassword('first1', 'second2', await lastSmsCode(mobile));
+    // The change retires the old token.
+    expect(await codeOf(account.getAccount())).toBe('PASSWORD_CHANGED');
+    await account.signIn('wang01', 'second2');
+
+    await account.sendAccountSMSCode('mobile_releasing');
+    await account.unbindMobile(await lastSmsCode(mobile));
+    const other = '13712345678';
+    await account.sendSMSCode(other, 'mobile_binding');
+    await account.bindMobile(other, await lastSmsCode(other));
+
+    await account.getAccount();
+    expect(account.account).toMatchObject({ name: 'wang01', mobile: other, nickname: '小王', address: null });
+  });
+});
+
+describe('image-code store against the simulator', () => {
+  it('a wrong answer uses the challenge up; the code of a new picture is accepted', async () => {
+    const store = tree().imageCodeStore;
+    await store.getImageCode();
+    expect(store.image?.uri).toEqual(expect.any(String));
+    expect(await codeOf(store.verifyImageCode('wrong'))).toBe('IMG_CODE_VERIFICATION_FAILED');
+
+    await store.getImageCode();
+    const reply = await sim.call('GET', `/_sim/image-code/${store.uuid}`);
+    await store.verifyImageCode(String(reply.body.code).toLowerCase());
+  });
+});
+
+describe('message store against the simulator', () => {
+  it('registers a ticket that opens the live gateway', async () => {
+    const root = await signedIn();
+    const ticket = await root.messageStore.getTicket();
+    const socket = await sim.connect({ guardianId: root.authStore.auth!.id, ticket, ver: '1' });
+    const message = new Promise((resolve) => socket.once('message', resolve));
+    socket.emit('subscribe', { devices: [{ dsn: 'A10001' }] });
+    await expect(message).resolves.toMatchObject({ type: 'state', source: { class: 'device', dsn: 'A10001' } });
+  });
+});
+
+describe('user and device stores against the simulator', () => {
+  it('load the seeded family: own members, an unbound device, a shared member', async () => {
+    const root = await signedIn();
+    await root.userStore.getUsers();
+    await root.deviceStore.getDevices();
+    expect(root.userStore.users?.map((u) => [u.name, u.isOwner, !!u.deviceId])).toEqual([
+      ['王建国', true, true],
+      ['李秀英', true, true],
+      ['王小明', true, false],
+      ['张桂兰', false, true],
+    ]);
+    expect(root.deviceStore.devices?.map((d) => [d.dsn, d.isOwner, !!d.userId])).toEqual([
+      ['A10001', true, true],
+      ['801R201QH001H001', true, true],
+      ['A10002', true, false],
+      ['A20001', false, true],
+    ]);
+  });
+
+  it('create, edit and delete a member; a deleted one is listed by getAllUsers only', async () => {
+    const root = await signedIn();
+    const users = root.userStore;
+    const id = await users.createUser({
+      name: '新成员',
+      birthday: '1960-05-01',
+      sex: 'female',
+      cardType: 'idCard',
+      cardId: '',
+      heartbeatLowerAlarm: 50,
+      heartbeatUpperAlarm: 100,
+      breathLowerAlarm: 10,
+      breathUpperAlarm: 25,
+      height: 160,
+      weight: null,
+      neckline: null,
+      waistline: null,
+    });
+    expect(id).toEqual(expect.any(String));
+    await users.editUser(id!, { name: '改名', heartbeatUpperAlarm: 110 });
+    await users.getUsers();
+    expect(users.userById(id)).toMatchObject({ name: '改名', heartbeatUpperAlarm: 110, isOwner: true });
+
+    await users.deleteUser(id!);
+    await users.getUsers();
+    await users.getAllUsers();
+    expect(users.userIds).not.toContain(id);
+    expect(users.allUserIds).toContain(id);
+  });
+
+  it('add devices by bare serial number and by device code, bind, unbind, delete, and look up a dosn', async () => {
+    const root = await signedIn();
+    const devices = root.deviceStore;
+    const bare = await devices.createDevice('A10009');
+    const coded = await devices.createDevice('801R201QH001H002', 'DEMOTOKEN0000002');
+    expect(await codeOf(devices.createDevice('801R201QH001H009'))).toBe('INCORRECT_ACTIVATION_TOKEN');
+
+    await root.userStore.getUsers();
+    const member = root.userStore.users!.find((u) => u.name === '王小明')!;
+    await devices.editDevice(bare!, { userId: member.id });
+    await devices.getDevices();
+    expect(devices.deviceById(bare)?.userId).toBe(member.id);
+    expect(devices.deviceById(coded)?.activationId).toEqual(expect.any(String));
+    expect(await codeOf(devices.deleteDevice(bare!))).toBe('THE_DEVICE_HAS_BOUND_USERS');
+
+    await devices.editDevice(bare!, { userId: '' });
+    await devices.deleteDevice(bare!);
+    await devices.getDevices();
+    expect(devices.devices?.map((d) => d.id)).not.toContain(bare);
+
+    expect(await devices.getDsnByDosn('QHA0000000008')).toBe('A10008');
+    expect(await codeOf(devices.getDsnByDosn('QH/unknown?1'))).toBe('DOSN_NOT_EXIST');
+  });
+});
+
+describe('avatar store against the simulator', () => {
+  it('uploads a picture, points a member at it, reads its file, and retires it', async () => {
+    const root = await signedIn();
+    const avatars = root.avatarStore;
+    const id = await avatars.createAvatar({ uri: PNG_DATA_URI, filename: 'face.png', mime: 'image/png' });
+    expect(id).toEqual(expect.any(String));
+    await avatars.getAvatars();
+    const avatar = avatars.avatarById(id)!;
+    expect(avatar.fileName).toBe('face.png');
+
+    await root.userStore.getUsers();
+    const member = root.userStore.users![0];
+    await root.userStore.editUser(member.id, { avatarId: id! });
+    await root.userStore.getUsers();
+    expect(root.userStore.userById(member.id)?.avatarId).toBe(id);
+
+    const source = avatars.avatarImageSource(avatar)!;
+    const file = await nodeFetch(source.uri.replace(/^.*?\/gateway\//, `${sim.url}/gateway/`), {
+      headers: source.headers,
+    });
+    expect(file.status).toBe(200);
+    expect(file.headers.get('content-type')).toBe('image/png');
+
+    await root.userStore.editUser(member.id, { avatarId: '' });
+    await avatars.deleteAvatar(id!);
+    await avatars.getAvatars();
+    expect(avatars.avatars?.map((a) => a.id)).not.toContain(id);
+  });
+});
