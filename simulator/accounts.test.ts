@@ -90,6 +90,9 @@ describe('attempt limit and image code', () => {
     const wrong = code === 'AAAA' ? 'BBBB' : 'AAAA';
     expect((await answer('u-2', wrong)).body.error).toBe('IMG_CODE_VERIFICATION_FAILED');
     expect((await answer('u-2', code)).body.error).toBe('IMG_CODE_VERIFICATION_FAILED');
+    // Older than 5 minutes is a time-out, whether or not it was answered before.
+    sim.advance(5 * 60_000 + 1000);
+    expect((await answer('u-2', code)).body.error).toBe('IMG_CODE_TIMEOUT');
 
     await challenge('u-3');
     sim.advance(5 * 60_000 + 1000);

@@ -130,8 +130,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SimContext, ses
     const challenge = imageCodeOf.get(uuid);
     // A challenge the service does not know (or no longer knows) is as good as expired.
     if (!challenge) throw badRequest('IMG_CODE_TIMEOUT');
-    if (challenge.used) throw badRequest('IMG_CODE_VERIFICATION_FAILED');
     if (nowMs() - challenge.created_at > IMAGE_CODE_LIFETIME_MS) throw badRequest('IMG_CODE_TIMEOUT');
+    if (challenge.used) throw badRequest('IMG_CODE_VERIFICATION_FAILED');
     // One answer per picture: a wrong one uses the challenge up, so codes cannot be tried in turn.
     useImageCode.run(uuid);
     if (answer.trim().toUpperCase() !== challenge.code) throw badRequest('IMG_CODE_VERIFICATION_FAILED');
