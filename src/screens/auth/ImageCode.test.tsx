@@ -3,7 +3,9 @@ import type { ReactElement } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { codedError } from '@/core/errors';
+import type { HttpClient } from '@/core/http';
 import * as toast from '@/core/toast';
+import { ImageCodeStoreModel } from '@/stores/ImageCodeStore';
 
 import { ImageCode } from './ImageCode';
 import {
@@ -104,5 +106,25 @@ describe('ImageCode', () => {
     await renderScreen(<ImageCode />);
     await act(async () => {});
     expect(stores.tracker.unhandledFailures()).toEqual([failure]);
+  });
+
+  it("shows no picture of the last visit, only the new challenge's once it arrives", async () => {
+    const replies: ((value: unknown) => void)[] = [];
+    const http = { postJson: () => new Promise((resolve) => replies.push(resolve)) } as unknown as HttpClient;
+    const imageCodeStore = ImageCodeStoreModel.create(
+      { uuid: 'solved-before', image: { uri: 'file:///solved-before.png' } },
+      { http, randomUUID: () => 'fresh' },
+    );
+    await render(<ImageCode />, {
+      wrapper: screenWrapper(navigation, { ...stores, imageCodeStore } as unknown as FakeStores),
+    });
+    const shownUri = () =>
+      (screen.queryByTestId('image-code-picture')?.props.source as { uri?: string } | undefined)?.uri;
+    expect(replies).toHaveLength(1);
+    expect(shownUri()).toBeUndefined();
+
+    await act(async () => replies[0]!({ uri: 'file:///fresh.png' }));
+    expect(shownUri()).toBe('file:///fresh.png');
+    expect(imageCodeStore.uuid).toBe('fresh');
   });
 });

@@ -18,6 +18,8 @@ export const ImageCode = observer(function ImageCode() {
   const navigation = useAppNavigation();
   const [imgCode, setImgCode] = useState('');
   const [requesting, setRequesting] = useState(false);
+  // The store keeps the last visit's challenge; this visit asks for a new one and shows only that.
+  const [imageBefore] = useState(() => imageCodeStore.image);
 
   useEffect(() => {
     void imageCodeStore.getImageCode();
@@ -47,7 +49,7 @@ export const ImageCode = observer(function ImageCode() {
       .finally(() => setRequesting(false));
   };
 
-  const image = imageCodeStore.image;
+  const image = imageCodeStore.image !== imageBefore ? imageCodeStore.image : null;
   return (
     <View style={authStyles.page}>
       <HeaderBar title="图片验证码" showBackButton onBackPress={() => navigation.back()} />
@@ -59,7 +61,14 @@ export const ImageCode = observer(function ImageCode() {
           onPress={onImagePress}
           style={local.picture}
         >
-          {image ? <Image source={{ uri: image.uri }} style={local.pictureImage} resizeMode="stretch" /> : null}
+          {image ? (
+            <Image
+              testID="image-code-picture"
+              source={{ uri: image.uri }}
+              style={local.pictureImage}
+              resizeMode="stretch"
+            />
+          ) : null}
         </Pressable>
         <TextView style={local.hint}>看不清？点击图片重新获取</TextView>
         <TextField
