@@ -92,6 +92,23 @@ describe('errorsEqual', () => {
     expect(errorsEqual(b, a)).toBe(expected);
   });
 
+  it('compares a field object met twice against each of its counterparts', () => {
+    const shared = { v: 1 };
+    const a = coded('X', 'm', { first: shared, second: shared });
+    expect(errorsEqual(a, coded('X', 'm', { first: { v: 1 }, second: { v: 2 } }))).toBe(false);
+    expect(errorsEqual(a, coded('X', 'm', { first: { v: 1 }, second: { v: 1 } }))).toBe(true);
+  });
+
+  it('treats cyclic fields of the same shape as equal', () => {
+    const loop = (v: number) => {
+      const node: Record<string, unknown> = { v };
+      node.self = node;
+      return node;
+    };
+    expect(errorsEqual(coded('X', 'm', { node: loop(1) }), coded('X', 'm', { node: loop(1) }))).toBe(true);
+    expect(errorsEqual(coded('X', 'm', { node: loop(1) }), coded('X', 'm', { node: loop(2) }))).toBe(false);
+  });
+
   it('is true for the same value', () => {
     const error = coded('X');
     expect(errorsEqual(error, error)).toBe(true);

@@ -127,21 +127,27 @@ function attachedFields(error: object): Record<string, unknown> {
   return fields;
 }
 
-function deepEqual(a: unknown, b: unknown, seen: Set<unknown> = new Set()): boolean {
+/** `inProgress` holds the pairs being compared further up, so a cycle counts as equal without looping. */
+function deepEqual(a: unknown, b: unknown, inProgress: Map<object, Set<object>> = new Map()): boolean {
   if (Object.is(a, b)) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
-  if (seen.has(a)) return true;
-  seen.add(a);
   if (a instanceof Date) return a.getTime() === (b as Date).getTime();
+  // Only the same pair counts: a value met again beside another counterpart is compared afresh.
+  const partners = inProgress.get(a) ?? new Set<object>();
+  if (partners.has(b)) return true;
   const keysA = Object.keys(a);
   const keysB = Object.keys(b);
   if (keysA.length !== keysB.length) return false;
-  return keysA.every(
+  partners.add(b);
+  inProgress.set(a, partners);
+  const equal = keysA.every(
     (key) =>
       Object.prototype.hasOwnProperty.call(b, key) &&
-      deepEqual((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key], seen),
+      deepEqual((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key], inProgress),
   );
+  partners.delete(b);
+  return equal;
 }
 
 /**
