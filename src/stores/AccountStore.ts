@@ -1,11 +1,11 @@
 import { getEnv, getRoot, types, type Instance, type SnapshotIn } from 'mobx-state-tree';
 
 import { encodeValue } from '@/core/url';
-import { newUUID } from '@/platform/uuid';
 import { isMobile } from '@/core/validators';
 
 import { flowMap } from './flowMap';
 import type { RootEnv } from './RootStore';
+import { makeUUID } from './service';
 import { clearAccountData, type AccountDataStores } from './signOut';
 
 /** The signed-in guardian's profile; a field the reply lacks is null. */
@@ -85,7 +85,7 @@ export const AccountStoreModel = types
         });
       },
       *sendSMSCode(mobile: string, verifyType: SMSVerifyType) {
-        const uuid = (getEnv<RootEnv>(self).randomUUID ?? newUUID)();
+        const uuid = makeUUID(getEnv<RootEnv>(self));
         yield http().postJson({ path: '/authorization/guardians/sms', body: { mobile, verifyType, uuid } });
       },
       *signUp(mobile: string, password: string, smsCode: string) {

@@ -2,10 +2,10 @@ import { getEnv, types, type Instance } from 'mobx-state-tree';
 
 import type { ImageReply } from '@/core/http';
 import { encodeValue } from '@/core/url';
-import { newUUID } from '@/platform/uuid';
 
 import { flowMap } from './flowMap';
 import type { RootEnv } from './RootStore';
+import { makeUUID } from './service';
 
 function isImageReply(value: unknown): value is ImageReply {
   return typeof value === 'object' && value !== null && typeof (value as ImageReply).uri === 'string';
@@ -24,7 +24,7 @@ export const ImageCodeStoreModel = types
     return flowMap({
       /** Asks for a new challenge; its id is kept only once the picture has arrived. */
       *getImageCode() {
-        const uuid = (env().randomUUID ?? newUUID)();
+        const uuid = makeUUID(env());
         const reply: unknown = yield env().http.postJson({
           path: '/authorization/image-code',
           body: { verifyType: 'release_block_address', uuid },
