@@ -10,16 +10,25 @@ import { show } from '@/core/toast';
 
 export const WRONG_ACCOUNT_TYPE_TEXT = '帐号类型错误，请重新登录';
 
+/** The signed-in area of an account type; null for a type this app does not know. */
+export function areaOfAccountType(
+  type: string | undefined,
+  ignoreAccountType: boolean = IGNORE_ACCOUNT_TYPE,
+): 'Family' | 'Org' | null {
+  if (type === 'family' || ignoreAccountType) return 'Family';
+  if (type === 'org') return 'Org';
+  return null;
+}
+
 /** Where a start with this saved session goes, and the toast to show there. */
 export function startRouteFor(
   auth: { id: string; type: string } | null | undefined,
   ignoreAccountType: boolean = IGNORE_ACCOUNT_TYPE,
 ): { area: AreaName; toast?: string } {
   if (!auth || auth.id === '') return { area: 'Auth' };
-  if (auth.type === 'family' || ignoreAccountType) return { area: 'Family' };
-  if (auth.type === 'org') return { area: 'Org' };
-  // The saved record stays; the next sign-in replaces it.
-  return { area: 'Auth', toast: WRONG_ACCOUNT_TYPE_TEXT };
+  const area = areaOfAccountType(auth.type, ignoreAccountType);
+  // A wrong type: the saved record stays; the next sign-in replaces it.
+  return area ? { area } : { area: 'Auth', toast: WRONG_ACCOUNT_TYPE_TEXT };
 }
 
 /** The first screen: restores the saved session and switches to the area it belongs to. */

@@ -5,9 +5,9 @@ import { useAppNavigation } from '@/app/navigation/useAppNavigation';
 import type { AuthStackParams } from '@/app/navigation/types';
 import { useStores } from '@/app/StoreContext';
 import { HeaderBar, InputRow, PrimaryButton, styles as themeStyles, TextButton, textColorHint } from '@/components/kit';
-import { IGNORE_ACCOUNT_TYPE } from '@/core/settings';
 import { show } from '@/core/toast';
 import { isMobile, isName } from '@/core/validators';
+import { areaOfAccountType, WRONG_ACCOUNT_TYPE_TEXT } from '@/screens/Initial';
 
 import { authImages } from './authImages';
 import { authStyles } from './authStyles';
@@ -42,10 +42,9 @@ export function SignIn({ route }: SignInProps) {
     accountStore
       .signIn(account, password)
       .then(() => {
-        const type = authStore.auth?.type;
-        if (type === 'family' || IGNORE_ACCOUNT_TYPE) navigation.switchArea('Family');
-        else if (type === 'org') navigation.switchArea('Org');
-        else show('帐号类型错误，请重新登录');
+        const area = areaOfAccountType(authStore.auth?.type);
+        if (area) navigation.switchArea(area);
+        else show(WRONG_ACCOUNT_TYPE_TEXT);
       })
       .finally(() => setRequesting(false));
   };
