@@ -21,10 +21,10 @@ const TestRootModel = types.model('RootStore', { child: types.optional(ChildMode
       self.child.setName(account);
       self.count += password.length > 0 ? 1 : 0;
     },
-    *load(token: string) {
-      yield Promise.resolve(token);
+    *signUp(mobile: string, password: string, smsCode: string) {
+      yield Promise.resolve(password + smsCode);
       self.count += 10;
-      return { token, ok: true };
+      return { mobile, ok: true };
     },
     *fail() {
       yield Promise.resolve();
@@ -69,14 +69,39 @@ describe('diagnostics hook', () => {
     expect(reports[1].args[0].name).toBe('a');
   });
 
-  it('reports flows when they are done or failed, not when called', async () => {
+  it('reports flows when they are done or failed, not when called, with the call and its arguments', async () => {
     const { root, reports } = connect();
-    await expect(root.load('tok-SECRET')).resolves.toEqual({ token: 'tok-SECRET', ok: true });
+    await expect(root.signUp('13912345678', 'pw-SECRET', 'sms-SECRET')).resolves.toEqual({
+      mobile: '13912345678',
+      ok: true,
+    });
     await expect(root.fail()).rejects.toThrow('no');
     const calls = reports.slice(1);
-    expect(titles(calls)).toEqual(['- #n load done', '- #n fail failed']);
-    expect(calls[0].payload.snapshot.count).toBe(10);
-    expect(JSON.stringify(calls[0].payload.args)).not.toContain('SECRET');
+    expect(titles(calls)).toEqual(['- #n signUp done', '- #n fail failed']);
+    const done = calls[0];
+    expect(done.payload).toMatchObject({ name: 'signUp', path: '', parentId: 0, snapshot: { count: 10 } });
+    expect(done.payload.rootId).toBe(done.payload.id);
+    expect(done.title).toBe(`- #${done.payload.id} signUp done`);
+    expect(done.payload.args).toEqual(['13912345678', expect.any(String), expect.any(String)]);
+    expect(JSON.stringify(done.payload.args)).not.toContain('SECRET');
+  });
+
+  it('brackets a flow ended inside a running action as nested', async () => {
+    const Model = types.model('RootStore', {}).actions((self) =>
+      flowMap({
+        *load() {
+          yield Promise.resolve();
+        },
+        start() {
+          return (self as unknown as { load(): Promise<void> }).load();
+        },
+      }),
+    );
+    const root = Model.create();
+    const reports: { title: string }[] = [];
+    connectDiagnostics(root, { send: (title) => reports.push({ title }) });
+    await root.start();
+    expect(titles(reports.slice(1))).toEqual(['- #n start', '└ #n load done']);
   });
 
   it('skips private steps and the state tree’s own steps, and stops when disconnected', () => {

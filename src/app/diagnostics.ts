@@ -66,14 +66,16 @@ export function connectDiagnostics(root: IAnyStateTreeNode, reporter: Diagnostic
     reporter.send(title, {
       name: call.name,
       path: getPath(call.context),
-      // A flow's end carries its result, not the call's arguments.
-      args: call.type === 'action' ? argsForReport(call.name, call.args) : maskSecrets(call.args),
+      args: argsForReport(call.name, call.args),
       id: call.id,
       parentId: call.parentId,
       rootId: call.rootId,
       snapshot: getSnapshot(root),
     });
   };
+
+  // Flow calls under way by the id of their call; their end is reported as the call, with its arguments.
+  const runningFlows = new Map<number, IMiddlewareEvent>();
 
   return addMiddleware(root, (call, next) => {
     if (!isReported(call.name)) {
@@ -83,6 +85,7 @@ export function connectDiagnostics(root: IAnyStateTreeNode, reporter: Diagnostic
     if (call.type === 'action') {
       // A flow is reported when it ends, not when it is called.
       if (isFlowAction(call)) {
+        runningFlows.set(call.id, call);
         next(call);
         return;
       }
@@ -97,9 +100,12 @@ export function connectDiagnostics(root: IAnyStateTreeNode, reporter: Diagnostic
     }
     next(call);
     if (call.type === 'flow_return' || call.type === 'flow_throw') {
-      // A flow's events hang under the action call that started it.
-      const nested = call.parentId !== call.rootId;
-      report(nested ? '└' : '-', call, call.type === 'flow_return' ? 'done' : 'failed');
+      // A flow's steps hang under the action call that started it.
+      const started = runningFlows.get(call.parentId);
+      if (!started) return;
+      runningFlows.delete(call.parentId);
+      const nested = started.id !== started.rootId;
+      report(nested ? '└' : '-', started, call.type === 'flow_return' ? 'done' : 'failed');
     }
   });
 }
