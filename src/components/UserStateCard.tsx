@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { getSnapshot } from 'mobx-state-tree';
+import { memo, useCallback, useMemo } from 'react';
 import { ImageBackground, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '@/app/navigation/useAppNavigation';
@@ -158,8 +159,17 @@ export interface UserStateCardViewProps {
   onEditPress?: () => void;
 }
 
-/** The card's drawing from plain values. */
-export function UserStateCardView({ user, deviceState, history, avatar, onEditPress }: UserStateCardViewProps) {
+/**
+ * The card's drawing. An observer of the member's fields; otherwise it redraws only when its own
+ * state record or history is another one (the channel keeps both while their values repeat).
+ */
+export const UserStateCardView = observer(function UserStateCardView({
+  user,
+  deviceState,
+  history,
+  avatar,
+  onEditPress,
+}: UserStateCardViewProps) {
   const state = deviceState ?? NO_DATA_STATE;
   const slots = history ?? EMPTY_HISTORY;
   const { badges, indicators } = badgeLineOf(state, user);
@@ -171,13 +181,7 @@ export function UserStateCardView({ user, deviceState, history, avatar, onEditPr
         </Pressable>
         <View style={themeStyles.hSpace} />
         <View style={local.identity}>
-          <Pressable onPress={onEditPress} style={local.nameLine}>
-            <TextView numberOfLines={1} style={local.name}>
-              {user.name}
-            </TextView>
-            <View style={themeStyles.hSpace} />
-            <TextView style={local.age}>{`${getUserAge(user)}岁`}</TextView>
-          </Pressable>
+          <NameLine name={user.name} age={getUserAge(user)} onPress={onEditPress} />
           <View style={themeStyles.vSpace} />
           <View style={local.badgeLine}>
             {badges.map((badge, index) => (
@@ -212,9 +216,29 @@ export function UserStateCardView({ user, deviceState, history, avatar, onEditPr
       </ImageBackground>
     </View>
   );
-}
+});
 
-function RateLine({
+const NameLine = memo(function NameLine({
+  name,
+  age,
+  onPress,
+}: {
+  name: string;
+  age: number;
+  onPress: (() => void) | undefined;
+}) {
+  return (
+    <Pressable onPress={onPress} style={local.nameLine}>
+      <TextView numberOfLines={1} style={local.name}>
+        {name}
+      </TextView>
+      <View style={themeStyles.hSpace} />
+      <TextView style={local.age}>{`${age}岁`}</TextView>
+    </Pressable>
+  );
+});
+
+const RateLine = memo(function RateLine({
   icon,
   label,
   rate,
@@ -227,10 +251,7 @@ function RateLine({
 }) {
   return (
     <View testID={testID} style={local.rateLine}>
-      <ImageView source={icon} style={local.rateIcon} />
-      <View style={themeStyles.hSpaceHalf} />
-      <TextView style={local.rateLabel}>{label}</TextView>
-      <View style={themeStyles.hSpaceHalf} />
+      <RateLabel icon={icon} label={label} />
       <TextView testID={`${testID}-value`} style={local.rate}>
         {rateText(rate)}
       </TextView>
@@ -238,7 +259,19 @@ function RateLine({
       <TextView style={local.rateUnit}>次/分</TextView>
     </View>
   );
-}
+});
+
+/** The fixed start of a rate line, kept out of the redraw of its value. */
+const RateLabel = memo(function RateLabel({ icon, label }: { icon: ImageSourcePropType; label: string }) {
+  return (
+    <>
+      <ImageView source={icon} style={local.rateIcon} />
+      <View style={themeStyles.hSpaceHalf} />
+      <TextView style={local.rateLabel}>{label}</TextView>
+      <View style={themeStyles.hSpaceHalf} />
+    </>
+  );
+});
 
 interface RateChartProps {
   history: DeviceHistory;
@@ -247,7 +280,8 @@ interface RateChartProps {
   testID: string;
 }
 
-function RateChart({ history, valueKey, look, testID }: RateChartProps) {
+/** Redraws only for another history. */
+const RateChart = memo(function RateChart({ history, valueKey, look, testID }: RateChartProps) {
   if (history.length === 0) {
     return (
       <View testID={`${testID}-empty`} style={local.noData}>
@@ -267,37 +301,47 @@ function RateChart({ history, valueKey, look, testID }: RateChartProps) {
         ceiling={look.ceiling}
         style={local.chart}
       />
+      <ChartAxis labels={look.labels} />
+    </View>
+  );
+});
+
+const ChartAxis = memo(function ChartAxis({ labels }: { labels: ChartLook['labels'] }) {
+  return (
+    <>
       <View style={themeStyles.hSpace} />
       <View style={local.axis}>
-        {look.labels.map((label, index) => (
+        {labels.map((label, index) => (
           <TextView key={index} style={local.axisLabel}>
             {label}
           </TextView>
         ))}
       </View>
-    </View>
+    </>
   );
-}
+});
 
 /** The status card of one member: bed state, badges, live rates and the ten-minute charts. */
 export const UserStateCard = observer(function UserStateCard({ user }: { user: CardUser }) {
   const { deviceStore, messageStore, userStore } = useStores();
   const navigation = useAppNavigation();
   const dsn = deviceStore.deviceById(user.deviceId)?.dsn;
-  const onEditPress = () => {
+  // kept across renders, so a tick redraws only the cards whose own record or history changed
+  const onEditPress = useCallback(() => {
     if (!user.isOwner) {
       show('该用户为分享用户，不能编辑');
       return;
     }
     const record = userStore.userById(user.id);
     if (record) navigation.open('UserInfo', { user: getSnapshot(record) });
-  };
+  }, [user, userStore, navigation]);
+  const avatar = useMemo(() => <AvatarView user={user} style={local.avatar} />, [user]);
   return (
     <UserStateCardView
       user={user}
       deviceState={messageStore.deviceStateByDsn(dsn)}
       history={messageStore.deviceHistoryByDsn(dsn)}
-      avatar={<AvatarView user={user} style={local.avatar} />}
+      avatar={avatar}
       onEditPress={onEditPress}
     />
   );

@@ -13,6 +13,19 @@ import { RealtimeData } from './RealtimeData';
 
 jest.mock('@/core/toast', () => ({ show: jest.fn() }));
 
+// counts the chart draws; the chart itself is drawn as usual
+const mockChartDraws = jest.fn();
+jest.mock('@/components/kit', () => {
+  const kit = jest.requireActual<typeof import('@/components/kit')>('@/components/kit');
+  return {
+    ...kit,
+    SeriesChart: (props: Parameters<typeof kit.SeriesChart>[0]) => {
+      mockChartDraws();
+      return kit.SeriesChart(props);
+    },
+  };
+});
+
 let service: ServiceServer;
 beforeAll(async () => {
   service = await startServiceServer();
@@ -205,6 +218,49 @@ describe('family status list', () => {
 
     await fireEvent.press(screen.getByRole('button', { name: '编辑王建国' }));
     expect(navigation.open).toHaveBeenCalledWith('UserInfo', { user: expect.objectContaining({ id: 'u1', name: '王建国' }) });
+  });
+
+  it('a reload that changes a member redraws its card at once, without waiting for live data', async () => {
+    serveFamily([member('u1', '王建国', { age: '70' })]);
+    const { root } = await renderList();
+    await waitFor(() => expect(screen.getByText('70岁')).toBeTruthy());
+
+    // the editor saved a new name and age; no tick follows (no device reports)
+    serveFamily([member('u1', '王建华', { age: '71' })]);
+    await act(() => root.userStore.getUsers());
+    expect(screen.getByText('王建华')).toBeTruthy();
+    expect(screen.getByText('71岁')).toBeTruthy();
+  });
+
+  it('a tick redraws the charts of the devices whose history changed, and no others', async () => {
+    serveFamily(FAMILY);
+    const { root } = await renderList();
+    await waitFor(() => expect(root.deviceStore.devices).toHaveLength(3));
+    const record = (heartbeat: number) => ({ heartbeat, breath: 16, state: 'normal' as const, wet: false, time: 1 });
+    const first = record(70);
+    const second = record(80);
+    const history = (sample: typeof first) => [...new Array<null>(99).fill(null), sample];
+    const steady = history(second);
+    await act(async () =>
+      root.messageStore._updateMessages({
+        deviceStateMap: { A10001: first, A10002: second },
+        deviceHistoryMap: { A10001: history(first), A10002: steady },
+      }),
+    );
+    expect(screen.getAllByTestId('heart-rate-value').map((text) => text.props.children)).toEqual(['70', '80', '--']);
+
+    // the next tick brings a new record and history for the first device; the second keeps both
+    mockChartDraws.mockClear();
+    const next = record(72);
+    await act(async () =>
+      root.messageStore._updateMessages({
+        deviceStateMap: { A10001: next, A10002: second },
+        deviceHistoryMap: { A10001: [...history(first).slice(1), next], A10002: steady },
+      }),
+    );
+    expect(screen.getAllByTestId('heart-rate-value').map((text) => text.props.children)).toEqual(['72', '80', '--']);
+    // heart and breath chart of the first card only
+    expect(mockChartDraws).toHaveBeenCalledTimes(2);
   });
 
   it('the header button adds a member', async () => {
