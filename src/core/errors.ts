@@ -120,6 +120,15 @@ export function getLocalMessage(
   return `${text ?? ''} <-- ${name}: ${message ?? ''}, ${code ?? ''}`;
 }
 
+/** One line for a diagnostic log: "{name}: {message}, {code}", the code only when there is one. */
+export function describeError(error: unknown): string {
+  if (typeof error !== 'object' || error === null || typeof (error as ErrorLike).message !== 'string') {
+    return String(error);
+  }
+  const { name, message, code } = error as ErrorLike;
+  return `${String(name)}: ${message}${code === undefined ? '' : `, ${String(code)}`}`;
+}
+
 function attachedFields(error: object): Record<string, unknown> {
   // message and stack are own but not enumerable; `code` and extra fields are enumerable.
   const fields: Record<string, unknown> = {};

@@ -4,7 +4,7 @@
  * `code`. It keeps no state besides the session accessor: no cache, no retry, no time limit of its own.
  * It never shows anything; the caller (or the error pipeline) decides.
  */
-import { AppError } from '@/core/errors';
+import { AppError, describeError } from '@/core/errors';
 import { API_GATEWAY, LOG_FETCH_INFO } from '@/core/settings';
 import { imageUriFromResponse } from '@/platform/imageData';
 import type { ImageUriFromResponse } from '@/platform/imageData.types';
@@ -105,12 +105,6 @@ function logText(value: unknown): string {
 /** Errors of another realm (a platform's own) fail `instanceof Error`; their shape is what counts. */
 function isErrorLike(value: unknown): value is Error {
   return typeof value === 'object' && value !== null && typeof (value as Error).message === 'string';
-}
-
-function describeError(error: unknown): string {
-  if (!isErrorLike(error)) return String(error);
-  const code = (error as { code?: unknown }).code;
-  return `${error.name}: ${error.message}${code === undefined ? '' : `, ${String(code)}`}`;
 }
 
 function hasHeader(headers: Record<string, string>, name: string): boolean {

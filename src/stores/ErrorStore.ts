@@ -1,16 +1,11 @@
 import { getEnv, types, type Instance } from 'mobx-state-tree';
 
-import { errorsEqual } from '@/core/errors';
+import { describeError, errorsEqual } from '@/core/errors';
 import { LOG_UNHANDLED_ERROR } from '@/core/settings';
 import { diagnosticLog } from '@/platform/log';
 
 import { flowMap } from './flowMap';
 import type { RootEnv } from './RootStore';
-
-function logLine(error: Error): string {
-  const code = (error as { code?: unknown }).code;
-  return `Unhandled error: ${error.name}: ${error.message}${code === undefined ? '' : `, ${String(code)}`}`;
-}
 
 /**
  * The last failure that nobody handled. The navigation root watches `lastError`, clears it and shows
@@ -27,7 +22,8 @@ export const ErrorStoreModel = types
     let attached = false;
     return flowMap({
       publishError(error: Error) {
-        if (env().logUnhandledErrors ?? LOG_UNHANDLED_ERROR) (env().log ?? diagnosticLog)(logLine(error));
+        if (env().logUnhandledErrors ?? LOG_UNHANDLED_ERROR)
+          (env().log ?? diagnosticLog)(`Unhandled error: ${describeError(error)}`);
         if (!errorsEqual(self.lastError, error)) self.lastError = error;
       },
       clearError(error: Error | null | undefined) {
