@@ -125,4 +125,30 @@ describe('UserStateCardView', () => {
     const indicators = screen.getAllByTestId(/^indicator-/).map((view) => view.props.testID);
     expect(indicators).toEqual(['indicator-alarm', 'indicator-wet', 'indicator-moving']);
   });
+
+  it('follows each new record: badges, picture indicators and rates stay in step', async () => {
+    const texts = () => ({
+      badges: ['静卧', '翻身', '离床', '尿湿', '心跳异常'].filter((text) => screen.queryByText(text)),
+      indicators: screen.queryAllByTestId(/^indicator-/).map((view) => view.props.testID as string),
+      heart: screen.getByTestId('heart-rate-value').props.children as string,
+    });
+    const steps: [DeviceState, ReturnType<typeof texts>][] = [
+      [state({ state: 'normal', heartbeat: 70 }), { badges: ['静卧'], indicators: [], heart: '70' }],
+      [state({ state: 'normal', heartbeat: 71 }), { badges: ['静卧'], indicators: [], heart: '71' }],
+      [
+        state({ state: 'moving', heartbeat: 130 }),
+        { badges: ['心跳异常'], indicators: ['indicator-alarm', 'indicator-moving'], heart: '130' },
+      ],
+      [
+        state({ state: 'offbed', heartbeat: 0, wet: true }),
+        { badges: ['离床', '尿湿'], indicators: ['indicator-wet'], heart: '--' },
+      ],
+      [state({ state: 'normal', heartbeat: 70 }), { badges: ['静卧'], indicators: [], heart: '70' }],
+    ];
+    const view = await render(<UserStateCardView user={user} />);
+    for (const [record, shown] of steps) {
+      await view.rerender(<UserStateCardView user={user} deviceState={record} history={[record]} />);
+      expect(texts()).toEqual(shown);
+    }
+  });
 });

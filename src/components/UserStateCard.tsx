@@ -183,29 +183,9 @@ export const UserStateCardView = observer(function UserStateCardView({
         <View style={local.identity}>
           <NameLine name={user.name} age={getUserAge(user)} onPress={onEditPress} />
           <View style={themeStyles.vSpace} />
-          <View style={local.badgeLine}>
-            {badges.map((badge, index) => (
-              <View
-                key={badge.text}
-                style={[local.badge, index > 0 && local.badgeGap, { backgroundColor: badge.background }]}
-              >
-                <TextView style={[local.badgeText, { color: badge.color }]}>{badge.text}</TextView>
-              </View>
-            ))}
-          </View>
+          <BadgeLine badges={badges} />
         </View>
-        <ImageView testID="state-picture" source={STATE_LOOKS[state.state].picture} style={local.statePicture}>
-          <View style={local.indicators}>
-            {indicators.map((indicator) => (
-              <AnimatedImageView
-                key={indicator}
-                testID={`indicator-${indicator}`}
-                source={indicatorPictures[indicator]}
-                style={local.indicator}
-              />
-            ))}
-          </View>
-        </ImageView>
+        <StatePicture state={state.state} indicators={indicators} />
       </View>
       <ImageBackground source={pictures.chartGround} resizeMode="cover" style={local.charts}>
         <RateLine icon={pictures.heartbeat} label="心率" rate={state.heartbeat} testID="heart-rate" />
@@ -217,6 +197,53 @@ export const UserStateCardView = observer(function UserStateCardView({
     </View>
   );
 });
+
+function sameTexts(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((text, index) => text === b[index]);
+}
+
+// a badge's text decides its colours
+const BadgeLine = memo(
+  function BadgeLine({ badges }: { badges: readonly Badge[] }) {
+    return (
+      <View style={local.badgeLine}>
+        {badges.map((badge, index) => (
+          <View
+            key={badge.text}
+            style={[local.badge, index > 0 && local.badgeGap, { backgroundColor: badge.background }]}
+          >
+            <TextView style={[local.badgeText, { color: badge.color }]}>{badge.text}</TextView>
+          </View>
+        ))}
+      </View>
+    );
+  },
+  (before, after) =>
+    sameTexts(
+      before.badges.map((badge) => badge.text),
+      after.badges.map((badge) => badge.text),
+    ),
+);
+
+const StatePicture = memo(
+  function StatePicture({ state, indicators }: { state: BedState; indicators: readonly Indicator[] }) {
+    return (
+      <ImageView testID="state-picture" source={STATE_LOOKS[state].picture} style={local.statePicture}>
+        <View style={local.indicators}>
+          {indicators.map((indicator) => (
+            <AnimatedImageView
+              key={indicator}
+              testID={`indicator-${indicator}`}
+              source={indicatorPictures[indicator]}
+              style={local.indicator}
+            />
+          ))}
+        </View>
+      </ImageView>
+    );
+  },
+  (before, after) => before.state === after.state && sameTexts(before.indicators, after.indicators),
+);
 
 const NameLine = memo(function NameLine({
   name,
