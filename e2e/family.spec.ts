@@ -45,16 +45,16 @@ async function heartLine(page: Page, name: string): Promise<string | null> {
  * Moves the page's clock a second at a time until `check` passes: the simulator's messages arrive in
  * real time, the app's ticks and retries run on the page's clock.
  */
-async function advanceUntil(page: Page, check: () => Promise<void>, maxSeconds: number) {
-  for (let second = 0; ; second++) {
+async function advanceUntil(page: Page, check: () => Promise<void>, maxSeconds: number, stepMs = 1000) {
+  for (let elapsed = 0; ; elapsed += stepMs) {
     try {
       await check();
       return;
     } catch (error) {
-      if (second >= maxSeconds) throw error;
+      if (elapsed >= maxSeconds * 1000) throw error;
     }
     await page.waitForTimeout(150);
-    await page.clock.runFor(1000);
+    await page.clock.runFor(stepMs);
   }
 }
 
@@ -141,7 +141,8 @@ test('a heart rate too high shows its badge and the popup; 查看 scrolls to the
   await setScript(request, GRANDMA.dsn, 'sleeping');
   await page.clock.runFor(TICK);
   await setScript(request, GRANDMA.dsn, 'high-heart-rate');
-  await advanceUntil(page, () => expect(popup(page)).toBeVisible({ timeout: 300 }), 12);
+  // small steps, so the popup is seen well within a second of its arrival and the 9 s below stay under 10 s
+  await advanceUntil(page, () => expect(popup(page)).toBeVisible({ timeout: 300 }), 12, 200);
   await page.clock.runFor(9000);
   await expect(popup(page)).toBeVisible();
   await page.clock.runFor(1000);
