@@ -4,8 +4,7 @@ import { View } from 'react-native';
 import { useAppNavigation } from '@/app/navigation/useAppNavigation';
 import { useStores } from '@/app/StoreContext';
 import { HeaderBar, InputRow, PrimaryButton } from '@/components/kit';
-import { show } from '@/core/toast';
-import { isMobile } from '@/core/validators';
+import { checkMobile } from '@/screens/fieldChecks';
 
 import { authImages } from './authImages';
 import { authStyles } from './authStyles';
@@ -18,10 +17,7 @@ export function ResetPassword1() {
   const [requesting, setRequesting] = useState(false);
 
   const onNextPress = () => {
-    if (!isMobile(mobile)) {
-      show('手机号格式错误');
-      return;
-    }
+    if (!checkMobile(mobile)) return;
     setRequesting(true);
     accountStore
       .checkRegisterStatus(mobile)

@@ -5,8 +5,7 @@ import { useAppNavigation } from '@/app/navigation/useAppNavigation';
 import type { AuthStackParams } from '@/app/navigation/types';
 import { useStores } from '@/app/StoreContext';
 import { HeaderBar, InputRow, PrimaryButton, TextButton, textColorHint } from '@/components/kit';
-import { show } from '@/core/toast';
-import { isPassword, isSMSCode } from '@/core/validators';
+import { checkNewPassword, checkSMSCode } from '@/screens/fieldChecks';
 
 import { authImages } from './authImages';
 import { authStyles } from './authStyles';
@@ -30,14 +29,7 @@ export function SignUp2({ route }: SignUp2Props) {
   const countdown = useSmsCountdown({ send: () => accountStore.sendSMSCode(mobile, 'sign_up') });
 
   const onSignUpPress = () => {
-    if (!isPassword(password)) {
-      show('密码格式错误（6-18位数字或字母组合）');
-      return;
-    }
-    if (!isSMSCode(smsCode)) {
-      show('验证码格式错误（4位数字）');
-      return;
-    }
+    if (!(checkNewPassword(password) && checkSMSCode(smsCode))) return;
     setRequesting(true);
     accountStore
       .signUp(mobile, password, smsCode)
