@@ -1,26 +1,9 @@
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
-import { colorPrimary, styles as themeStyles, textColorPrimaryInverse } from './theme';
-import { TextView } from './TextView';
+import { ButtonLabel, buttonLabel, type LabelledButtonProps } from './ButtonLabel';
+import { colorPrimary, textColorPrimaryInverse } from './theme';
 
-import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
-
-export interface PrimaryButtonProps {
-  /** The label. */
-  text: string;
-  /** Called when the button is pressed. */
-  onPress?: () => void;
-  /** Ignores touches. */
-  disabled?: boolean;
-  /** Shows a white busy spinner before the text. */
-  showIndicator?: boolean;
-  /** The text shown while the spinner shows; `text` when absent. */
-  indicatorText?: string;
-  /** Look of the button's box. */
-  style?: StyleProp<ViewStyle>;
-  /** Overrides of the inner parts. */
-  styles?: { text?: StyleProp<TextStyle> };
-}
+export type PrimaryButtonProps = LabelledButtonProps;
 
 /** The screen's main action: a raised pill in the primary colour that fades while pressed. */
 export function PrimaryButton({
@@ -32,7 +15,7 @@ export function PrimaryButton({
   style,
   styles,
 }: PrimaryButtonProps) {
-  const label = showIndicator ? (indicatorText ?? text) : text;
+  const label = buttonLabel({ text, showIndicator, indicatorText });
   return (
     <Pressable
       accessibilityRole="button"
@@ -43,13 +26,13 @@ export function PrimaryButton({
       onPress={onPress}
       style={({ pressed }) => [local.button, pressed && local.pressed, style]}
     >
-      {showIndicator ? (
-        <>
-          <ActivityIndicator color="#ffffff" testID="primary-button-indicator" />
-          <View style={themeStyles.hSpace} />
-        </>
-      ) : null}
-      <TextView style={[local.text, styles?.text]}>{label}</TextView>
+      <ButtonLabel
+        label={label}
+        showIndicator={showIndicator}
+        indicatorColor="#ffffff"
+        indicatorTestID="primary-button-indicator"
+        style={[local.text, styles?.text]}
+      />
     </Pressable>
   );
 }

@@ -1,30 +1,13 @@
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
+import { ButtonLabel, buttonLabel, type LabelledButtonProps } from './ButtonLabel';
 import { contentBackgroundColor, rowPressedColor, styles as themeStyles, textColorHint } from './theme';
-import { TextView } from './TextView';
 
-import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
-
-export interface RowButtonProps {
-  /** The label. */
-  text: string;
-  /** Called when the row is pressed. */
-  onPress?: () => void;
-  /** Ignores touches. */
-  disabled?: boolean;
-  /** Shows a busy spinner before the text. */
-  showIndicator?: boolean;
-  /** The text shown while the spinner shows; `text` when absent. */
-  indicatorText?: string;
-  /** Look of the row's box. */
-  style?: StyleProp<ViewStyle>;
-  /** Overrides of the inner parts. */
-  styles?: { text?: StyleProp<TextStyle> };
-}
+export type RowButtonProps = LabelledButtonProps;
 
 /** A full-width row with a centred accent label, for actions among list rows. */
 export function RowButton({ text, onPress, disabled, showIndicator, indicatorText, style, styles }: RowButtonProps) {
-  const label = showIndicator ? (indicatorText ?? text) : text;
+  const label = buttonLabel({ text, showIndicator, indicatorText });
   return (
     <Pressable
       accessibilityRole="button"
@@ -40,13 +23,13 @@ export function RowButton({ text, onPress, disabled, showIndicator, indicatorTex
         style,
       ]}
     >
-      {showIndicator ? (
-        <>
-          <ActivityIndicator color="#9f9f9f" testID="row-button-indicator" />
-          <View style={themeStyles.hSpace} />
-        </>
-      ) : null}
-      <TextView style={[local.text, styles?.text]}>{label}</TextView>
+      <ButtonLabel
+        label={label}
+        showIndicator={showIndicator}
+        indicatorColor="#9f9f9f"
+        indicatorTestID="row-button-indicator"
+        style={[local.text, styles?.text]}
+      />
     </Pressable>
   );
 }

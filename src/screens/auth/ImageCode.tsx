@@ -4,9 +4,10 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '@/app/navigation/useAppNavigation';
 import { useStores } from '@/app/StoreContext';
-import { HeaderBar, PrimaryButton, TextField, TextView, inputLineBackgroundColor } from '@/components/kit';
+import { HeaderBar, TextField, TextView, inputLineBackgroundColor } from '@/components/kit';
 import { show } from '@/core/toast';
 
+import { RequestButton } from './authFields';
 import { authStyles } from './authStyles';
 
 /** Answers after which the picture is renewed before the failure is shown. */
@@ -80,14 +81,7 @@ export const ImageCode = observer(function ImageCode() {
           autoCorrect={false}
           style={local.field}
         />
-        <PrimaryButton
-          text="确定"
-          onPress={onConfirmPress}
-          disabled={requesting}
-          showIndicator={requesting}
-          indicatorText="加载中..."
-          style={local.button}
-        />
+        <RequestButton text="确定" onPress={onConfirmPress} requesting={requesting} style={local.button} />
       </View>
     </View>
   );

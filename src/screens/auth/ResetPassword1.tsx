@@ -3,10 +3,10 @@ import { View } from 'react-native';
 
 import { useAppNavigation } from '@/app/navigation/useAppNavigation';
 import { useStores } from '@/app/StoreContext';
-import { HeaderBar, InputRow, PrimaryButton } from '@/components/kit';
+import { HeaderBar } from '@/components/kit';
 import { checkMobile } from '@/screens/fieldChecks';
 
-import { authImages } from './authImages';
+import { MobileField, RequestButton } from './authFields';
 import { authStyles } from './authStyles';
 
 /** Password reset, first step: only a registered number goes on (an unknown one shows "帐号未注册"). */
@@ -29,23 +29,8 @@ export function ResetPassword1() {
     <View style={authStyles.page}>
       <HeaderBar title="找回密码" showBackButton onBackPress={() => navigation.back()} />
       <View style={authStyles.form}>
-        <InputRow
-          icon={authImages.inputMobile}
-          label="手机号"
-          placeholder="输入手机号"
-          value={mobile}
-          onChangeText={setMobile}
-          keyboardType="phone-pad"
-          style={authStyles.field}
-        />
-        <PrimaryButton
-          text="下一步"
-          onPress={onNextPress}
-          disabled={requesting}
-          showIndicator={requesting}
-          indicatorText="加载中..."
-          style={authStyles.button}
-        />
+        <MobileField value={mobile} onChangeText={setMobile} placeholder="输入手机号" />
+        <RequestButton text="下一步" onPress={onNextPress} requesting={requesting} />
       </View>
     </View>
   );

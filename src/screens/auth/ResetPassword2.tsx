@@ -4,9 +4,10 @@ import { View } from 'react-native';
 import { useAppNavigation } from '@/app/navigation/useAppNavigation';
 import type { AuthStackParams } from '@/app/navigation/types';
 import { useStores } from '@/app/StoreContext';
-import { HeaderBar, InputRow, PrimaryButton } from '@/components/kit';
+import { HeaderBar, InputRow } from '@/components/kit';
 import { checkNewPassword, checkSMSCode } from '@/screens/fieldChecks';
 
+import { RequestButton, SmsCodeField } from './authFields';
 import { authImages } from './authImages';
 import { authStyles } from './authStyles';
 import { useSmsCountdown } from './useSmsCountdown';
@@ -51,24 +52,8 @@ export function ResetPassword2({ route }: ResetPassword2Props) {
           secureCheckable
           style={authStyles.field}
         />
-        <InputRow
-          icon={authImages.inputSms}
-          label="验证码"
-          placeholder="输入验证码"
-          value={smsCode}
-          onChangeText={setSmsCode}
-          keyboardType="number-pad"
-          button={countdown.button}
-          style={authStyles.field}
-        />
-        <PrimaryButton
-          text="找回密码"
-          onPress={onResetPasswordPress}
-          disabled={requesting}
-          showIndicator={requesting}
-          indicatorText="加载中..."
-          style={authStyles.button}
-        />
+        <SmsCodeField value={smsCode} onChangeText={setSmsCode} button={countdown.button} />
+        <RequestButton text="找回密码" onPress={onResetPasswordPress} requesting={requesting} />
       </View>
     </View>
   );

@@ -4,11 +4,12 @@ import { View } from 'react-native';
 import { useAppNavigation } from '@/app/navigation/useAppNavigation';
 import type { AuthStackParams } from '@/app/navigation/types';
 import { useStores } from '@/app/StoreContext';
-import { HeaderBar, InputRow, PrimaryButton, styles as themeStyles, TextButton, textColorHint } from '@/components/kit';
+import { HeaderBar, InputRow, styles as themeStyles, TextButton, textColorHint } from '@/components/kit';
 import { show } from '@/core/toast';
 import { isMobile, isName } from '@/core/validators';
 import { areaOfAccountType, WRONG_ACCOUNT_TYPE_TEXT } from '@/screens/Initial';
 
+import { RequestButton } from './authFields';
 import { authImages } from './authImages';
 import { authStyles } from './authStyles';
 
@@ -70,14 +71,7 @@ export function SignIn({ route }: SignInProps) {
           secureTextEntry
           style={authStyles.field}
         />
-        <PrimaryButton
-          text="登录"
-          onPress={onSignInPress}
-          disabled={requesting}
-          showIndicator={requesting}
-          indicatorText="加载中..."
-          style={authStyles.button}
-        />
+        <RequestButton text="登录" onPress={onSignInPress} requesting={requesting} />
         <View style={authStyles.links}>
           <TextButton
             text="忘记密码？"

@@ -3,10 +3,10 @@ import { View } from 'react-native';
 
 import { useAppNavigation } from '@/app/navigation/useAppNavigation';
 import { useStores } from '@/app/StoreContext';
-import { HeaderBar, InputRow, PrimaryButton, showConfirm } from '@/components/kit';
+import { HeaderBar, showConfirm } from '@/components/kit';
 import { checkMobile } from '@/screens/fieldChecks';
 
-import { authImages } from './authImages';
+import { MobileField, RequestButton } from './authFields';
 import { authStyles } from './authStyles';
 
 /** The code by which the service says that a number has no account yet. */
@@ -51,23 +51,8 @@ export function SignUp1() {
     <View style={authStyles.page}>
       <HeaderBar title="注册新帐号" showBackButton onBackPress={() => navigation.back()} />
       <View style={authStyles.form}>
-        <InputRow
-          icon={authImages.inputMobile}
-          label="手机号"
-          placeholder="输入手机号"
-          value={mobile}
-          onChangeText={setMobile}
-          keyboardType="phone-pad"
-          style={authStyles.field}
-        />
-        <PrimaryButton
-          text="下一步"
-          onPress={onNextPress}
-          disabled={requesting}
-          showIndicator={requesting}
-          indicatorText="加载中..."
-          style={authStyles.button}
-        />
+        <MobileField value={mobile} onChangeText={setMobile} placeholder="输入手机号" />
+        <RequestButton text="下一步" onPress={onNextPress} requesting={requesting} />
       </View>
     </View>
   );

@@ -4,9 +4,10 @@ import { View } from 'react-native';
 import { useAppNavigation } from '@/app/navigation/useAppNavigation';
 import type { AuthStackParams } from '@/app/navigation/types';
 import { useStores } from '@/app/StoreContext';
-import { HeaderBar, InputRow, PrimaryButton, TextButton, textColorHint } from '@/components/kit';
+import { HeaderBar, InputRow, TextButton, textColorHint } from '@/components/kit';
 import { checkNewPassword, checkSMSCode } from '@/screens/fieldChecks';
 
+import { MobileField, RequestButton, SmsCodeField } from './authFields';
 import { authImages } from './authImages';
 import { authStyles } from './authStyles';
 import { useSmsCountdown } from './useSmsCountdown';
@@ -43,13 +44,7 @@ export function SignUp2({ route }: SignUp2Props) {
     <View style={authStyles.page}>
       <HeaderBar title="注册新帐号" showBackButton onBackPress={() => navigation.back()} />
       <View style={authStyles.form}>
-        <InputRow
-          icon={authImages.inputMobile}
-          label="手机号"
-          value={mobile}
-          editable={false}
-          style={authStyles.field}
-        />
+        <MobileField value={mobile} />
         <InputRow
           icon={authImages.inputPassword}
           label="密码"
@@ -60,24 +55,8 @@ export function SignUp2({ route }: SignUp2Props) {
           secureCheckable
           style={authStyles.field}
         />
-        <InputRow
-          icon={authImages.inputSms}
-          label="验证码"
-          placeholder="输入验证码"
-          value={smsCode}
-          onChangeText={setSmsCode}
-          keyboardType="number-pad"
-          button={countdown.button}
-          style={authStyles.field}
-        />
-        <PrimaryButton
-          text="注册并登录"
-          onPress={onSignUpPress}
-          disabled={requesting}
-          showIndicator={requesting}
-          indicatorText="加载中..."
-          style={authStyles.button}
-        />
+        <SmsCodeField value={smsCode} onChangeText={setSmsCode} button={countdown.button} />
+        <RequestButton text="注册并登录" onPress={onSignUpPress} requesting={requesting} />
         <TextButton
           text="注册即视为同意《用户协议》"
           onPress={() => navigation.open('Agreement')}
