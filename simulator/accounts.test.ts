@@ -216,6 +216,53 @@ describe('the signed-in account', () => {
     expect((await signIn({ name: 'grace01', password: 'abc123' })).status).toBe(200);
   });
 
+  it.each([
+    ['33 characters', 200, 'a'.repeat(33)],
+    ['256 characters', 200, `n${'0'.repeat(255)}`],
+    ['257 characters', 400, `n${'0'.repeat(256)}`],
+  ])('a name of %s answers %i; an accepted one signs in, a refused one leaves no name', async (_, status, name) => {
+    const auth = await signUpFresh('15500003333');
+    const reply = await post(auth, 'change-name', { name });
+    expect(reply.status).toBe(status);
+    if (status === 200) {
+      expect((await signIn({ name, password: 'abc123' })).status).toBe(200);
+    } else {
+      expect(reply.body.error).toBe('INVALID_BODY_CONTENT');
+      const profile = await sim.call('GET', `/gateway/guardians/${auth.id}/guardian-profile`, { token: auth.token });
+      expect(profile.body.name).toBeNull();
+    }
+  });
+
+  it.each([
+    ['change-password', 'change_password', { oldPassword: DEMO.password, newPassword: 'newpass1' }],
+    ['release-mobile', 'mobile_releasing', {}],
+  ])('%s: a code past its 5 minutes answers SMS_TIMEOUT and changes nothing', async (op, verifyType, rest) => {
+    const auth = await sim.signIn();
+    await post(auth, 'sms', { verifyType });
+    const { code } = await lastSms(DEMO.mobile);
+    sim.advance(5 * 60_000 + 1000);
+    expect((await post(auth, op, { ...rest, smsCode: code })).body.error).toBe('SMS_TIMEOUT');
+    const profile = await sim.call('GET', `/gateway/guardians/${auth.id}/guardian-profile`, { token: auth.token });
+    expect(profile.body.mobile).toBe(DEMO.mobile);
+  });
+
+  it('a code used once answers SMS_VERIFICATION_FAILED the second time', async () => {
+    const auth = await sim.signIn();
+    await post(auth, 'sms', { verifyType: 'change_password' });
+    const { code } = await lastSms(DEMO.mobile);
+    expect(
+      (await post(auth, 'change-password', { oldPassword: DEMO.password, newPassword: 'newpass1', smsCode: code }))
+        .status,
+    ).toBe(200);
+    const fresh = await sim.signIn({ mobile: DEMO.mobile, password: 'newpass1' });
+    const again = await post(fresh, 'change-password', {
+      oldPassword: 'newpass1',
+      newPassword: 'newpass2',
+      smsCode: code,
+    });
+    expect(again.body.error).toBe('SMS_VERIFICATION_FAILED');
+  });
+
   it('changes the password with the account SMS code; older tokens then answer PASSWORD_CHANGED', async () => {
     const first = await sim.signIn();
     const second = await sim.signIn();

@@ -22,6 +22,11 @@ export const SMS_INTERVAL_MS = MINUTE;
 export const SMS_DAILY_LIMIT = 10;
 /** Wrong answers after which an SMS code is used up, so four digits cannot be guessed. */
 export const SMS_MAX_FAILURES = 5;
+/**
+ * Longest user name. The app's check sets no upper limit; this cap only keeps absurd bodies out, and a
+ * longer name is refused with a code the app shows.
+ */
+export const NAME_MAX_LENGTH = 256;
 
 const PUBLIC_SMS_TYPES = ['sign_up', 'forget_password', 'mobile_binding'];
 const ACCOUNT_SMS_TYPES = ['change_password', 'mobile_releasing'];
@@ -93,7 +98,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SimContext, ses
     const body = bodyOf(request);
     const password = text(body, 'password', { max: 128 });
     const mobile = body.mobile !== undefined ? text(body, 'mobile', { max: 32 }) : undefined;
-    const name = mobile === undefined ? text(body, 'name', { max: 64 }) : undefined;
+    const name = mobile === undefined ? text(body, 'name', { max: NAME_MAX_LENGTH }) : undefined;
     const address = request.ip;
     if (isBlocked.get(address)) throw badRequest('ATTEMPT_TOO_MANY_TIMES');
     const guardian = mobile !== undefined ? guardianByMobile.get(mobile) : guardianByName.get(name!);
@@ -299,7 +304,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SimContext, ses
 
   app.post(`/authorization/guardians/:guardianId/change-name`, async (request) => {
     const guardian = accountOf(request);
-    const name = text(bodyOf(request), 'name', { max: 32, pattern: NAME });
+    const name = text(bodyOf(request), 'name', { max: NAME_MAX_LENGTH, pattern: NAME });
     if (guardian.name) throw badRequest('UNSUPPORTED_OPERATION');
     if (guardianByName.get(name)) throw badRequest('CONFLICT_INFO_EXIST');
     setName.run(name, guardian.id);

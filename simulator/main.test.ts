@@ -36,7 +36,7 @@ beforeAll(async () => {
     child.stdout!.on('data', (chunk) => {
       output += chunk;
       const match = /open (http:\/\/\S+)/.exec(output);
-      if (match && output.includes('org')) {
+      if (match && output.includes('card 10000002')) {
         clearTimeout(timer);
         resolve(match[1]);
       }
@@ -53,6 +53,7 @@ describe('npm run simulator', () => {
   it('prints the URL and the demo accounts with their password', () => {
     expect(output).toMatch(/demo\s+mobile 13800138000\s+password sesame99/);
     expect(output).toMatch(/org\s+mobile 13900139000\s+password sesame99/);
+    expect(output).toMatch(/card 10000001\s+password 123456\s+\(5000 points\)/);
   });
 
   it('serves the web app, with index.html for page routes and JSON 404s for the gateway', async () => {

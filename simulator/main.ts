@@ -1,6 +1,7 @@
 /** `npm run simulator`: starts the simulator from the environment and prints how to use it. */
 import path from 'node:path';
 
+import { SEEDED_CARDS } from './reports/store';
 import { DEMO_ACCOUNTS } from './seed';
 import { startSimulator } from './server';
 
@@ -34,6 +35,10 @@ async function main() {
     console.log(
       `  ${account.name.padEnd(6)} mobile ${account.mobile}  password ${demoPassword}  (${account.type}, ${account.note})`,
     );
+  }
+  console.log('青岚汇 membership cards for the recharge screen (reset by POST /_sim/reset):');
+  for (const card of SEEDED_CARDS) {
+    console.log(`  card ${card.account}  password ${card.password}  (${card.points} points)`);
   }
 
   let stopping = false;
