@@ -40,7 +40,7 @@ const SECRET_ARGUMENTS: Readonly<Record<string, readonly number[]>> = {
   changePassword: [0, 1, 2], // (oldPassword, newPassword, smsCode)
   bindMobile: [1], // (mobile, smsCode)
   unbindMobile: [0], // (smsCode)
-  recharge: [2], // (rechargeOrderId, userId, password)
+  recharge: [1, 2], // (rechargeOrderId, card account, card password)
 };
 
 const MASK = '******';

@@ -39,6 +39,8 @@ export interface RequestOptions {
   headers?: Record<string, string>;
   /** JSON operations: any value to encode; the others: sent unchanged (form data, a form text). */
   body?: unknown;
+  /** The request log shows the body masked whole (a body of credentials, such as a membership card's). */
+  maskBody?: boolean;
 }
 
 /** The reply value of an image reply. */
@@ -250,7 +252,7 @@ export class HttpClient {
 
     if (logging) {
       // A text body is a form text (the provisioning form carries a WiFi password): masked whole.
-      const loggedBody = typeof options.body === 'string' ? MASK : maskSecrets(options.body);
+      const loggedBody = typeof options.body === 'string' || options.maskBody ? MASK : maskSecrets(options.body);
       this.log(`${method} ${url} START\n${logText({ headers: maskSecrets(headers), body: loggedBody })}`);
     }
 

@@ -11,6 +11,7 @@ import { AuthStoreModel } from './AuthStore';
 import { AvatarStoreModel } from './AvatarStore';
 import { DeviceStoreModel } from './DeviceStore';
 import { ErrorStoreModel } from './ErrorStore';
+import { FinanceStoreModel } from './FinanceStore';
 import { ImageCodeStoreModel } from './ImageCodeStore';
 import { LocalStoreModel } from './LocalStore';
 import { MessageStoreModel } from './MessageStore';
@@ -43,7 +44,7 @@ export const RootStoreModel = types.model('RootStore', {
   authStore: types.optional(AuthStoreModel, {}),
   accountStore: types.optional(AccountStoreModel, {}),
   // The other stores join here, in this order:
-  // financeStore: FinanceStore
+  financeStore: types.optional(FinanceStoreModel, {}),
   userStore: types.optional(UserStoreModel, {}),
   deviceStore: types.optional(DeviceStoreModel, {}),
   avatarStore: types.optional(AvatarStoreModel, {}),

@@ -6,7 +6,7 @@
 /** What sign-out needs of the root: each account-data store with its clear actions. */
 export interface AccountDataStores {
   accountStore: { clearAccount(): void };
-  // financeStore: clearPoints, clearTransactions
+  financeStore: { clearPoints(): void; clearTransactions(): void };
   userStore: { clearUsers(): void };
   deviceStore: { clearDevices(): void };
   avatarStore: { clearAvatars(): void };
@@ -22,8 +22,8 @@ export interface AccountDataStores {
 /** Empties every store that holds account data, at once. The error, local and image-code stores keep theirs. */
 export function clearAccountData(root: AccountDataStores): void {
   root.accountStore.clearAccount();
-  // root.financeStore.clearPoints();
-  // root.financeStore.clearTransactions();
+  root.financeStore.clearPoints();
+  root.financeStore.clearTransactions();
   root.userStore.clearUsers();
   root.deviceStore.clearDevices();
   root.avatarStore.clearAvatars();

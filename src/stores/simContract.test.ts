@@ -254,3 +254,47 @@ describe('avatar store against the simulator', () => {
     expect(avatars.avatars?.map((a) => a.id)).not.toContain(id);
   });
 });
+
+describe('finance store against the simulator', () => {
+  it('pages through the 25 seeded transactions and recharges from a seeded card', async () => {
+    const root = await signedIn();
+    const finance = root.financeStore;
+    await finance.getPoints();
+    const before = finance.points!;
+    expect(before).toBeGreaterThan(0);
+
+    await finance.getTransactions(true);
+    expect([finance.transactions?.length, finance.transactionsFetchedAll]).toEqual([20, false]);
+    await finance.getTransactions();
+    expect([finance.transactions?.length, finance.transactionsFetchedAll]).toEqual([25, true]);
+    expect(new Set(finance.transactions?.map((t) => t.id)).size).toBe(25);
+
+    const orderId = await finance.createRechargeOrder(120);
+    await finance.recharge(orderId, '10000001', '123456');
+    await finance.getPoints();
+    expect(finance.points).toBe(before + 120);
+    await finance.getTransactions(true);
+    expect(finance.transactions?.[0]).toMatchObject({ type: 'Recharge', amount: 120, detail: null });
+  });
+
+  it('a wrong card password answers PASSWORD_NOT_TRUE and an amount of 0 AMOUNT_CANNOT_ZERO', async () => {
+    const finance = (await signedIn()).financeStore;
+    const orderId = await finance.createRechargeOrder(10);
+    expect(await codeOf(finance.recharge(orderId, '10000001', 'wrong1'))).toBe('PASSWORD_NOT_TRUE');
+    expect(await codeOf(finance.createRechargeOrder(0))).toBe('AMOUNT_CANNOT_ZERO');
+  });
+});
+
+describe('account names against the simulator', () => {
+  it('a name longer than the service takes is refused with INVALID_BODY_CONTENT; 256 characters are taken', async () => {
+    const mobile = '13612345678';
+    const root = tree();
+    await root.accountStore.sendSMSCode(mobile, 'sign_up');
+    await root.accountStore.signUp(mobile, 'abc123', await lastSmsCode(mobile));
+    await root.accountStore.signIn(mobile, 'abc123');
+    expect(await codeOf(root.accountStore.changeName(`n${'0'.repeat(256)}`))).toBe('INVALID_BODY_CONTENT');
+    await root.accountStore.changeName(`n${'0'.repeat(255)}`);
+    await root.accountStore.getAccount();
+    expect(root.accountStore.account?.name).toHaveLength(256);
+  });
+});
