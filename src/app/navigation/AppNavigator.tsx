@@ -12,9 +12,17 @@ import { SignUp1 } from '@/screens/auth/SignUp1';
 import { SignUp2 } from '@/screens/auth/SignUp2';
 import { Welcome } from '@/screens/auth/Welcome';
 import { FamilyHome } from '@/screens/family/FamilyHome';
+import { Finance } from '@/screens/finance/Finance';
+import { Recharge } from '@/screens/finance/Recharge';
+import { Transaction } from '@/screens/finance/Transaction';
 import { RealtimeData } from '@/screens/family/RealtimeData';
 import { OrgHome } from '@/screens/org/OrgHome';
 import { About } from '@/screens/setting/About';
+import { BindMobile } from '@/screens/setting/BindMobile';
+import { ChangeName } from '@/screens/setting/ChangeName';
+import { ChangePassword } from '@/screens/setting/ChangePassword';
+import { Setting } from '@/screens/setting/Setting';
+import { UnbindMobile } from '@/screens/setting/UnbindMobile';
 
 import { NavigationMap, type RouteTable } from './NavigationMap';
 import { useAppNavigation } from './useAppNavigation';
@@ -46,9 +54,19 @@ export const APP_ROUTES: RouteTable = {
     FamilyHome: { screen: FamilyHome, path: '' },
     RealtimeData: { screen: RealtimeData, path: 'realtime-data' },
     // Still to come, in this place: UserInfo, DeviceList, DeviceInfo, DeviceCode,
-    // SleepAnalysis, Setting, ChangeName, ChangePassword, BindMobile, UnbindMobile, WifiSetting,
+    // SleepAnalysis.
+    Setting: { screen: Setting, path: 'settings' },
+    ChangeName: { screen: ChangeName, path: 'settings/name' },
+    ChangePassword: { screen: ChangePassword, path: 'settings/password' },
+    BindMobile: { screen: BindMobile, path: 'settings/bind-mobile' },
+    UnbindMobile: { screen: UnbindMobile, path: 'settings/unbind-mobile' },
+    // Still to come, in this place: WifiSetting,
     // WifiSettingA1, WifiSettingA2, WifiSettingA3, WifiSettingB1, WifiSettingB2, WifiSettingB3,
-    // IdentifyDevice, Finance, Transaction, Recharge.
+    // IdentifyDevice.
+    // The points screens stay in the map in every build; only a finance build shows a way to them.
+    Finance: { screen: Finance, path: 'finance' },
+    Transaction: { screen: Transaction, path: 'finance/transactions' },
+    Recharge: { screen: Recharge, path: 'finance/recharge' },
     About: { screen: About, path: 'about' },
     Agreement: { screen: Agreement, path: 'agreement' },
     // Still to come, in this place: ScanQRCode, PickItem.

@@ -1,0 +1,76 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { useAppNavigation } from '@/app/navigation/useAppNavigation';
+import { useStores } from '@/app/StoreContext';
+import { RowGroup } from '@/components/RowGroup';
+import {
+  backgroundColor,
+  contentBackgroundColor,
+  GotoIcon,
+  HeaderBar,
+  RowButton,
+  rowPressedColor,
+  styles as themeStyles,
+  textColorPrimary,
+  TextView,
+} from '@/components/kit';
+
+import type { ImageSourcePropType } from 'react-native';
+
+const coinIcon = require('@/resources/ic_account_coin.png') as ImageSourcePropType;
+const recordIcon = require('@/resources/ic_account_record.png') as ImageSourcePropType;
+
+/** The points account: the balance, the way to the transaction log and to a recharge. */
+export const Finance = observer(function Finance() {
+  const { financeStore } = useStores();
+  const navigation = useAppNavigation();
+
+  useEffect(() => {
+    void financeStore.getPoints();
+  }, [financeStore]);
+
+  return (
+    <View style={local.page}>
+      <HeaderBar title="我的账户" showBackButton onBackPress={() => navigation.back()} />
+      <ScrollView>
+        <RowGroup>
+          <View style={[themeStyles.compoundListItem, local.row]}>
+            <Image source={coinIcon} resizeMode="contain" style={themeStyles.iconImage} />
+            <View style={themeStyles.hSpace} />
+            <TextView style={local.label}>积分余额</TextView>
+            <View style={themeStyles.fSpace} />
+            <TextView testID="finance-points" style={local.points}>
+              {`${financeStore.points ?? ''} pts`}
+            </TextView>
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="消费记录"
+            onPress={() => navigation.open('Transaction')}
+            style={({ pressed }) => [themeStyles.compoundListItem, local.row, pressed && local.rowPressed]}
+          >
+            <Image source={recordIcon} resizeMode="contain" style={themeStyles.iconImage} />
+            <View style={themeStyles.hSpace} />
+            <TextView style={local.label}>消费记录</TextView>
+            <View style={themeStyles.fSpace} />
+            <GotoIcon />
+          </Pressable>
+        </RowGroup>
+        <View style={themeStyles.vSpace2} />
+        <RowGroup>
+          <RowButton text="立即充值" onPress={() => navigation.open('Recharge')} />
+        </RowGroup>
+      </ScrollView>
+    </View>
+  );
+});
+
+const local = StyleSheet.create({
+  page: { flex: 1, backgroundColor },
+  row: { backgroundColor: contentBackgroundColor },
+  rowPressed: { backgroundColor: rowPressedColor },
+  label: { color: textColorPrimary },
+  points: { color: textColorPrimary },
+});

@@ -1,0 +1,114 @@
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+
+import { useAppNavigation } from '@/app/navigation/useAppNavigation';
+import { useStores } from '@/app/StoreContext';
+import {
+  backgroundColor,
+  colorPrimary,
+  contentBackgroundColor,
+  HeaderBar,
+  styles as themeStyles,
+  textColorPrimary,
+  textColorTertiary,
+  TextView,
+} from '@/components/kit';
+import type { Transaction as TransactionRecord } from '@/stores/FinanceStore';
+
+import { transactionAmount, transactionFooterText, transactionKindText, transactionTimeText } from './transactionText';
+
+function TransactionRow({ transaction }: { transaction: TransactionRecord }) {
+  const amount = transactionAmount(transaction);
+  return (
+    <View testID="transaction-row" style={local.row}>
+      <View style={local.texts}>
+        <TextView style={local.kind}>{transactionKindText(transaction)}</TextView>
+        <View style={themeStyles.vSpace} />
+        <TextView style={local.time}>{transactionTimeText(transaction.createdDate)}</TextView>
+      </View>
+      <TextView style={[local.amount, { color: amount.color }]}>{amount.text}</TextView>
+    </View>
+  );
+}
+
+/** The points log, newest first as the service sends it, a page at a time as the guardian scrolls. */
+export const Transaction = observer(function Transaction() {
+  const { financeStore } = useStores();
+  const navigation = useAppNavigation();
+  const [requesting, setRequesting] = useState(false);
+  // The end of the list can be reported twice before the flag above is drawn; this one is at once.
+  const loading = useRef(false);
+
+  const load = useCallback(
+    (refresh: boolean) => {
+      loading.current = true;
+      setRequesting(true);
+      void financeStore.getTransactions(refresh).finally(() => {
+        loading.current = false;
+        setRequesting(false);
+      });
+    },
+    [financeStore],
+  );
+
+  useEffect(() => {
+    // the list starts again from page 0 each time it is opened
+    load(true);
+  }, [load]);
+
+  const onEndReached = () => {
+    if (financeStore.transactionsFetchedAll || loading.current) return;
+    load(false);
+  };
+
+  const transactions = financeStore.transactions;
+
+  return (
+    <View style={local.page}>
+      <HeaderBar title="消费记录" showBackButton onBackPress={() => navigation.back()} />
+      <FlatList
+        testID="transaction-list"
+        data={transactions ?? []}
+        keyExtractor={(item) => item.id}
+        renderItem={({ item }) => <TransactionRow transaction={item} />}
+        ItemSeparatorComponent={Gap}
+        ListFooterComponent={
+          <TextView style={local.footer}>
+            {transactionFooterText(transactions !== undefined, financeStore.transactionsFetchedAll)}
+          </TextView>
+        }
+        onEndReached={onEndReached}
+        onEndReachedThreshold={0.01}
+        refreshControl={
+          <RefreshControl
+            refreshing={requesting}
+            onRefresh={() => load(true)}
+            colors={[colorPrimary]}
+            tintColor={colorPrimary}
+          />
+        }
+      />
+    </View>
+  );
+});
+
+function Gap() {
+  return <View style={themeStyles.vSpace} />;
+}
+
+const local = StyleSheet.create({
+  page: { flex: 1, backgroundColor },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 15,
+    paddingVertical: 12,
+    backgroundColor: contentBackgroundColor,
+  },
+  texts: { flex: 1 },
+  kind: { color: textColorPrimary },
+  time: { fontSize: 14, color: textColorTertiary },
+  amount: { fontSize: 18, marginLeft: 10 },
+  footer: { fontSize: 12, textAlign: 'center', marginTop: 10, marginBottom: 10 },
+});

@@ -1,0 +1,95 @@
+import { observer } from 'mobx-react-lite';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { useAppNavigation } from '@/app/navigation/useAppNavigation';
+import { useStores } from '@/app/StoreContext';
+import { RowGroup } from '@/components/RowGroup';
+import {
+  contentBackgroundColor,
+  GotoIcon,
+  HeaderBar,
+  RowButton,
+  rowPressedColor,
+  showConfirm,
+  styles as themeStyles,
+  textColorPrimary,
+  textColorTertiary,
+  TextView,
+} from '@/components/kit';
+import { ENABLE_FINANCE_FEATURE } from '@/core/settings';
+import { show } from '@/core/toast';
+import { isAndroidFlavour } from '@/platform/flavour';
+
+import { settingStyles } from './settingFields';
+import { settingRows, type SettingRow } from './settingRows';
+
+/** The account entries, the device tools, About and sign-out. The profile is loaded by the family home. */
+export const Setting = observer(function Setting() {
+  const { accountStore } = useStores();
+  const navigation = useAppNavigation();
+  const account = accountStore.account;
+  const rows = settingRows({
+    account: account ? { name: account.name, mobile: account.mobile } : null,
+    financeEnabled: ENABLE_FINANCE_FEATURE,
+  });
+
+  const onRowPress = (row: SettingRow) => {
+    if (row.action.kind === 'toast') show(row.action.text);
+    else navigation.open(row.action.route);
+  };
+
+  const onSignOutPress = () =>
+    showConfirm({
+      title: '提示',
+      message: '请确认是否要退出当前帐号',
+      buttons: [
+        { text: '取消', style: 'cancel' },
+        {
+          text: '退出',
+          onPress: () => void accountStore.signOut().then(() => navigation.switchArea('Auth')),
+        },
+      ],
+    });
+
+  return (
+    <View style={settingStyles.page}>
+      <HeaderBar title="设置" showBackButton={isAndroidFlavour} onBackPress={() => navigation.back()} />
+      <ScrollView contentContainerStyle={settingStyles.content}>
+        <RowGroup>
+          {rows.map((row) => (
+            <Pressable
+              key={row.key}
+              testID={`setting-row-${row.key}`}
+              accessibilityRole="button"
+              accessibilityLabel={row.label}
+              onPress={() => onRowPress(row)}
+              style={({ pressed }) => [themeStyles.compoundListItem, local.row, pressed && local.rowPressed]}
+            >
+              <Image source={row.icon} resizeMode="contain" style={themeStyles.iconImage} />
+              <View style={themeStyles.hSpace} />
+              <TextView style={local.label}>{row.label}</TextView>
+              <View style={themeStyles.fSpace} />
+              {row.value ? (
+                <TextView numberOfLines={1} style={local.value}>
+                  {row.value}
+                </TextView>
+              ) : null}
+              <GotoIcon />
+            </Pressable>
+          ))}
+        </RowGroup>
+        <View style={settingStyles.gap} />
+        <RowGroup>
+          <RowButton text="退出登录" onPress={onSignOutPress} />
+        </RowGroup>
+      </ScrollView>
+    </View>
+  );
+});
+
+const local = StyleSheet.create({
+  row: { backgroundColor: contentBackgroundColor },
+  rowPressed: { backgroundColor: rowPressedColor },
+  label: { color: textColorPrimary },
+  value: { flexShrink: 1, maxWidth: '55%', marginLeft: 10, color: textColorTertiary },
+});
