@@ -7,6 +7,9 @@ const chromium: string | null = findChromium();
 if (!chromium) throw new Error(MISSING_CHROMIUM);
 
 const port = Number(process.env.E2E_PORT ?? 18080);
+// The finance build (points account entries on) is a second web build with its own simulator.
+const financePort = Number(process.env.E2E_FINANCE_PORT ?? port + 1);
+const FINANCE_SPECS = /finance\.spec\.ts$/;
 const isRoot = process.getuid?.() === 0;
 
 export default defineConfig({
@@ -19,7 +22,6 @@ export default defineConfig({
   timeout: 60_000,
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
   use: {
-    baseURL: `http://localhost:${port}`,
     ...devices['Pixel 7'],
     browserName: 'chromium',
     locale: 'zh-CN',
@@ -39,12 +41,32 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    command: 'node scripts/e2e-server.mjs',
-    url: `http://localhost:${port}/`,
-    reuseExistingServer: false,
-    timeout: 180_000,
-    stdout: 'pipe',
-    env: { E2E_PORT: String(port) },
-  },
+  projects: [
+    {
+      name: 'default',
+      testIgnore: FINANCE_SPECS,
+      use: { baseURL: `http://localhost:${port}` },
+      webServer: {
+        command: 'node scripts/e2e-server.mjs',
+        url: `http://localhost:${port}/`,
+        reuseExistingServer: false,
+        timeout: 180_000,
+        stdout: 'pipe',
+        env: { E2E_PORT: String(port) },
+      },
+    },
+    {
+      name: 'finance',
+      testMatch: FINANCE_SPECS,
+      use: { baseURL: `http://localhost:${financePort}` },
+      webServer: {
+        command: 'node scripts/e2e-server.mjs',
+        url: `http://localhost:${financePort}/`,
+        reuseExistingServer: false,
+        timeout: 180_000,
+        stdout: 'pipe',
+        env: { E2E_PORT: String(financePort), EXPO_PUBLIC_ENABLE_FINANCE_FEATURE: 'true' },
+      },
+    },
+  ],
 });
