@@ -4,7 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -43,14 +43,14 @@ function sourcesFingerprint() {
   return hash.digest('hex');
 }
 
-const lastSettingsFile = join(root, 'node_modules', '.cache', 'qihe-web-build', 'settings');
-
-function lastSettings() {
-  try {
-    return readFileSync(lastSettingsFile, 'utf8');
-  } catch {
-    return null;
-  }
+/**
+ * Metro's transform cache keeps the EXPO_PUBLIC_* values it inlined, and by default it lives in the
+ * machine's shared temporary folder. Each set of settings gets a cache folder of its own in this
+ * checkout (Metro follows TMPDIR), so a build never picks up values inlined for other settings, by this
+ * checkout or by another one building at the same time.
+ */
+function metroTmpDir(settings) {
+  return join(root, 'node_modules', '.cache', 'qihe-web-build', `tmp-${settings.slice(0, 16)}`);
 }
 
 function readStamp(stampFile) {
@@ -70,22 +70,20 @@ export function buildWeb(outDir = 'dist', { force = false } = {}) {
     console.log(`web build in ${outDir}/ is current`);
     return;
   }
-  // Metro's transform cache (one for every output folder) keeps the EXPO_PUBLIC_* values it inlined, so a
-  // build with other settings than the last build of any folder starts from a clean cache.
-  const clear = force || lastSettings() !== stamp.settings;
+  const clear = force;
+  const tmp = metroTmpDir(stamp.settings);
+  mkdirSync(tmp, { recursive: true });
   console.log(`building the web app into ${outDir}/ ...`);
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...(clear ? ['--clear'] : [])];
   const result = spawnSync('npx', args, {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TYPESCRIPT_SETUP: '1' },
+    env: { ...process.env, TMPDIR: tmp, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TYPESCRIPT_SETUP: '1' },
   });
   if (result.status !== 0) {
     throw new Error(`expo export failed (exit ${result.status})`);
   }
   writeFileSync(stampFile, JSON.stringify(stamp));
-  mkdirSync(dirname(lastSettingsFile), { recursive: true });
-  writeFileSync(lastSettingsFile, stamp.settings);
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

@@ -3,7 +3,7 @@ import { StyleSheet, TextInput } from 'react-native';
 import { textColorPrimary, textColorTertiary } from './theme';
 
 import type { Ref } from 'react';
-import type { TextInputProps } from 'react-native';
+import type { TextInputProps, TextStyle } from 'react-native';
 
 export interface TextFieldProps extends TextInputProps {
   /** The platform input, for focusing it from the screen. */
@@ -22,7 +22,11 @@ export function TextField({ style, placeholderTextColor = textColorTertiary, ...
   );
 }
 
+// Chrome draws its focus ring (outline style "auto") whatever the outline width; "none" is a CSS value
+// outside React Native's style type, read only by the web build.
+const noFocusRing = { outlineStyle: 'none' } as unknown as TextStyle;
+
 const local = StyleSheet.create({
   // Android and the browser add their own padding and focus ring; the kit draws its own underline.
-  input: { fontSize: 16, color: textColorPrimary, padding: 0, outlineWidth: 0 },
+  input: { fontSize: 16, color: textColorPrimary, padding: 0, outlineWidth: 0, ...noFocusRing },
 });

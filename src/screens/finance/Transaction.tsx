@@ -14,7 +14,7 @@ import {
   textColorTertiary,
   TextView,
 } from '@/components/kit';
-import type { Transaction as TransactionRecord } from '@/stores/FinanceStore';
+import { TRANSACTIONS_PAGE_SIZE, type Transaction as TransactionRecord } from '@/stores/FinanceStore';
 
 import { transactionAmount, transactionFooterText, transactionKindText, transactionTimeText } from './transactionText';
 
@@ -71,6 +71,8 @@ export const Transaction = observer(function Transaction() {
         testID="transaction-list"
         data={transactions ?? []}
         keyExtractor={(item) => item.id}
+        // a whole page at once, so the footer under it is drawn too
+        initialNumToRender={TRANSACTIONS_PAGE_SIZE}
         renderItem={({ item }) => <TransactionRow transaction={item} />}
         ItemSeparatorComponent={Gap}
         ListFooterComponent={
@@ -98,7 +100,9 @@ function Gap() {
 }
 
 const local = StyleSheet.create({
-  page: { flex: 1, backgroundColor },
+  // Out of the flow: on the web the stack lets a page grow with its content and scroll the document,
+  // but the list must scroll itself (end reached, pull-to-refresh).
+  page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
