@@ -17,7 +17,8 @@ buildWeb(outDir);
 const child = spawn('npx', ['tsx', 'simulator/main.ts'], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, PORT: port, SIM_DB: ':memory:', SIM_TEST_MODE: '1', SIM_WEB_ROOT: outDir },
+  // The module's form gets the port next to the e2e port, so runs side by side keep apart.
+  env: { ...process.env, PORT: port, MODULE_PORT: String(Number(port) + 1), SIM_DB: ':memory:', SIM_TEST_MODE: '1', SIM_WEB_ROOT: outDir },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
 child.on('exit', (code) => process.exit(code ?? 0));
