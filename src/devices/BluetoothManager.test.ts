@@ -1,15 +1,9 @@
 import * as fc from 'fast-check';
 
+import { base64ToBytes, bytesToBase64, utf8Bytes } from '@/core/base64';
 import type { BleCentral, BleValueListener } from '@/platform/ble.types';
 
-import {
-  BluetoothManager,
-  MATTRESS_CHARACTERISTIC,
-  MATTRESS_SERVICE,
-  base64ToBytes,
-  bytesToBase64,
-  parseDosnReply,
-} from './BluetoothManager';
+import { BluetoothManager, MATTRESS_CHARACTERISTIC, MATTRESS_SERVICE, parseDosnReply } from './BluetoothManager';
 
 const DOSN = 'QHA0000000001';
 const b64 = (bytes: number[]) => Buffer.from(bytes).toString('base64');
@@ -84,6 +78,14 @@ describe('base64 of characteristic values', () => {
         expect(text).toBe(b64(bytes));
         expect(base64ToBytes(text)).toEqual(bytes);
       }),
+    );
+  });
+
+  it('utf8Bytes agrees with the standard encoding for any text', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'grapheme' }), (text) =>
+        expect(utf8Bytes(text)).toEqual([...Buffer.from(text, 'utf8')]),
+      ),
     );
   });
 

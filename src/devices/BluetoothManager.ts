@@ -3,6 +3,7 @@
  * protocol on its service 0xFAB0 / characteristic 0xFAB1. Values cross the central as base64 texts;
  * this front speaks bytes.
  */
+import { base64ToBytes, bytesToBase64 } from '@/core/base64';
 import { AppError } from '@/core/errors';
 import { bleCentral } from '@/platform/ble';
 import type { BleAdapterState, BleCentral, BleScanListener, BleSubscription } from '@/platform/ble.types';
@@ -19,38 +20,6 @@ export const DOSN_WRITE_INTERVAL_MS = 1e3;
 export const DOSN_WRITES = 3;
 const DOSN_LENGTH = 13;
 const DOSN_OFFSET = 4;
-
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-export function bytesToBase64(bytes: readonly number[]): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const [a, b, c] = [bytes[i] & 0xff, (bytes[i + 1] ?? 0) & 0xff, (bytes[i + 2] ?? 0) & 0xff];
-    const chunk = (a << 16) | (b << 8) | c;
-    out += BASE64[(chunk >> 18) & 63] + BASE64[(chunk >> 12) & 63];
-    out += i + 1 < bytes.length ? BASE64[(chunk >> 6) & 63] : '=';
-    out += i + 2 < bytes.length ? BASE64[chunk & 63] : '=';
-  }
-  return out;
-}
-
-/** The bytes of a base64 text; null when it is not base64. */
-export function base64ToBytes(text: string): number[] | null {
-  const clean = text.replace(/=+$/, '');
-  if (clean.length % 4 === 1 || /[^A-Za-z0-9+/]/.test(clean)) return null;
-  const bytes: number[] = [];
-  let buffer = 0;
-  let bits = 0;
-  for (const char of clean) {
-    buffer = (buffer << 6) | BASE64.indexOf(char);
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      bytes.push((buffer >> bits) & 0xff);
-    }
-  }
-  return bytes;
-}
 
 /**
  * The dosn of a reply notification: at least 17 bytes with 0x44 at offset 0 and 0x06 at offset 2, the
