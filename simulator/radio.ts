@@ -363,6 +363,11 @@ export function attachRadioBridge(
         return { dsn, id: peripheralIdOf(dsn), nearby: nearby().some((p) => p.dsn === dsn), reply: next.reply };
       });
 
+      control.get('/ble', async () => ({
+        state: adapter,
+        peripherals: nearby().map((p) => ({ id: p.id, name: p.name, ...(p.dsn ? { dsn: p.dsn } : {}) })),
+      }));
+
       control.post('/ble/peripherals', async (request) => {
         const body = bodyOf(request);
         const id = text(body, 'id', { max: 64 });

@@ -11,12 +11,21 @@ import { SignIn } from '@/screens/auth/SignIn';
 import { SignUp1 } from '@/screens/auth/SignUp1';
 import { SignUp2 } from '@/screens/auth/SignUp2';
 import { Welcome } from '@/screens/auth/Welcome';
+import { IdentifyDevice } from '@/screens/device/IdentifyDevice';
 import { FamilyHome } from '@/screens/family/FamilyHome';
 import { RealtimeData } from '@/screens/family/RealtimeData';
 import { OrgHome } from '@/screens/org/OrgHome';
 import { About } from '@/screens/setting/About';
+import { WifiSetting } from '@/screens/wifi/WifiSetting';
+import { WifiSettingA1 } from '@/screens/wifi/WifiSettingA1';
+import { WifiSettingA2 } from '@/screens/wifi/WifiSettingA2';
+import { WifiSettingA3 } from '@/screens/wifi/WifiSettingA3';
+import { WifiSettingB1 } from '@/screens/wifi/WifiSettingB1';
+import { WifiSettingB2 } from '@/screens/wifi/WifiSettingB2';
+import { WifiSettingB3 } from '@/screens/wifi/WifiSettingB3';
 
 import { NavigationMap, type RouteTable } from './NavigationMap';
+import { withRouteHook } from './routeHook';
 import { useAppNavigation } from './useAppNavigation';
 
 /** Development page of the screen kit; its header arrow goes back where there is a screen below. */
@@ -43,12 +52,19 @@ export const APP_ROUTES: RouteTable = {
     KitGallery: { screen: KitGalleryScreen, path: 'kit', startPath: true },
   },
   Family: {
-    FamilyHome: { screen: FamilyHome, path: '' },
+    FamilyHome: { screen: withRouteHook(FamilyHome), path: '' },
     RealtimeData: { screen: RealtimeData, path: 'realtime-data' },
     // Still to come, in this place: UserInfo, DeviceList, DeviceInfo, DeviceCode,
-    // SleepAnalysis, Setting, ChangeName, ChangePassword, BindMobile, UnbindMobile, WifiSetting,
-    // WifiSettingA1, WifiSettingA2, WifiSettingA3, WifiSettingB1, WifiSettingB2, WifiSettingB3,
-    // IdentifyDevice, Finance, Transaction, Recharge.
+    // SleepAnalysis, Setting, ChangeName, ChangePassword, BindMobile, UnbindMobile.
+    WifiSetting: { screen: WifiSetting, path: 'wifi' },
+    WifiSettingA1: { screen: WifiSettingA1, path: 'wifi/a1' },
+    WifiSettingA2: { screen: WifiSettingA2, path: 'wifi/a2' },
+    WifiSettingA3: { screen: WifiSettingA3, path: 'wifi/a3' },
+    WifiSettingB1: { screen: WifiSettingB1, path: 'wifi/b1' },
+    WifiSettingB2: { screen: WifiSettingB2, path: 'wifi/b2' },
+    WifiSettingB3: { screen: WifiSettingB3, path: 'wifi/b3' },
+    IdentifyDevice: { screen: IdentifyDevice, path: 'identify-device' },
+    // Still to come, in this place: Finance, Transaction, Recharge.
     About: { screen: About, path: 'about' },
     Agreement: { screen: Agreement, path: 'agreement' },
     // Still to come, in this place: ScanQRCode, PickItem.
