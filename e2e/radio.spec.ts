@@ -367,7 +367,7 @@ test.describe('新款设备', () => {
     await expect(toast(page, '配置失败')).toBeVisible();
     await expect(page.getByText(/^配置完成/)).toBeVisible();
     expect(await runs(request)).toEqual([expect.objectContaining({ SSID: 'Qihe-Home', password: '', result: 'fail' })]);
-    allowProblems(pageProblems, /^page error: fail/);
+    allowProblems(pageProblems, /^page error: Smart config failed/);
   });
 
   test('leaving B3 during a hanging run stops it without a toast', async ({ page, request, pageProblems }) => {
@@ -383,6 +383,6 @@ test.describe('新款设备', () => {
     await expect(title(page, '准备连接')).toBeVisible();
     await expect.poll(async () => (await runs(request)).map((r) => r.result)).toEqual(['stopped']);
     await expect(page.getByRole('alert')).toHaveCount(0);
-    allowProblems(pageProblems, /^page error: stopped/);
+    allowProblems(pageProblems, /^page error: Smart config stopped/);
   });
 });

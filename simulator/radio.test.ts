@@ -167,7 +167,7 @@ describe('WiFi and smart config', () => {
 
   it.each([
     ['success', { ok: true }, 'success'],
-    ['fail', { error: { code: 'E_SMART_CONFIG_FAILED', message: 'fail' } }, 'fail'],
+    ['fail', { error: { code: 'E_SMART_CONFIG_FAILED', message: 'Smart config failed' } }, 'fail'],
   ])('a run with result %s completes and is recorded with what the phone sent', async (result, reply, recorded) => {
     await sim.call('PUT', '/_sim/smartconfig', { body: { result } });
     const socket = await phone();

@@ -207,9 +207,9 @@ export function attachRadioBridge(
     running.ack(
       result === 'success'
         ? { ok: true }
-        : {
-            error: { code: result === 'fail' ? 'E_SMART_CONFIG_FAILED' : 'E_SMART_CONFIG_CANCELLED', message: result },
-          },
+        : result === 'fail'
+          ? { error: { code: 'E_SMART_CONFIG_FAILED', message: 'Smart config failed' } }
+          : { error: { code: 'E_SMART_CONFIG_CANCELLED', message: 'Smart config stopped' } },
     );
   };
 

@@ -63,11 +63,15 @@ export const bleCentral = {
       const peripheral = advertisementOf(payload);
       if (peripheral) listener(null, peripheral);
     });
+    const scan = () => askBridge('ble:scan', { on: true }).catch((error: Error) => listener(error, null));
+    // A new connection to the bridge (after a simulator reset) scans again.
+    const offReconnect = onBridge('connect', () => void scan());
     stopScanning = () => {
       off();
+      offReconnect();
       stopScanning = null;
     };
-    askBridge('ble:scan', { on: true }).catch((error: Error) => listener(error, null));
+    void scan();
   },
   stopScan() {
     stopScanning?.();

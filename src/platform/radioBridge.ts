@@ -47,7 +47,7 @@ export function onBridge(event: string, listener: (payload: unknown) => void): (
   return () => s.off(event, listener);
 }
 
-/** Tells the bridge something without waiting for its answer. */
+/** Tells the bridge something without waiting for its answer; nothing when no connection was ever made. */
 export function tellBridge(event: string, payload: object = {}): void {
-  bridge().emit(event, payload);
+  socket?.emit(event, payload);
 }
