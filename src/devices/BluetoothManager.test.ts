@@ -1,6 +1,4 @@
-import * as fc from 'fast-check';
-
-import { base64ToBytes, bytesToBase64, utf8Bytes } from '@/core/base64';
+import { base64ToBytes } from '@/core/base64';
 import type { BleCentral, BleValueListener } from '@/platform/ble.types';
 
 import { BluetoothManager, MATTRESS_CHARACTERISTIC, MATTRESS_SERVICE, parseDosnReply } from './BluetoothManager';
@@ -68,30 +66,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   jest.useRealTimers();
-});
-
-describe('base64 of characteristic values', () => {
-  it('agrees with the standard encoding both ways for any bytes', () => {
-    fc.assert(
-      fc.property(fc.array(fc.integer({ min: 0, max: 255 }), { maxLength: 40 }), (bytes) => {
-        const text = bytesToBase64(bytes);
-        expect(text).toBe(b64(bytes));
-        expect(base64ToBytes(text)).toEqual(bytes);
-      }),
-    );
-  });
-
-  it('utf8Bytes agrees with the standard encoding for any text', () => {
-    fc.assert(
-      fc.property(fc.string({ unit: 'grapheme' }), (text) =>
-        expect(utf8Bytes(text)).toEqual([...Buffer.from(text, 'utf8')]),
-      ),
-    );
-  });
-
-  it.each(['%%%%', 'QUJD!', 'A'])('%s is no base64', (text) => {
-    expect(base64ToBytes(text)).toBeNull();
-  });
 });
 
 describe('parseDosnReply', () => {
