@@ -157,9 +157,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   });
 
   const live = attachLiveGateway(app.server, ctx, family, { tickMs, testMode });
-  const module: ModuleServer | null =
+  const moduleServer: ModuleServer | null =
     options.modulePort == null ? null : await startModuleServer({ port: options.modulePort, now });
-  const radio = attachRadioBridge(live.io, ctx, { module, modulePort: module?.port ?? null });
+  const radio = attachRadioBridge(live.io, ctx, { module: moduleServer, modulePort: moduleServer?.port ?? null });
 
   const reset = (seed: SeedName) => {
     db.transaction(() => {
@@ -198,12 +198,12 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   return {
     url: `http://${urlHost}:${boundPort}`,
     port: boundPort,
-    modulePort: module?.port ?? null,
+    modulePort: moduleServer?.port ?? null,
     async close() {
       if (closed) return;
       closed = true;
       radio.close();
-      await module?.close();
+      await moduleServer?.close();
       await live.close();
       await app.close();
       db.close();
