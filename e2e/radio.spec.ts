@@ -84,8 +84,8 @@ test.describe('设备识别', () => {
     for (const id of ['AA:00:00:00:00:01', 'AA:00:00:00:00:02', 'AA:00:00:00:00:03']) {
       await expect(entry(page, id)).toHaveCount(0);
     }
-    // Advertisements go on; the list does not grow.
-    await page.clock.runFor(2500);
+    // The simulator re-advertises each peripheral every second (in real time); the list does not grow.
+    await page.waitForTimeout(1500);
     await expect(page.getByTestId(/^mattress-/)).toHaveCount(near.length);
 
     const grandpa = near.find((m) => m.dsn === 'A10001')!;
