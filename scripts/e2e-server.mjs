@@ -10,6 +10,8 @@ const port = process.env.E2E_PORT ?? '18080';
 
 process.env.EXPO_PUBLIC_API_GATEWAY = `http://localhost:${port}`;
 process.env.EXPO_PUBLIC_MSG_GATEWAY = `ws://localhost:${port}`;
+// Lets the journeys open screens whose entries live on screens still to come.
+process.env.EXPO_PUBLIC_E2E_ROUTE_HOOK = '1';
 // Each port gets its own build folder, so two runs side by side do not overwrite each other's build.
 const outDir = port === '18080' ? 'dist-e2e' : `dist-e2e-${port}`;
 buildWeb(outDir);
@@ -17,7 +19,8 @@ buildWeb(outDir);
 const child = spawn('npx', ['tsx', 'simulator/main.ts'], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, PORT: port, SIM_DB: ':memory:', SIM_TEST_MODE: '1', SIM_WEB_ROOT: outDir },
+  // The module's form gets the port next to the e2e port, so runs side by side keep apart.
+  env: { ...process.env, PORT: port, MODULE_PORT: String(Number(port) + 1), SIM_DB: ':memory:', SIM_TEST_MODE: '1', SIM_WEB_ROOT: outDir },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
 child.on('exit', (code) => process.exit(code ?? 0));

@@ -163,6 +163,8 @@ export interface ControlDeps {
   faults: Faults;
   log: RequestLog;
   reset(seed: SeedName): void;
+  /** More control routes (the radio bridge's), under the same prefix and loopback rule. */
+  more?: (control: FastifyInstance) => void;
 }
 
 interface MattressRow {
@@ -331,6 +333,7 @@ export function registerControlRoutes(app: FastifyInstance, deps: ControlDeps): 
       }));
 
       control.get('/scripts', async () => ({ scripts: SCRIPTS }));
+      deps.more?.(control);
     },
     { prefix: CONTROL_PREFIX },
   );

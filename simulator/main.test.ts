@@ -23,6 +23,7 @@ beforeAll(async () => {
     env: {
       ...process.env,
       PORT: '0',
+      MODULE_PORT: '0',
       SIM_DB: ':memory:',
       SIM_WEB_ROOT: webRoot,
       SIM_DEMO_PASSWORD: 'sesame99',

@@ -12,6 +12,9 @@ async function main() {
   const tickMs = env.SIM_TICK_MS ? Number(env.SIM_TICK_MS) : 1000;
   if (!Number.isFinite(tickMs) || tickMs < 10)
     throw new Error(`SIM_TICK_MS must be a number of at least 10: ${env.SIM_TICK_MS}`);
+  const modulePort = env.MODULE_PORT ? Number(env.MODULE_PORT) : 8090;
+  if (!Number.isInteger(modulePort) || modulePort < 0 || modulePort > 65535)
+    throw new Error(`MODULE_PORT is not a port number: ${env.MODULE_PORT}`);
   const dbPath = env.SIM_DB || path.join('.data', 'simulator.sqlite');
   const demoPassword = env.SIM_DEMO_PASSWORD || 'demo1234';
 
@@ -24,12 +27,14 @@ async function main() {
     demoPassword,
     testMode: env.SIM_TEST_MODE === '1',
     webRoot: env.SIM_WEB_ROOT ? path.resolve(env.SIM_WEB_ROOT) : undefined,
+    modulePort,
   });
 
   console.log(`Simulator running: open ${simulator.url}`);
   console.log(
     `Database: ${dbPath}${env.SIM_CONTROL === 'off' ? ' (control API off)' : `; control API at ${simulator.url}/_sim/`}`,
   );
+  console.log(`Old-model WiFi module form: http://127.0.0.1:${simulator.modulePort}/goform/ser2netconfigAT`);
   console.log('Demo accounts (seeded on a new database and by POST /_sim/reset):');
   for (const account of DEMO_ACCOUNTS) {
     console.log(

@@ -18,6 +18,8 @@ import { AVATAR_FILE_LIMIT, createFamily, registerFamilyRoutes } from './family'
 import { attachLiveGateway, registerTicketRoute } from './live';
 import { Refusal } from './refusal';
 import { migrateReports, registerReportRoutes, seedReports, wipeReports } from './reports/index';
+import { startModuleServer, type ModuleServer } from './module';
+import { attachRadioBridge } from './radio';
 import { seedPlatform, type SeedName } from './seed';
 import { registerSharingRoutes } from './sharing';
 
@@ -38,11 +40,15 @@ export interface SimulatorOptions {
   log?: boolean;
   /** The simulator's clock; tests move it. */
   now?: () => Date;
+  /** Port of the old-model WiFi module's web form (0 = any free port); none when absent or null. */
+  modulePort?: number | null;
 }
 
 export interface RunningSimulator {
   url: string;
   port: number;
+  /** The WiFi module's port, or null without one. */
+  modulePort: number | null;
   close(): Promise<void>;
 }
 
@@ -151,6 +157,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   });
 
   const live = attachLiveGateway(app.server, ctx, family, { tickMs, testMode });
+  const moduleServer: ModuleServer | null =
+    options.modulePort == null ? null : await startModuleServer({ port: options.modulePort, now });
+  const radio = attachRadioBridge(live.io, ctx, { module: moduleServer, modulePort: moduleServer?.port ?? null });
 
   const reset = (seed: SeedName) => {
     db.transaction(() => {
@@ -161,8 +170,11 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     faults.clear();
     requestLog.clear();
     live.disconnectAll();
+    radio.reset();
   };
-  if (control) registerControlRoutes(app, { ctx, accounts, live, faults, log: requestLog, reset });
+  if (control) {
+    registerControlRoutes(app, { ctx, accounts, live, faults, log: requestLog, reset, more: radio.registerControl });
+  }
 
   const hasIndex = webRoot !== null && fs.existsSync(path.join(webRoot, 'index.html'));
   const sendIndex = (reply: import('fastify').FastifyReply) =>
@@ -186,9 +198,12 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   return {
     url: `http://${urlHost}:${boundPort}`,
     port: boundPort,
+    modulePort: moduleServer?.port ?? null,
     async close() {
       if (closed) return;
       closed = true;
+      radio.close();
+      await moduleServer?.close();
       await live.close();
       await app.close();
       db.close();

@@ -11,6 +11,7 @@ import { SignIn } from '@/screens/auth/SignIn';
 import { SignUp1 } from '@/screens/auth/SignUp1';
 import { SignUp2 } from '@/screens/auth/SignUp2';
 import { Welcome } from '@/screens/auth/Welcome';
+import { IdentifyDevice } from '@/screens/device/IdentifyDevice';
 import { FamilyHome } from '@/screens/family/FamilyHome';
 import { Finance } from '@/screens/finance/Finance';
 import { Recharge } from '@/screens/finance/Recharge';
@@ -23,8 +24,16 @@ import { ChangeName } from '@/screens/setting/ChangeName';
 import { ChangePassword } from '@/screens/setting/ChangePassword';
 import { Setting } from '@/screens/setting/Setting';
 import { UnbindMobile } from '@/screens/setting/UnbindMobile';
+import { WifiSetting } from '@/screens/wifi/WifiSetting';
+import { WifiSettingA1 } from '@/screens/wifi/WifiSettingA1';
+import { WifiSettingA2 } from '@/screens/wifi/WifiSettingA2';
+import { WifiSettingA3 } from '@/screens/wifi/WifiSettingA3';
+import { WifiSettingB1 } from '@/screens/wifi/WifiSettingB1';
+import { WifiSettingB2 } from '@/screens/wifi/WifiSettingB2';
+import { WifiSettingB3 } from '@/screens/wifi/WifiSettingB3';
 
 import { NavigationMap, type RouteTable } from './NavigationMap';
+import { withRouteHook } from './routeHook';
 import { useAppNavigation } from './useAppNavigation';
 
 /** Development page of the screen kit; its header arrow goes back where there is a screen below. */
@@ -51,7 +60,7 @@ export const APP_ROUTES: RouteTable = {
     KitGallery: { screen: KitGalleryScreen, path: 'kit', startPath: true },
   },
   Family: {
-    FamilyHome: { screen: FamilyHome, path: '' },
+    FamilyHome: { screen: withRouteHook(FamilyHome), path: '' },
     RealtimeData: { screen: RealtimeData, path: 'realtime-data' },
     // Still to come, in this place: UserInfo, DeviceList, DeviceInfo, DeviceCode,
     // SleepAnalysis.
@@ -60,9 +69,14 @@ export const APP_ROUTES: RouteTable = {
     ChangePassword: { screen: ChangePassword, path: 'settings/password' },
     BindMobile: { screen: BindMobile, path: 'settings/bind-mobile' },
     UnbindMobile: { screen: UnbindMobile, path: 'settings/unbind-mobile' },
-    // Still to come, in this place: WifiSetting,
-    // WifiSettingA1, WifiSettingA2, WifiSettingA3, WifiSettingB1, WifiSettingB2, WifiSettingB3,
-    // IdentifyDevice.
+    WifiSetting: { screen: WifiSetting, path: 'wifi' },
+    WifiSettingA1: { screen: WifiSettingA1, path: 'wifi/a1' },
+    WifiSettingA2: { screen: WifiSettingA2, path: 'wifi/a2' },
+    WifiSettingA3: { screen: WifiSettingA3, path: 'wifi/a3' },
+    WifiSettingB1: { screen: WifiSettingB1, path: 'wifi/b1' },
+    WifiSettingB2: { screen: WifiSettingB2, path: 'wifi/b2' },
+    WifiSettingB3: { screen: WifiSettingB3, path: 'wifi/b3' },
+    IdentifyDevice: { screen: IdentifyDevice, path: 'identify-device' },
     // The points screens stay in the map in every build; only a finance build shows a way to them.
     Finance: { screen: Finance, path: 'finance' },
     Transaction: { screen: Transaction, path: 'finance/transactions' },

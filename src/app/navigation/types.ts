@@ -38,10 +38,12 @@ export type FamilyStackParams = {
   WifiSetting: undefined;
   WifiSettingA1: undefined;
   WifiSettingA2: undefined;
-  WifiSettingA3: undefined;
+  /** The module's address (the phone's gateway on its hotspot) and the home network's settings. */
+  WifiSettingA3: { gateway: string; SSID: string; securityType: string; password: string };
   WifiSettingB1: undefined;
-  WifiSettingB2: undefined;
-  WifiSettingB3: undefined;
+  /** The home network the phone is on, and its password as typed. */
+  WifiSettingB2: { SSID: string; BSSID: string; password: string };
+  WifiSettingB3: { SSID: string; BSSID: string; password: string };
   IdentifyDevice: undefined;
   Finance: undefined;
   Transaction: undefined;

@@ -1,0 +1,63 @@
+package com.qihe.wifi
+
+import android.content.Context
+import android.content.Intent
+import android.net.wifi.WifiManager
+import android.provider.Settings
+import com.espressif.iot.esptouch.EsptouchTask
+import com.espressif.iot.esptouch.util.TouchNetUtil
+import expo.modules.kotlin.Promise
+import expo.modules.kotlin.exception.CodedException
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+import kotlin.concurrent.thread
+
+class QiheWifiModule : Module() {
+  private var task: EsptouchTask? = null
+
+  private val context: Context
+    get() = appContext.reactContext ?: throw CodedException("E_NO_CONTEXT", "No Android context", null)
+
+  override fun definition() = ModuleDefinition {
+    Name("QiheWifi")
+
+    AsyncFunction("getGateway") {
+      val wifi = context.applicationContext.getSystemService(Context.WIFI_SERVICE) as WifiManager
+      @Suppress("DEPRECATION")
+      val gateway = wifi.dhcpInfo?.gateway ?: 0
+      // DhcpInfo holds the address in network order read as a little-endian int.
+      "${gateway and 0xff}.${gateway shr 8 and 0xff}.${gateway shr 16 and 0xff}.${gateway shr 24 and 0xff}"
+    }
+
+    AsyncFunction("openWifiSettings") {
+      context.startActivity(Intent(Settings.ACTION_WIFI_SETTINGS).addFlags(Intent.FLAG_ACTIVITY_NEW_TASK))
+    }
+
+    AsyncFunction("startSmartConfig") { ssid: String, bssid: String, password: String, count: Int, promise: Promise ->
+      task?.interrupt()
+      val run = EsptouchTask(
+        ssid.toByteArray(Charsets.UTF_8),
+        TouchNetUtil.parseBssid2bytes(bssid),
+        password.toByteArray(Charsets.UTF_8),
+        context.applicationContext,
+      )
+      run.setPackageBroadcast(true)
+      task = run
+      thread(name = "smart-config") {
+        val results = run.executeForResults(count)
+        if (task === run) task = null
+        val first = results.firstOrNull()
+        when {
+          first == null || first.isCancelled -> promise.reject("E_SMART_CONFIG_CANCELLED", "Smart config stopped", null)
+          first.isSuc -> promise.resolve(null)
+          else -> promise.reject("E_SMART_CONFIG_FAILED", "Smart config failed", null)
+        }
+      }
+    }
+
+    AsyncFunction("stopSmartConfig") {
+      task?.interrupt()
+      task = null
+    }
+  }
+}

@@ -1,0 +1,60 @@
+/**
+ * The app's one WiFi front: the phone's connection and scan list, the system settings, and smart
+ * config of the new device model. It holds no state; a smart-config run lasts from its start until it
+ * completes, fails or is stopped.
+ */
+import { AppError } from '@/core/errors';
+import { isIOSFlavour } from '@/platform/flavour';
+import { wifiAdapter } from '@/platform/wifi';
+import type { ConnectionInfo, ScanResult, WifiAdapter } from '@/platform/wifi.types';
+
+export type { ConnectionInfo, ScanResult };
+
+/** Connected: a gateway that is neither empty nor "0.0.0.0", and a network name. */
+export function isWifiConnected(info: ConnectionInfo | null | undefined): info is ConnectionInfo {
+  return !!info && info.gateway !== '' && info.gateway !== '0.0.0.0' && info.SSID !== '';
+}
+
+function smartConfigFailure(error: unknown): Error {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === 'E_SMART_CONFIG_CANCELLED' || code === 'E_SMART_CONFIG_FAILED') return error as Error;
+  const message = error instanceof Error ? error.message : String(error);
+  return new AppError(message, 'E_SMART_CONFIG_FAILED');
+}
+
+export class WifiManager {
+  constructor(
+    private readonly adapter: WifiAdapter,
+    private readonly scanOffered: boolean = !isIOSFlavour,
+  ) {}
+
+  getConnectionInfo(): Promise<ConnectionInfo> {
+    return this.adapter.getConnectionInfo();
+  }
+
+  /** Android only: elsewhere the call itself throws, so a caller must not reach it there. */
+  getScanResults(): Promise<ScanResult[]> {
+    const scan = this.adapter.getScanResults;
+    if (!this.scanOffered || !scan) throw new Error('WifiManager.getScanResults not supported in iOS');
+    return scan();
+  }
+
+  openWifiSettings(): Promise<void> {
+    return this.adapter.openWifiSettings();
+  }
+
+  async startSmartConfig(SSID: string, BSSID: string, password: string, count: number): Promise<void> {
+    try {
+      await this.adapter.startSmartConfig(SSID, BSSID, password, count);
+    } catch (error) {
+      throw smartConfigFailure(error);
+    }
+  }
+
+  stopSmartConfig(): Promise<void> {
+    return this.adapter.stopSmartConfig();
+  }
+}
+
+/** The app's one WiFi front. */
+export const wifiManager = new WifiManager(wifiAdapter);

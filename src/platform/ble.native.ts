@@ -1,0 +1,83 @@
+// Native twin of ble.web.ts: the phone's BLE central through react-native-ble-plx.
+import { Linking, PermissionsAndroid, Platform, type Permission } from 'react-native';
+import { BleErrorCode, BleManager, type BleError } from 'react-native-ble-plx';
+
+import type { BleAdapterState, BleCentral } from './ble.types';
+
+let manager: BleManager | null = null;
+
+// Made on first use: the native module is not touched before a screen needs Bluetooth.
+function ble(): BleManager {
+  if (!manager) manager = new BleManager();
+  return manager;
+}
+
+const asState = (state: string): BleAdapterState => state as BleAdapterState;
+
+function scanPermissions(): Permission[] {
+  const { PERMISSIONS } = PermissionsAndroid;
+  const location = PERMISSIONS.ACCESS_FINE_LOCATION;
+  // Android 12 and later also grant scanning and connecting as "nearby devices".
+  return Number(Platform.Version) >= 31
+    ? [location, PERMISSIONS.BLUETOOTH_SCAN, PERMISSIONS.BLUETOOTH_CONNECT]
+    : [location];
+}
+
+export const bleCentral = {
+  async state() {
+    return asState(await ble().state());
+  },
+  async enable() {
+    await ble().enable();
+  },
+  async disable() {
+    await ble().disable();
+  },
+  async openBluetoothSettings() {
+    if (Platform.OS === 'android') await Linking.sendIntent('android.settings.BLUETOOTH_SETTINGS');
+    else await Linking.openSettings();
+  },
+  async requestScanPermission({ title, message }) {
+    if (Platform.OS !== 'android') return;
+    const [location, ...nearby] = scanPermissions();
+    await PermissionsAndroid.request(location, { title, message, buttonPositive: '确定', buttonNegative: '取消' });
+    if (nearby.length > 0) await PermissionsAndroid.requestMultiple(nearby);
+  },
+  onStateChange(listener, emitCurrentState) {
+    return ble().onStateChange((state) => listener(asState(state)), emitCurrentState);
+  },
+  startScan(listener) {
+    ble()
+      .startDeviceScan(null, null, (error, device) => {
+        if (error) listener(error, null);
+        else if (device) listener(null, { id: device.id, name: device.name ?? device.localName ?? null });
+      })
+      .catch((error: Error) => listener(error, null));
+  },
+  stopScan() {
+    ble()
+      .stopDeviceScan()
+      .catch(() => undefined);
+  },
+  async connect(id) {
+    await ble().connectToDevice(id);
+  },
+  async disconnect(id) {
+    try {
+      await ble().cancelDeviceConnection(id);
+    } catch (error) {
+      if ((error as BleError).errorCode !== BleErrorCode.DeviceNotConnected) throw error;
+    }
+  },
+  async discoverAll(id) {
+    await ble().discoverAllServicesAndCharacteristicsForDevice(id);
+  },
+  async writeWithResponse(id, service, characteristic, value) {
+    await ble().writeCharacteristicWithResponseForDevice(id, service, characteristic, value);
+  },
+  monitor(id, service, characteristic, listener) {
+    return ble().monitorCharacteristicForDevice(id, service, characteristic, (error, value) =>
+      error ? listener(error, null) : listener(null, value?.value ?? null),
+    );
+  },
+} satisfies BleCentral;

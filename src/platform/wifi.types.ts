@@ -1,0 +1,28 @@
+/** The phone's current WiFi connection, the fields the app uses. */
+export interface ConnectionInfo {
+  /** Network name, without quotes; empty without a connection. */
+  SSID: string;
+  /** Hardware address of the network's access point. */
+  BSSID: string;
+  /** The phone's IPv4 gateway on that network, dotted decimal; "0.0.0.0" or empty without WiFi. */
+  gateway: string;
+}
+
+/** One network of the phone's last WiFi scan. */
+export interface ScanResult {
+  SSID: string;
+  /** The security description in the system's bracketed form, e.g. "[WPA2-PSK-CCMP][ESS]". */
+  capabilities: string;
+}
+
+/** What the app asks of the phone's WiFi; failures of smart config carry the two smart-config codes. */
+export interface WifiAdapter {
+  getConnectionInfo(): Promise<ConnectionInfo>;
+  /** The last scan's networks; null where the platform gives apps no scan list (iOS). */
+  getScanResults: (() => Promise<ScanResult[]>) | null;
+  /** Opens the system's WiFi settings; the app stays where it is. */
+  openWifiSettings(): Promise<void>;
+  /** One smart-config run; completes when the device has taken the settings. */
+  startSmartConfig(SSID: string, BSSID: string, password: string, count: number): Promise<void>;
+  stopSmartConfig(): Promise<void>;
+}

@@ -1,0 +1,210 @@
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+
+import { useScreenTimers } from '@/app/hooks/useScreenTimers';
+import { useAppNavigation } from '@/app/navigation/useAppNavigation';
+import { useStores } from '@/app/StoreContext';
+import {
+  contentBackgroundColor,
+  HeaderBar,
+  IconButton,
+  showConfirm,
+  styles as themeStyles,
+  TextButton,
+  textColorHint,
+  textColorPrimary,
+  textColorSecondary,
+  TextView,
+} from '@/components/kit';
+import { show } from '@/core/toast';
+import { useRadios } from '@/devices/radios';
+import { clipboard } from '@/platform/clipboard';
+import { isAndroidFlavour, isIOSFlavour } from '@/platform/flavour';
+
+import type { ImageSourcePropType } from 'react-native';
+
+const checkIcon = require('@/resources/ic_check.png') as ImageSourcePropType;
+
+/** The advertised name of a mattress, matched exactly. */
+export const MATTRESS_NAME = 'Mattress';
+const START_DELAY_MS = 500;
+
+export interface FoundMattress {
+  id: string;
+  name: string;
+  /** The serial number, once read. */
+  dsn?: string;
+}
+
+/** Finds the mattresses near the phone over Bluetooth and reads the serial number of one at a time. */
+export function IdentifyDevice() {
+  const navigation = useAppNavigation();
+  const { deviceStore } = useStores();
+  const { bluetooth } = useRadios();
+  const timers = useScreenTimers();
+  const [mattresses, setMattresses] = useState<FoundMattress[]>([]);
+  const [currentMattressId, setCurrentMattressId] = useState<string | null>(null);
+  // Read by callbacks of the central and of a reading under way, which outlive the render they saw.
+  const current = useRef<string | null>(null);
+  const removed = useRef(false);
+
+  const setCurrent = (id: string | null) => {
+    current.current = id;
+    setCurrentMattressId(id);
+  };
+
+  const disconnectCurrent = () => {
+    const id = current.current;
+    if (id === null) return;
+    // Clean-up: a connection that is already gone is nothing to report.
+    bluetooth.disconnect(id).catch(() => undefined);
+    setCurrent(null);
+  };
+
+  useEffect(() => {
+    removed.current = false;
+    let subscription: { remove(): void } | null = null;
+    const handle = timers.setTimeout(() => {
+      if (isAndroidFlavour) {
+        // The answer is not examined: without the grant the list simply stays empty.
+        bluetooth
+          .requestScanPermission({ title: '访问定位权限', message: '需要访问您的定位权限，您才可以扫描设备' })
+          .catch(() => undefined);
+      }
+      void bluetooth.isEnabled().then((enabled) => {
+        if (enabled || removed.current) return;
+        showConfirm({
+          title: '提示',
+          message: '请开启手机蓝牙功能，否则无法搜寻设备',
+          buttons: [
+            { text: '取消', style: 'cancel' },
+            {
+              text: '开启',
+              onPress: () => void (isIOSFlavour ? bluetooth.openBluetoothSettings() : bluetooth.enable()),
+            },
+          ],
+        });
+      });
+      subscription = bluetooth.onStateChange((state) => {
+        if (state === 'PoweredOn') {
+          bluetooth.startScan((error, peripheral) => {
+            if (error || !peripheral || peripheral.name !== MATTRESS_NAME) return;
+            const found = { id: peripheral.id, name: peripheral.name };
+            setMattresses((list) => (list.some((m) => m.id === found.id) ? list : [...list, found]));
+          });
+        } else if (state === 'PoweredOff') {
+          bluetooth.stopScan();
+          setMattresses([]);
+        }
+      }, true);
+    }, START_DELAY_MS);
+
+    return () => {
+      removed.current = true;
+      timers.clearTimeout(handle);
+      bluetooth.stopScan();
+      subscription?.remove();
+      disconnectCurrent();
+    };
+    // The screen starts once; the fronts and timers are the same for its whole life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onCheckPress = (mattress: FoundMattress) => {
+    if (current.current !== null) return;
+    const { id } = mattress;
+    setCurrent(id);
+    const read = async () => {
+      await bluetooth.connect(id);
+      await bluetooth.discoverServices(id);
+      await bluetooth.openLog(id);
+      const dosn = await bluetooth.getDosn(id);
+      const dsn: string = await deviceStore.getDsnByDosn(dosn);
+      if (removed.current) return;
+      setMattresses((list) => list.map((m) => (m.id === id ? { ...m, dsn } : m)));
+    };
+    void read()
+      .catch((error: unknown) => {
+        // A reading that outlives its screen ends without a word.
+        if (!removed.current) throw error;
+      })
+      .finally(() => {
+        if (current.current === id) disconnectCurrent();
+      });
+  };
+
+  const onCopyPress = async (dsn: string) => {
+    await clipboard.setText(dsn);
+    const copied = await clipboard.getText();
+    if (copied) show('复制成功');
+  };
+
+  return (
+    <View style={themeStyles.flex1}>
+      <HeaderBar title="设备识别" showBackButton onBackPress={() => navigation.back()} />
+      <TextView style={local.count}>
+        {mattresses.length === 0 ? '暂时没有正在使用的设备' : `已搜索到${mattresses.length}个正在使用的设备`}
+      </TextView>
+      <FlatList
+        data={mattresses}
+        keyExtractor={(item) => item.id}
+        ItemSeparatorComponent={Gap}
+        renderItem={({ item }) => (
+          <View style={local.entry} testID={`mattress-${item.id}`}>
+            <View style={[themeStyles.compoundListItem, local.firstRow]}>
+              <View style={themeStyles.fSpace}>
+                <TextView style={local.name}>{item.name}</TextView>
+                <TextView style={local.id} numberOfLines={1}>
+                  {item.id}
+                </TextView>
+              </View>
+              {currentMattressId === item.id ? (
+                <ActivityIndicator size="small" color="#bfbfbf" testID="reading-spinner" style={local.side} />
+              ) : (
+                <IconButton
+                  source={checkIcon}
+                  accessibilityLabel="读取设备号"
+                  onPress={() => onCheckPress(item)}
+                  style={local.side}
+                />
+              )}
+            </View>
+            {item.dsn ? (
+              <>
+                <View style={[themeStyles.hLine, local.divider]} />
+                <View style={themeStyles.compoundListItem}>
+                  <TextView style={local.label}>设备号</TextView>
+                  <View style={themeStyles.hSpace} />
+                  <TextView style={local.label} testID="mattress-dsn">
+                    {item.dsn}
+                  </TextView>
+                  <View style={themeStyles.fSpace} />
+                  <TextButton
+                    text="复制"
+                    onPress={() => void onCopyPress(item.dsn!)}
+                    styles={{ text: { color: textColorHint } }}
+                  />
+                </View>
+              </>
+            ) : null}
+          </View>
+        )}
+      />
+    </View>
+  );
+}
+
+function Gap() {
+  return <View style={themeStyles.vSpace} />;
+}
+
+const local = StyleSheet.create({
+  count: { paddingHorizontal: 15, paddingVertical: 12, color: textColorSecondary },
+  entry: { backgroundColor: contentBackgroundColor },
+  firstRow: { height: 64 },
+  name: { fontSize: 18, color: textColorPrimary },
+  id: { marginTop: 3, fontSize: 12, color: textColorSecondary },
+  side: { width: 35, height: 35 },
+  divider: { marginLeft: 15 },
+  label: { color: textColorPrimary },
+});
