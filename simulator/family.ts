@@ -71,6 +71,8 @@ export interface VisibleMember {
   userId: string;
   dsn: string | null;
   deviceSince: string | null;
+  /** Shared with this guardian by another one: read-only. */
+  shared: boolean;
 }
 
 export interface Family {
@@ -214,7 +216,12 @@ export function createFamily(ctx: SimContext): Family {
   const membersOf = (guardianId: string): VisibleMember[] =>
     relationsOf(guardianId)
       .filter((r): r is Relation & { user: UserRow } => r.user !== null)
-      .map((r) => ({ userId: r.user.id, dsn: r.device?.dsn ?? null, deviceSince: r.user.device_since }));
+      .map((r) => ({
+        userId: r.user.id,
+        dsn: r.device?.dsn ?? null,
+        deviceSince: r.user.device_since,
+        shared: !r.isOwner,
+      }));
 
   return {
     relationsOf,

@@ -9,6 +9,8 @@ export interface ReportMember {
   dsn: string | null;
   /** YYYY-MM-DD the member first had a device */
   deviceSince: string | null;
+  /** True for a member another guardian shares with this one: it may be read, not changed. */
+  shared?: boolean;
 }
 
 export interface ReportDeps {
