@@ -109,10 +109,11 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   });
 
   // Hooks on the root instance come first, so they cover every route, the report routes included.
-  const requestLog = new RequestLog(now);
+  // The request log serves only the control API: without it nothing is kept.
+  const requestLog = control ? new RequestLog(now) : null;
   const faults = new Faults();
   app.addHook('onRequest', async (request, reply) => {
-    requestLog.received(request);
+    requestLog?.received(request);
     const url = request.raw.url ?? '';
     if (url.startsWith(CONTROL_PREFIX)) return;
     // REST is open to any origin (the Expo dev server runs on another port); it speaks bearer tokens, not cookies.
@@ -131,10 +132,14 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     }
   });
   app.addHook('onRequest', faultHook(faults));
-  app.addHook('preHandler', async (request) => requestLog.parsed(request));
-  app.addHook('onResponse', async (request, reply) => requestLog.answered(request, reply));
+  if (requestLog) {
+    app.addHook('preHandler', async (request) => requestLog.parsed(request));
+    app.addHook('onResponse', async (request, reply) => requestLog.answered(request, reply));
+  }
 
-  await app.register(multipart, { limits: { fileSize: AVATAR_FILE_LIMIT, files: 5, fields: 10, parts: 20 } });
+  await app.register(multipart, {
+    limits: { fileSize: AVATAR_FILE_LIMIT, files: 5, fields: 10, fieldSize: 1024, parts: 20 },
+  });
 
   const sessions = createSessions(ctx);
   const family = createFamily(ctx);
@@ -159,10 +164,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       reseed(seed);
     })();
     faults.clear();
-    requestLog.clear();
+    requestLog?.clear();
     live.disconnectAll();
   };
-  if (control) registerControlRoutes(app, { ctx, accounts, live, faults, log: requestLog, reset });
+  if (requestLog) registerControlRoutes(app, { ctx, accounts, live, faults, log: requestLog, reset });
 
   const hasIndex = webRoot !== null && fs.existsSync(path.join(webRoot, 'index.html'));
   const sendIndex = (reply: import('fastify').FastifyReply) =>
