@@ -61,7 +61,7 @@ describe('SMS and image-code look-ups', () => {
 
   it('gives the last SMS of a number with its purpose and time', async () => {
     await sim.call('POST', '/authorization/guardians/sms', {
-      body: { mobile: '13811112222', verifyType: 'sign_up', uuid: 'u' },
+      body: { mobile: '13811112222', verifyType: 'sign_up', uuid: '0f9a3c1e-5b7d-4e2a-8c6b-1d2e3f4a5b6c' },
     });
     const sms = (await sim.call('GET', '/_sim/sms?mobile=13811112222')).body;
     expect(sms).toEqual({ code: expect.stringMatching(/^\d{4}$/), verifyType: 'sign_up', sentAt: expect.any(String) });

@@ -2,11 +2,14 @@
  * The simulator as a client that means harm, or a careless network, meets it: nothing takes it down,
  * every refusal is a 4xx with a code, and its access rules hold.
  */
+import { randomUUID } from 'node:crypto';
 import http from 'node:http';
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from '@jest/globals';
 
-import { NEIGHBOUR, startTestSimulator, type TestSimulator } from './testing';
+import { passwordMatches as cardPasswordMatches } from './reports/store';
+import { hashPasswordSync, passwordMatches } from './secrets';
+import { DEMO, NEIGHBOUR, startTestSimulator, type TestSimulator } from './testing';
 
 let sim: TestSimulator;
 let demo: { id: string; token: string };
@@ -204,5 +207,162 @@ describe('avatar uploads', () => {
     const zhang = await sim.signIn(NEIGHBOUR);
     const other = await sim.call('POST', g('avatars', zhang), { token: zhang.token, rawBody: form(picture(1 * MB, 99)) });
     expect(other.status).toBe(200);
+  });
+});
+
+describe('attempt limits', () => {
+  /** A loopback address of its own for each use, so the tests' counts do not meet. */
+  let lastOctet = 10;
+  const address = () => `127.0.0.${++lastOctet}`;
+
+  const signInFrom = (from: string, account: { mobile: string }, password: string) =>
+    sim.call('POST', '/authorization/guardian-sessions', { from, body: { mobile: account.mobile, password } });
+
+  /** Solves an image code from the address, reading its answer through the control API. */
+  const solveImageCode = async (from: string) => {
+    const uuid = randomUUID();
+    const picture = await sim.call('POST', '/authorization/image-code', {
+      from,
+      body: { verifyType: 'release_block_address', uuid },
+    });
+    expect(picture.status).toBe(200);
+    const { code } = (await sim.call('GET', `/_sim/image-code/${uuid}`)).body;
+    expect((await sim.call('POST', `/authorization/image-code/${uuid}`, { from, body: { imgCode: code } })).status).toBe(
+      200,
+    );
+  };
+
+  it('a successful sign-in does not wipe the failures counted for another account from that address', async () => {
+    const from = address();
+    const codes: string[] = [];
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 4; i++) codes.push((await signInFrom(from, NEIGHBOUR, `guess${round}${i}`)).body.error);
+      await signInFrom(from, DEMO, DEMO.password);
+    }
+    expect(codes.slice(0, 5)).toEqual(Array(5).fill('PASSWORD_VERIFICATION_FAILED'));
+    expect(codes.slice(5)).toEqual(Array(7).fill('ATTEMPT_TOO_MANY_TIMES'));
+  });
+
+  it('tries sent in parallel are counted before they are checked', async () => {
+    const from = address();
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => signInFrom(from, NEIGHBOUR, `parallel${i}`)),
+    );
+    const codes = replies.map((r) => r.body.error).sort();
+    expect(codes.filter((c) => c === 'PASSWORD_VERIFICATION_FAILED')).toHaveLength(5);
+    expect(codes.filter((c) => c === 'ATTEMPT_TOO_MANY_TIMES')).toHaveLength(15);
+  });
+
+  // The server runs in this process: a check that held the event loop would hold these tests too.
+  it.each([
+    ['a guardian password', () => passwordMatches('wrong-guess', hashPasswordSync('demo1234'))],
+    ['a card password', () => cardPasswordMatches('654321', 'salt', 'ab'.repeat(32))],
+  ])('checking %s lets the event loop turn', async (_name, check) => {
+    let turned = false;
+    setImmediate(() => (turned = true));
+    expect(await check()).toBe(false);
+    expect(turned).toBe(true);
+  });
+
+  interface Guess {
+    name: string;
+    /** One try from the address, with the right secret or a wrong one; resolves to the reply's code. */
+    attempt(from: string, right: boolean): Promise<string | undefined>;
+    wrongCode: string;
+    /** The code of a right try (undefined: a plain success). */
+    rightCode?: string;
+  }
+  const guesses: Guess[] = [
+    {
+      name: 'the sign-in password',
+      attempt: async (from, right) => (await signInFrom(from, NEIGHBOUR, right ? NEIGHBOUR.password : 'nope12')).body.error,
+      wrongCode: 'PASSWORD_VERIFICATION_FAILED',
+    },
+    {
+      name: 'the old password of a password change',
+      attempt: async (from, right) =>
+        (
+          await sim.call('POST', `/authorization/guardians/${demo.id}/change-password`, {
+            from,
+            token: demo.token,
+            body: { oldPassword: right ? DEMO.password : 'nope12', newPassword: 'newpass1', smsCode: '0000' },
+          })
+        ).body.error,
+      wrongCode: 'PASSWORD_VERIFICATION_FAILED',
+      // Past the password, the made-up SMS code is what fails.
+      rightCode: 'SMS_VERIFICATION_FAILED',
+    },
+    {
+      name: 'the recharge card password',
+      attempt: async (from, right) => {
+        const order = await sim.call('POST', g('recharge-orders'), { token: demo.token, body: { amount: 10 } });
+        const reply = await sim.call('POST', g('recharge'), {
+          from,
+          token: demo.token,
+          body: { rechargeOrderId: order.body.id, userId: '10000001', password: right ? '123456' : '654321' },
+        });
+        return reply.body.error;
+      },
+      wrongCode: 'PASSWORD_NOT_TRUE',
+    },
+    {
+      name: 'the activation code',
+      attempt: async (from, right) =>
+        (
+          await sim.call('POST', g('activation'), {
+            from,
+            token: demo.token,
+            body: { dsn: '801R201QH001H009', activateCode: right ? 'ACT00109' : 'ACT99999' },
+          })
+        ).body.error,
+      wrongCode: 'INCORRECT_ACTIVATION_TOKEN',
+    },
+  ];
+
+  it.each(guesses)('$name: five wrong tries from one address block it, the image code frees it', async (guess) => {
+    const from = address();
+    for (let i = 0; i < 5; i++) expect(await guess.attempt(from, false)).toBe(guess.wrongCode);
+    expect(await guess.attempt(from, true)).toBe('ATTEMPT_TOO_MANY_TIMES');
+    await solveImageCode(from);
+    expect(await guess.attempt(from, true)).toBe(guess.rightCode);
+  });
+
+  it.each(guesses)('$name: tries are counted per account across addresses too', async (guess) => {
+    for (let i = 0; i < 5; i++) expect(await guess.attempt(address(), false)).toBe(guess.wrongCode);
+    const owner = address();
+    expect(await guess.attempt(owner, true)).toBe('ATTEMPT_TOO_MANY_TIMES');
+    await solveImageCode(owner);
+    expect(await guess.attempt(owner, true)).toBe(guess.rightCode);
+  });
+
+  it('a blocked account does not block the address for other accounts', async () => {
+    for (let i = 0; i < 5; i++) await signInFrom(address(), NEIGHBOUR, 'nope12');
+    const from = address();
+    expect((await signInFrom(from, NEIGHBOUR, NEIGHBOUR.password)).body.error).toBe('ATTEMPT_TOO_MANY_TIMES');
+    expect((await signInFrom(from, DEMO, DEMO.password)).status).toBe(200);
+  });
+
+  const sendSms = (from: string, mobile: string, extra: Record<string, unknown> = { uuid: randomUUID() }) =>
+    sim.call('POST', '/authorization/guardians/sms', { from, body: { mobile, verifyType: 'sign_up', ...extra } });
+
+  it('limits the SMS codes one address asks for, over every number', async () => {
+    const from = address();
+    for (let i = 0; i < 10; i++) expect((await sendSms(from, `1381111${String(i).padStart(4, '0')}`)).status).toBe(200);
+    expect((await sendSms(from, '13811119999')).body.error).toBe('ATTEMPT_TOO_MANY_TIMES');
+    expect((await sendSms(address(), '13811119999')).status).toBe(200);
+    await solveImageCode(from);
+    expect((await sendSms(from, '13811119998')).status).toBe(200);
+  });
+
+  it.each([
+    ['missing', {}],
+    ['not a UUID', { uuid: 'u' }],
+    ['a version 1 UUID', { uuid: '6ba7b810-9dad-11d1-80b4-00c04fd430c8' }],
+    ['a UUID with a wrong variant', { uuid: '0f9a3c1e-5b7d-4e2a-1c6b-1d2e3f4a5b6c' }],
+    ['too long', { uuid: `${randomUUID()}0` }],
+    ['a number', { uuid: 4 }],
+  ])('an SMS request whose uuid is %s is refused', async (_name, extra) => {
+    const reply = await sendSms(address(), '13811112222', extra);
+    expect(reply).toMatchObject({ status: 400, body: { error: 'INVALID_BODY_CONTENT' } });
   });
 });

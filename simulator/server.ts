@@ -15,6 +15,7 @@ import { type SimContext } from './context';
 import { CONTROL_PREFIX, Faults, RequestLog, faultHook, registerControlRoutes } from './control';
 import { openDatabase, wipePlatform } from './db';
 import { AVATAR_FILE_LIMIT, createFamily, registerFamilyRoutes } from './family';
+import { createAttempts, migrateLimits, wipeLimits } from './limits';
 import { attachLiveGateway, registerTicketRoute } from './live';
 import { Refusal } from './refusal';
 import { migrateReports, registerReportRoutes, seedReports, wipeReports } from './reports/index';
@@ -72,6 +73,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
 
   const { db, created } = openDatabase(dbPath);
   migrateReports(db);
+  migrateLimits(db);
   const ctx: SimContext = { db, now, demoPassword };
 
   const reseed = (seed: SeedName) => {
@@ -143,15 +145,17 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
 
   const sessions = createSessions(ctx);
   const family = createFamily(ctx);
-  const accounts = registerAccountRoutes(app, ctx, sessions);
+  const attempts = createAttempts(db, now);
+  const accounts = registerAccountRoutes(app, ctx, sessions, attempts);
   registerFamilyRoutes(app, ctx, sessions, family);
-  registerSharingRoutes(app, ctx, sessions);
+  registerSharingRoutes(app, ctx, sessions, attempts);
   registerTicketRoute(app, ctx, sessions);
   registerReportRoutes(app, {
     db,
     guardianOf: (request) => sessions.guardianOf(request),
     memberOf: (guardianId, userId) => family.memberOf(guardianId, userId),
     membersOf: (guardianId) => family.membersOf(guardianId),
+    attempts,
     now,
   });
 
@@ -160,6 +164,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   const reset = (seed: SeedName) => {
     db.transaction(() => {
       wipeReports(db);
+      wipeLimits(db);
       wipePlatform(db);
       reseed(seed);
     })();
