@@ -8,7 +8,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Sessions } from './auth';
 import { renderCaptcha, newCaptchaCode } from './captcha';
-import { INVALID, MOBILE, NAME, PASSWORD, bodyOf, nullableText, onlyKeys, pathValue, text } from './checks';
+import { INVALID, MOBILE, NAME, PASSWORD, UUID_V4, bodyOf, nullableText, onlyKeys, pathValue, text } from './checks';
 import { MINUTE, startOfLocalDay, type SimContext } from './context';
 import { GUARDIAN } from './family';
 import type { Attempts } from './limits';
@@ -21,9 +21,6 @@ export const SMS_INTERVAL_MS = MINUTE;
 export const SMS_DAILY_LIMIT = 10;
 /** Wrong answers after which an SMS code is used up, so four digits cannot be guessed. */
 export const SMS_MAX_FAILURES = 5;
-
-/** A random UUID, version 4, in its 36-character text form. */
-export const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 
 const PUBLIC_SMS_TYPES = ['sign_up', 'forget_password', 'mobile_binding'];
 const ACCOUNT_SMS_TYPES = ['change_password', 'mobile_releasing'];

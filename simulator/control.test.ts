@@ -181,7 +181,7 @@ describe('request log', () => {
     const { id, token } = signIn.body;
     const target = `/gateway/guardians/${id}/users/${encodeURIComponent('a/b?c 王')}`;
     await sim.call('PUT', target, { token, body: { name: '王' } });
-    await sim.call('POST', `/gateway/guardians/${id}/tickets`, { token, body: { ticket: 'secret-ticket' } });
+    await sim.call('POST', `/gateway/guardians/${id}/tickets`, { token, body: { ticket: '3b1f0c2a-7d4e-4f6a-9b8c-5e2d1a0f9c7b' } });
 
     const [first, second, third] = (await sim.call('GET', '/_sim/requests?limit=3')).body.requests;
     expect(first).toMatchObject({

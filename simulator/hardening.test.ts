@@ -6,10 +6,11 @@ import { randomUUID } from 'node:crypto';
 import http from 'node:http';
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from '@jest/globals';
+import type { Socket } from 'socket.io-client';
 
 import { passwordMatches as cardPasswordMatches } from './reports/store';
 import { hashPasswordSync, passwordMatches } from './secrets';
-import { DEMO, NEIGHBOUR, startTestSimulator, type TestSimulator } from './testing';
+import { DEMO, NEIGHBOUR, nextEvent, startTestSimulator, type TestSimulator } from './testing';
 
 let sim: TestSimulator;
 let demo: { id: string; token: string };
@@ -364,5 +365,163 @@ describe('attempt limits', () => {
   ])('an SMS request whose uuid is %s is refused', async (_name, extra) => {
     const reply = await sendSms(address(), '13811112222', extra);
     expect(reply).toMatchObject({ status: 400, body: { error: 'INVALID_BODY_CONTENT' } });
+  });
+});
+
+describe('live access that ends when it should', () => {
+  interface StateMessage {
+    source: { dsn: string };
+    data: { heartbeat: number };
+  }
+  type Auth = { id: string; token: string };
+
+  const registerTicket = async (auth: Auth = demo) => {
+    const ticket = randomUUID();
+    expect((await sim.call('POST', g('tickets', auth), { token: auth.token, body: { ticket } })).status).toBe(200);
+    return ticket;
+  };
+  const refusal = (socket: Socket) =>
+    new Promise<string>((resolve) => {
+      socket.once('error', (code: string) => socket.once('disconnect', () => resolve(code)));
+    });
+  const relations = async (auth: Auth) =>
+    (await sim.call('GET', g('romeo-and-juliet', auth), { token: auth.token })).body.romeoAndJuliet as {
+      userId: string;
+      deviceId: string;
+      dsn?: string;
+    }[];
+
+  it.each([
+    ['a made-up text', 't'],
+    ['a version 1 UUID', '6ba7b810-9dad-11d1-80b4-00c04fd430c8'],
+    ['a UUID and more', `${randomUUID()}x`],
+  ])('a ticket that is %s is refused', async (_name, ticket) => {
+    const reply = await sim.call('POST', g('tickets'), { token: demo.token, body: { ticket } });
+    expect(reply).toMatchObject({ status: 400, body: { error: 'INVALID_BODY_CONTENT' } });
+  });
+
+  it('a ticket opens one connection at a time', async () => {
+    const ticket = await registerTicket();
+    const first = await sim.connect({ guardianId: demo.id, ticket, ver: '1' });
+    expect(await refusal(sim.open({ guardianId: demo.id, ticket, ver: '1' }))).toBe('4001');
+    expect(first.connected).toBe(true);
+    const gone = new Promise((resolve) => first.once('disconnect', resolve));
+    first.close();
+    await gone;
+    // The server hears the close a moment later; a ticket freed by it opens again.
+    let again = sim.open({ guardianId: demo.id, ticket, ver: '1' });
+    for (let i = 0; i < 20 && !(await opened(again)); i++) again = sim.open({ guardianId: demo.id, ticket, ver: '1' });
+    expect(again.connected).toBe(true);
+  });
+
+  /** Resolves true once the socket is open and accepted, false when it is refused. */
+  const opened = (socket: Socket) =>
+    new Promise<boolean>((resolve) => {
+      socket.once('error', () => resolve(false));
+      socket.once('connect', () => setTimeout(() => resolve(socket.connected), 60));
+    });
+
+  const changePassword = async () => {
+    expect(
+      (await sim.call('POST', `/authorization/guardians/${demo.id}/sms`, {
+        token: demo.token,
+        body: { verifyType: 'change_password' },
+      })).status,
+    ).toBe(200);
+    const { code } = (await sim.call('GET', `/_sim/sms?mobile=${DEMO.mobile}`)).body;
+    const reply = await sim.call('POST', `/authorization/guardians/${demo.id}/change-password`, {
+      token: demo.token,
+      body: { oldPassword: DEMO.password, newPassword: 'newpass1', smsCode: code },
+    });
+    expect(reply.status).toBe(200);
+  };
+  const resetPassword = async () => {
+    const sms = { mobile: DEMO.mobile, verifyType: 'forget_password', uuid: randomUUID() };
+    expect((await sim.call('POST', '/authorization/guardians/sms', { body: sms })).status).toBe(200);
+    const { code } = (await sim.call('GET', `/_sim/sms?mobile=${DEMO.mobile}`)).body;
+    const reply = await sim.call('POST', '/authorization/guardians/reset-password', {
+      body: { mobile: DEMO.mobile, newPassword: 'newpass1', smsCode: code },
+    });
+    expect(reply.status).toBe(200);
+  };
+
+  it.each([
+    ['a password change', changePassword],
+    ['a password reset', resetPassword],
+  ])('%s refuses the open connection and every ticket registered before it', async (_name, change) => {
+    const spare = await registerTicket();
+    const socket = await sim.connect({ guardianId: demo.id, ticket: await registerTicket(), ver: '1' });
+    socket.emit('subscribe', { devices: [{ dsn: 'A10001' }] });
+    await nextEvent(socket, 'message');
+    const refused = refusal(socket);
+    await change();
+    expect(await refused).toBe('4001');
+    expect(await refusal(sim.open({ guardianId: demo.id, ticket: spare, ver: '1' }))).toBe('4001');
+
+    const fresh = await sim.signIn({ mobile: DEMO.mobile, password: 'newpass1' });
+    const again = await sim.connect({ guardianId: fresh.id, ticket: await registerTicket(fresh), ver: '1' });
+    again.emit('subscribe', { devices: [{ dsn: 'A10001' }] });
+    expect((await nextEvent<StateMessage>(again, 'message')).source.dsn).toBe('A10001');
+  });
+
+  const MARKER = { heartbeat: 123, breath: 18, state: 'normal', wet: false };
+
+  it.each<[string, string, (zhang: Auth) => Promise<void>]>([
+    [
+      'a share removed',
+      'A20001',
+      async (zhang) => {
+        const member = (await relations(zhang)).find((r) => r.dsn === 'A20001')!;
+        const rules = (await sim.call('GET', g(`usersharerules?userId=${member.userId}`, zhang), { token: zhang.token }))
+          .body.userShareRules as { id: string; observerMobile: string }[];
+        const rule = rules.find((r) => r.observerMobile === DEMO.mobile)!;
+        expect((await sim.call('DELETE', g(`usersharerules/${rule.id}`, zhang), { token: zhang.token })).status).toBe(200);
+      },
+    ],
+    [
+      'the shared member deleted by its owner',
+      'A20001',
+      async (zhang) => {
+        const member = (await relations(zhang)).find((r) => r.dsn === 'A20001')!;
+        expect((await sim.call('DELETE', g(`users/${member.userId}`, zhang), { token: zhang.token })).status).toBe(200);
+      },
+    ],
+    [
+      'the shared member’s device unbound by its owner',
+      'A20001',
+      async (zhang) => {
+        const member = (await relations(zhang)).find((r) => r.dsn === 'A20001')!;
+        const reply = await sim.call('PUT', g(`devices/${member.deviceId}`, zhang), {
+          token: zhang.token,
+          body: { userId: '' },
+        });
+        expect(reply.status).toBe(200);
+      },
+    ],
+    [
+      'an own device deleted',
+      'A10002',
+      async () => {
+        const device = (await relations(demo)).find((r) => r.dsn === 'A10002')!;
+        expect((await sim.call('DELETE', g(`devices/${device.deviceId}`), { token: demo.token })).status).toBe(200);
+      },
+    ],
+  ])('%s stops the messages of %s at once', async (_name, dsn, change) => {
+    const zhang = await sim.signIn(NEIGHBOUR);
+    const socket = await sim.connect({ guardianId: demo.id, ticket: await registerTicket(), ver: '1' });
+    const heard: StateMessage[] = [];
+    socket.on('message', (m: StateMessage) => heard.push(m));
+    socket.emit('subscribe', { devices: [{ dsn: 'A10001' }, { dsn }] });
+    while (!heard.some((m) => m.source.dsn === dsn)) await nextEvent(socket, 'message');
+
+    await change(zhang);
+    // A state pushed after the change: whatever the socket hears after it was sent after the change too.
+    expect((await sim.call('POST', '/_sim/devices/A10001/state', { body: MARKER })).status).toBe(200);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const marker = heard.findIndex((m) => m.source.dsn === 'A10001' && m.data.heartbeat === 123);
+    expect(marker).toBeGreaterThan(0);
+    expect(heard.slice(marker).length).toBeGreaterThan(2);
+    expect(heard.slice(marker).filter((m) => m.source.dsn === dsn)).toEqual([]);
+    expect(socket.connected).toBe(true);
   });
 });

@@ -160,6 +160,13 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   });
 
   const live = attachLiveGateway(app.server, ctx, family, { tickMs, testMode });
+  // A change that took effect (a share removed, a member deleted, a password changed) reaches the
+  // open live connections at once, not at their next tick.
+  app.addHook('onResponse', async (request, reply) => {
+    const url = request.raw.url ?? '';
+    if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') return;
+    if (reply.statusCode < 300 && (url.startsWith('/gateway/') || url.startsWith('/authorization/'))) live.revalidate();
+  });
 
   const reset = (seed: SeedName) => {
     db.transaction(() => {
