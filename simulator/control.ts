@@ -5,6 +5,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Accounts } from './accounts';
+import type { Browser } from './browser';
 import {
   CODE_TEXT,
   INVALID,
@@ -227,6 +228,7 @@ export interface ControlDeps {
   live: LiveGateway;
   faults: Faults;
   log: RequestLog;
+  browser: Browser;
   reset(seed: SeedName): void;
 }
 
@@ -247,6 +249,8 @@ export function registerControlRoutes(app: FastifyInstance, deps: ControlDeps): 
     async (control) => {
       control.addHook('onRequest', async (request) => {
         if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) throw new Refusal(404, 'NOT_FOUND');
+        // A page whose own name points at loopback (DNS rebinding) would pass the origin check below.
+        if (!deps.browser.controlHostAllowed(request)) throw new Refusal(403, 'PERMISSION_DENIED');
         // A web page in the presenter's browser also speaks from loopback: only same-origin pages pass.
         const origin = request.headers.origin;
         if (origin !== undefined) {

@@ -563,10 +563,12 @@ export function registerFamilyRoutes(app: FastifyInstance, ctx: SimContext, sess
     const md5 = pathValue(request.params, 'md5');
     const file = /^[0-9a-f]{32}$/.test(md5) ? fileOf.get(guardianId, md5) : undefined;
     if (!file) throw new Refusal(404, 'NOT_FOUND');
-    return reply
-      .header('content-type', file.content_type)
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'private, max-age=86400')
-      .send(file.data);
+    // Asked again every time (with the token), so a signed-out browser cannot read it from its cache;
+    // the ETag keeps that cheap.
+    const etag = `"${md5}"`;
+    reply.header('cache-control', 'private, no-cache').header('etag', etag);
+    const known = (request.headers['if-none-match'] ?? '').split(',').map((tag) => tag.trim());
+    if (known.includes(etag) || known.includes(`W/${etag}`)) return reply.status(304).send();
+    return reply.header('content-type', file.content_type).header('x-content-type-options', 'nosniff').send(file.data);
   });
 }

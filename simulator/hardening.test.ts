@@ -141,7 +141,8 @@ describe('avatar uploads', () => {
   };
   const form = (...pictures: Buffer[]) => {
     const body = new FormData();
-    for (const data of pictures) body.append('avatars', new Blob([new Uint8Array(data)], { type: 'image/png' }), 'a.png');
+    for (const data of pictures)
+      body.append('avatars', new Blob([new Uint8Array(data)], { type: 'image/png' }), 'a.png');
     return body;
   };
   const upload = (body: BodyInit, headers: Record<string, string> = {}) =>
@@ -150,7 +151,11 @@ describe('avatar uploads', () => {
 
   it.each([
     ['no boundary', 'multipart/form-data', '--x\r\n\r\n'],
-    ['a part cut off', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="avatars"; filename="a.png"\r\n\r\n\x89PNG'],
+    [
+      'a part cut off',
+      'multipart/form-data; boundary=x',
+      '--x\r\nContent-Disposition: form-data; name="avatars"; filename="a.png"\r\n\r\n\x89PNG',
+    ],
     ['a broken part header', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition\r\n\r\nzz\r\n--x--\r\n'],
     ['plain garbage', 'multipart/form-data; boundary=x', 'garbage'],
   ])('a malformed body (%s) is INVALID_BODY_CONTENT', async (_name, contentType, rawBody) => {
@@ -206,7 +211,10 @@ describe('avatar uploads', () => {
       body: { error: 'UNSUPPORTED_OPERATION' },
     });
     const zhang = await sim.signIn(NEIGHBOUR);
-    const other = await sim.call('POST', g('avatars', zhang), { token: zhang.token, rawBody: form(picture(1 * MB, 99)) });
+    const other = await sim.call('POST', g('avatars', zhang), {
+      token: zhang.token,
+      rawBody: form(picture(1 * MB, 99)),
+    });
     expect(other.status).toBe(200);
   });
 });
@@ -228,9 +236,9 @@ describe('attempt limits', () => {
     });
     expect(picture.status).toBe(200);
     const { code } = (await sim.call('GET', `/_sim/image-code/${uuid}`)).body;
-    expect((await sim.call('POST', `/authorization/image-code/${uuid}`, { from, body: { imgCode: code } })).status).toBe(
-      200,
-    );
+    expect(
+      (await sim.call('POST', `/authorization/image-code/${uuid}`, { from, body: { imgCode: code } })).status,
+    ).toBe(200);
   };
 
   it('a successful sign-in does not wipe the failures counted for another account from that address', async () => {
@@ -276,7 +284,8 @@ describe('attempt limits', () => {
   const guesses: Guess[] = [
     {
       name: 'the sign-in password',
-      attempt: async (from, right) => (await signInFrom(from, NEIGHBOUR, right ? NEIGHBOUR.password : 'nope12')).body.error,
+      attempt: async (from, right) =>
+        (await signInFrom(from, NEIGHBOUR, right ? NEIGHBOUR.password : 'nope12')).body.error,
       wrongCode: 'PASSWORD_VERIFICATION_FAILED',
     },
     {
@@ -423,10 +432,12 @@ describe('live access that ends when it should', () => {
 
   const changePassword = async () => {
     expect(
-      (await sim.call('POST', `/authorization/guardians/${demo.id}/sms`, {
-        token: demo.token,
-        body: { verifyType: 'change_password' },
-      })).status,
+      (
+        await sim.call('POST', `/authorization/guardians/${demo.id}/sms`, {
+          token: demo.token,
+          body: { verifyType: 'change_password' },
+        })
+      ).status,
     ).toBe(200);
     const { code } = (await sim.call('GET', `/_sim/sms?mobile=${DEMO.mobile}`)).body;
     const reply = await sim.call('POST', `/authorization/guardians/${demo.id}/change-password`, {
@@ -472,10 +483,13 @@ describe('live access that ends when it should', () => {
       'A20001',
       async (zhang) => {
         const member = (await relations(zhang)).find((r) => r.dsn === 'A20001')!;
-        const rules = (await sim.call('GET', g(`usersharerules?userId=${member.userId}`, zhang), { token: zhang.token }))
-          .body.userShareRules as { id: string; observerMobile: string }[];
+        const rules = (
+          await sim.call('GET', g(`usersharerules?userId=${member.userId}`, zhang), { token: zhang.token })
+        ).body.userShareRules as { id: string; observerMobile: string }[];
         const rule = rules.find((r) => r.observerMobile === DEMO.mobile)!;
-        expect((await sim.call('DELETE', g(`usersharerules/${rule.id}`, zhang), { token: zhang.token })).status).toBe(200);
+        expect((await sim.call('DELETE', g(`usersharerules/${rule.id}`, zhang), { token: zhang.token })).status).toBe(
+          200,
+        );
       },
     ],
     [
@@ -523,5 +537,141 @@ describe('live access that ends when it should', () => {
     expect(heard.slice(marker).length).toBeGreaterThan(2);
     expect(heard.slice(marker).filter((m) => m.source.dsn === dsn)).toEqual([]);
     expect(socket.connected).toBe(true);
+  });
+});
+
+/** A request with headers fetch would not send as given (Host), straight to the simulator's port. */
+const rawRequest = (port: number, method: string, path: string, headers: Record<string, string>) =>
+  new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }>((resolve, reject) => {
+    const request = http.request({ host: '127.0.0.1', port, method, path, headers }, (response) => {
+      let body = '';
+      response.on('data', (chunk) => (body += chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body }));
+    });
+    request.on('error', reject);
+    request.end();
+  });
+
+describe('browser rules', () => {
+  describe('REST CORS', () => {
+    const own = () => `http://localhost:${sim.port}`;
+    it.each<[string, () => string, boolean]>([
+      ['the app’s own origin is let in', own, true],
+      ['the dev server is let in', () => 'http://localhost:8081', true],
+      ['another site is kept out', () => 'http://evil.example', false],
+      ['a look-alike of the dev server is kept out', () => 'http://localhost:8081.evil.example', false],
+      ['the dev server’s host on another port is kept out', () => 'http://localhost:8082', false],
+      ['an opaque origin is kept out', () => 'null', false],
+    ])('%s', async (_name, origin, allowed) => {
+      const reply = await fetch(`${sim.url}${g('romeo-and-juliet')}`, {
+        headers: { authorization: `Bearer ${demo.token}`, origin: origin() },
+      });
+      expect(reply.status).toBe(200);
+      expect(reply.headers.get('access-control-allow-origin')).toBe(allowed ? origin() : null);
+      const preflight = await fetch(`${sim.url}${g('users')}`, {
+        method: 'OPTIONS',
+        headers: {
+          origin: origin(),
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization, content-type, x-anything',
+        },
+      });
+      if (allowed) {
+        expect(preflight.status).toBe(204);
+        expect(preflight.headers.get('access-control-allow-origin')).toBe(origin());
+        expect(preflight.headers.get('access-control-allow-headers')).toBe('authorization, content-type');
+        expect(preflight.headers.get('vary')).toContain('Origin');
+      } else {
+        expect(preflight.status).toBe(403);
+        expect(await preflight.json()).toEqual({ error: 'PERMISSION_DENIED' });
+        expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+      }
+    });
+
+    it('a setting names other origins, which then replace the dev server', async () => {
+      const other = await startTestSimulator({ corsOrigins: ['http://192.0.2.10:19000'] });
+      try {
+        const ask = async (origin: string) =>
+          (
+            await fetch(`${other.url}/authorization/guardian-sessions`, {
+              method: 'OPTIONS',
+              headers: {
+                origin,
+                'access-control-request-method': 'POST',
+              },
+            })
+          ).status;
+        expect(await ask('http://192.0.2.10:19000')).toBe(204);
+        expect(await ask('http://localhost:8081')).toBe(403);
+      } finally {
+        await other.close();
+      }
+    });
+  });
+
+  describe('the control API answers loopback host names only', () => {
+    it.each([
+      ['localhost', 200],
+      ['127.0.0.1', 200],
+      ['[::1]', 200],
+      ['evil.example', 403],
+      ['localhost.evil.example', 403],
+    ])('Host %s answers %d', async (host, status) => {
+      const reply = await rawRequest(sim.port, 'GET', '/_sim/scripts', { host: `${host}:${sim.port}` });
+      expect(reply.status).toBe(status);
+      if (status === 403) expect(JSON.parse(reply.body)).toEqual({ error: 'PERMISSION_DENIED' });
+    });
+
+    it('refuses a page whose own name was pointed at loopback, though its origin matches its host', async () => {
+      const reply = await rawRequest(sim.port, 'POST', '/_sim/reset', {
+        host: `rebound.example:${sim.port}`,
+        origin: `http://rebound.example:${sim.port}`,
+      });
+      expect(reply.status).toBe(403);
+    });
+
+    it('a setting names other host names', async () => {
+      const other = await startTestSimulator({ controlHosts: ['demo-laptop.local'] });
+      try {
+        const ask = async (host: string) =>
+          (await rawRequest(other.port, 'GET', '/_sim/scripts', { host: `${host}:${other.port}` })).status;
+        expect(await ask('demo-laptop.local')).toBe(200);
+        expect(await ask('evil.example')).toBe(403);
+      } finally {
+        await other.close();
+      }
+    });
+  });
+
+  it('avatar files are private, asked again each time, with an ETag', async () => {
+    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+    const form = new FormData();
+    form.append('avatars', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'a.png');
+    expect((await sim.call('POST', g('avatars'), { token: demo.token, rawBody: form })).status).toBe(200);
+    const [avatar] = (await sim.call('GET', g('avatars'), { token: demo.token })).body.avatars;
+    const path = g(`files/${avatar.md5}`);
+
+    const first = await fetch(`${sim.url}${path}`, { headers: { authorization: `Bearer ${demo.token}` } });
+    expect(first.status).toBe(200);
+    expect(first.headers.get('cache-control')).toBe('private, no-cache');
+    const etag = first.headers.get('etag')!;
+    expect(etag).toBe(`"${avatar.md5}"`);
+    const again = await fetch(`${sim.url}${path}`, {
+      headers: { authorization: `Bearer ${demo.token}`, 'if-none-match': etag },
+    });
+    expect(again.status).toBe(304);
+    expect((await again.arrayBuffer()).byteLength).toBe(0);
+    const signedOut = await fetch(`${sim.url}${path}`, { headers: { 'if-none-match': etag } });
+    expect(signedOut.status).toBe(401);
+  });
+});
+
+describe('the page that says the build is missing', () => {
+  it('runs no scripts and cannot be framed', async () => {
+    const reply = await fetch(`${sim.url}/`, { headers: { accept: 'text/html' } });
+    expect(reply.headers.get('content-type')).toContain('text/html');
+    expect(reply.headers.get('content-security-policy')).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    expect(reply.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
   });
 });

@@ -91,7 +91,10 @@ export function createAttempts(db: Database.Database, now: () => Date): Attempts
       block.run(kind, 'address', address, at);
       refused = true;
     }
-    if (account !== null && (blocked.get(kind, 'account', account) || byAccount.get(kind, account, since)!.n >= limit)) {
+    if (
+      account !== null &&
+      (blocked.get(kind, 'account', account) || byAccount.get(kind, account, since)!.n >= limit)
+    ) {
       block.run(kind, 'account', account, at);
       // The image code solved from this address will give this account its tries back.
       remember.run(address, kind, account);

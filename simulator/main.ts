@@ -1,6 +1,7 @@
 /** `npm run simulator`: starts the simulator from the environment and prints how to use it. */
 import path from 'node:path';
 
+import { appSourcesFrom, originList } from './browser';
 import { DEMO_ACCOUNTS } from './seed';
 import { startSimulator } from './server';
 
@@ -23,6 +24,12 @@ async function main() {
     demoPassword,
     testMode: env.SIM_TEST_MODE === '1',
     webRoot: env.SIM_WEB_ROOT ? path.resolve(env.SIM_WEB_ROOT) : undefined,
+    corsOrigins: env.SIM_CORS_ORIGINS !== undefined ? originList(env.SIM_CORS_ORIGINS, 'SIM_CORS_ORIGINS') : undefined,
+    controlHosts: (env.SIM_CONTROL_HOSTS ?? '')
+      .split(',')
+      .map((h) => h.trim())
+      .filter((h) => h !== ''),
+    appSources: appSourcesFrom(env),
   });
 
   console.log(`Simulator running: open ${simulator.url}`);

@@ -10,6 +10,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { registerAccountRoutes } from './accounts';
 import { createSessions } from './auth';
+import { DEFAULT_CORS_ORIGINS, appSourcesFrom, createBrowser } from './browser';
 import { INVALID } from './checks';
 import { type SimContext } from './context';
 import { CONTROL_PREFIX, Faults, RequestLog, faultHook, registerControlRoutes } from './control';
@@ -39,6 +40,12 @@ export interface SimulatorOptions {
   log?: boolean;
   /** The simulator's clock; tests move it. */
   now?: () => Date;
+  /** Origins besides the app's own that may call REST from a page; default the Expo dev server's. */
+  corsOrigins?: string[];
+  /** Host names the control API answers to besides localhost, 127.0.0.1 and [::1]. */
+  controlHosts?: string[];
+  /** Origins the app's page may reach besides its own (its gateways when they are elsewhere). */
+  appSources?: string[];
 }
 
 export interface RunningSimulator {
@@ -110,6 +117,12 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     return reply.status(404).send({ error: 'NOT_FOUND' });
   });
 
+  const browser = createBrowser(app, {
+    corsOrigins: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
+    controlHosts: options.controlHosts ?? [],
+    appSources: options.appSources ?? appSourcesFrom({}),
+  });
+
   // Hooks on the root instance come first, so they cover every route, the report routes included.
   // The request log serves only the control API: without it nothing is kept.
   const requestLog = control ? new RequestLog(now) : null;
@@ -118,20 +131,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     requestLog?.received(request);
     const url = request.raw.url ?? '';
     if (url.startsWith(CONTROL_PREFIX)) return;
-    // REST is open to any origin (the Expo dev server runs on another port); it speaks bearer tokens, not cookies.
-    reply.header('access-control-allow-origin', '*');
-    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
-      await reply
-        .status(204)
-        .header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS')
-        .header(
-          'access-control-allow-headers',
-          request.headers['access-control-request-headers'] ?? 'authorization, content-type',
-        )
-        .header('access-control-max-age', '600')
-        .send();
-      return reply;
-    }
+    return browser.cors(request, reply);
   });
   app.addHook('onRequest', faultHook(faults));
   if (requestLog) {
@@ -179,7 +179,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     requestLog?.clear();
     live.disconnectAll();
   };
-  if (requestLog) registerControlRoutes(app, { ctx, accounts, live, faults, log: requestLog, reset });
+  if (requestLog) registerControlRoutes(app, { ctx, accounts, live, faults, log: requestLog, browser, reset });
 
   const hasIndex = webRoot !== null && fs.existsSync(path.join(webRoot, 'index.html'));
   const sendIndex = (reply: import('fastify').FastifyReply) =>

@@ -50,7 +50,14 @@ async function viaFetch(url: string, init: RequestInit) {
 function viaAddress(port: number, path: string, init: RequestInit, from: string) {
   return new Promise<{ status: number; contentType: string; raw: Buffer }>((resolve, reject) => {
     const request = http.request(
-      { host: '127.0.0.1', port, path, method: init.method, headers: init.headers as http.OutgoingHttpHeaders, localAddress: from },
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method: init.method,
+        headers: init.headers as http.OutgoingHttpHeaders,
+        localAddress: from,
+      },
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -66,7 +73,8 @@ function viaAddress(port: number, path: string, init: RequestInit, from: string)
     );
     request.on('error', reject);
     if (typeof init.body === 'string') request.write(init.body);
-    else if (init.body !== undefined && init.body !== null) reject(new Error('only text bodies go from another address'));
+    else if (init.body !== undefined && init.body !== null)
+      reject(new Error('only text bodies go from another address'));
     request.end();
   });
 }
