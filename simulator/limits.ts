@@ -72,6 +72,8 @@ export function createAttempts(db: Database.Database, now: () => Date): Attempts
     'SELECT COUNT(*) AS n FROM attempt_counts WHERE kind = ? AND account = ? AND at > ?',
   );
   const count = db.prepare('INSERT INTO attempt_counts (kind, address, account, at) VALUES (?, ?, ?, ?)');
+  // Counts older than the window no longer matter: dropping them keeps the table small.
+  const prune = db.prepare('DELETE FROM attempt_counts WHERE at <= ?');
   const uncount = db.prepare('DELETE FROM attempt_counts WHERE id = ?');
   const remember = db.prepare('INSERT OR IGNORE INTO attempt_refusals (address, kind, account) VALUES (?, ?, ?)');
   const refusedTo = db.prepare<[string], { kind: string; account: string }>(
@@ -86,6 +88,7 @@ export function createAttempts(db: Database.Database, now: () => Date): Attempts
     const at = now().getTime();
     const since = at - ATTEMPT_WINDOW_MS;
     const limit = kind === 'sms' ? SMS_ADDRESS_LIMIT : ATTEMPT_LIMIT;
+    prune.run(since);
     let refused = false;
     if (blocked.get(kind, 'address', address) || byAddress.get(kind, address, since)!.n >= limit) {
       block.run(kind, 'address', address, at);
