@@ -68,6 +68,20 @@ describe('an observer reads the owner’s living durations but cannot delete the
 /** A JSON text of `depth` arrays inside each other. */
 const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
 
+describe('what the router itself refuses has a code too', () => {
+  it.each([
+    ['a broken percent-encoding', 'users/%E0%A4%A', 400],
+    ['a lone percent sign', 'devices/%', 400],
+    ['a path value over the router’s length', `users/${'a'.repeat(300)}`, 414],
+  ])('%s', async (_name, path, status) => {
+    for (const method of ['GET', 'PUT', 'DELETE']) {
+      const reply = await sim.call(method, g(path), { token: demo.token });
+      expect(reply.status).toBe(status);
+      expect(reply.body).toEqual({ error: 'INVALID_BODY_CONTENT' });
+    }
+  });
+});
+
 describe('the request log', () => {
   it('keeps a few KB of a big body, marked as cut, with its secrets still masked', async () => {
     for (let i = 0; i < 30; i++) {

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { registerAccountRoutes } from './accounts';
 import { createSessions } from './auth';
@@ -93,6 +93,11 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     logger: log ? { level: 'info' } : false,
     bodyLimit: JSON_BODY_LIMIT,
     forceCloseConnections: true,
+    // What the router itself refuses (a broken percent-encoding, an over-long path value) gets a code too.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const status = (error as FastifyError).statusCode;
+      void reply.status(status !== undefined && status >= 400 && status < 500 ? status : 400).send({ error: INVALID });
+    },
   });
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
