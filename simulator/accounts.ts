@@ -8,14 +8,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Sessions } from './auth';
 import { renderCaptcha, newCaptchaCode } from './captcha';
-import { INVALID, MOBILE, NAME, PASSWORD, bodyOf, nullableText, onlyKeys, pathValue, text } from './checks';
+import { INVALID, MOBILE, NAME, PASSWORD, UUID_V4, bodyOf, nullableText, onlyKeys, pathValue, text } from './checks';
 import { MINUTE, startOfLocalDay, type SimContext } from './context';
 import { GUARDIAN } from './family';
+import type { Attempts } from './limits';
 import { Refusal, badRequest } from './refusal';
 import { hashPassword, newId, passwordMatches } from './secrets';
 
-export const SIGN_IN_FAILURE_LIMIT = 5;
-export const SIGN_IN_WINDOW_MS = 10 * MINUTE;
 export const IMAGE_CODE_LIFETIME_MS = 5 * MINUTE;
 export const SMS_LIFETIME_MS = 5 * MINUTE;
 export const SMS_INTERVAL_MS = MINUTE;
@@ -67,7 +66,12 @@ const PROFILE_COLUMNS = {
   emergencyMobile: 'emergency_mobile',
 } as const;
 
-export function registerAccountRoutes(app: FastifyInstance, ctx: SimContext, sessions: Sessions): Accounts {
+export function registerAccountRoutes(
+  app: FastifyInstance,
+  ctx: SimContext,
+  sessions: Sessions,
+  attempts: Attempts,
+): Accounts {
   const { db } = ctx;
   const nowMs = () => ctx.now().getTime();
 
@@ -75,36 +79,19 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SimContext, ses
   const guardianByMobile = db.prepare<[string], GuardianRow>('SELECT * FROM guardians WHERE mobile = ?');
   const guardianByName = db.prepare<[string], GuardianRow>('SELECT * FROM guardians WHERE name = ?');
 
-  // --- sign-in attempts -------------------------------------------------------------------------
-  const isBlocked = db.prepare<[string], { address: string }>(
-    'SELECT address FROM blocked_addresses WHERE address = ?',
-  );
-  const addFailure = db.prepare('INSERT INTO signin_failures (address, at) VALUES (?, ?)');
-  const recentFailures = db.prepare<[string, number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM signin_failures WHERE address = ? AND at > ?',
-  );
-  const block = db.prepare('INSERT OR IGNORE INTO blocked_addresses (address, since) VALUES (?, ?)');
-  const unblock = db.prepare('DELETE FROM blocked_addresses WHERE address = ?');
-  const forgetFailures = db.prepare('DELETE FROM signin_failures WHERE address = ?');
-
-  const failSignIn = (address: string, code: string): never => {
-    const now = nowMs();
-    addFailure.run(address, now);
-    if (recentFailures.get(address, now - SIGN_IN_WINDOW_MS)!.n >= SIGN_IN_FAILURE_LIMIT) block.run(address, now);
-    throw badRequest(code);
-  };
-
+  // --- sign-in -----------------------------------------------------------------------------------
   app.post('/authorization/guardian-sessions', async (request) => {
     const body = bodyOf(request);
     const password = text(body, 'password', { max: 128 });
     const mobile = body.mobile !== undefined ? text(body, 'mobile', { max: 32 }) : undefined;
     const name = mobile === undefined ? text(body, 'name', { max: NAME_MAX_LENGTH }) : undefined;
-    const address = request.ip;
-    if (isBlocked.get(address)) throw badRequest('ATTEMPT_TOO_MANY_TIMES');
     const guardian = mobile !== undefined ? guardianByMobile.get(mobile) : guardianByName.get(name!);
-    if (!guardian) return failSignIn(address, 'USER_NOT_EXIST');
-    if (!passwordMatches(password, guardian.password_hash)) return failSignIn(address, 'PASSWORD_VERIFICATION_FAILED');
-    forgetFailures.run(address);
+    // Tries are counted per address and per account (an unknown one by what was typed).
+    const account = guardian ? `guardian:${guardian.id}` : mobile !== undefined ? `mobile:${mobile}` : `name:${name}`;
+    const attempt = attempts.begin('sign-in', request.ip, account);
+    if (!guardian) throw badRequest('USER_NOT_EXIST');
+    if (!(await passwordMatches(password, guardian.password_hash))) throw badRequest('PASSWORD_VERIFICATION_FAILED');
+    attempt.succeeded();
     const token = sessions.issue(guardian.id, guardian.password_version);
     return { id: guardian.id, token, type: guardian.type, name: guardian.name, mobile: guardian.mobile };
   });
@@ -140,12 +127,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SimContext, ses
     // One answer per picture: a wrong one uses the challenge up, so codes cannot be tried in turn.
     useImageCode.run(uuid);
     if (answer.trim().toUpperCase() !== challenge.code) throw badRequest('IMG_CODE_VERIFICATION_FAILED');
-    db.transaction(() => {
-      for (const address of new Set([request.ip, challenge.address])) {
-        unblock.run(address);
-        forgetFailures.run(address);
-      }
-    })();
+    for (const address of new Set([request.ip, challenge.address])) attempts.release(address);
     return {};
   });
 
@@ -169,11 +151,13 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SimContext, ses
     'SELECT code, verify_type, sent_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1',
   );
 
-  const sendSms = (mobile: string, verifyType: string) => {
+  const sendSms = (request: FastifyRequest, mobile: string, verifyType: string) => {
     const now = ctx.now();
     const previous = lastSent.get(mobile, verifyType);
     if (previous && now.getTime() - previous.sent_at < SMS_INTERVAL_MS) throw badRequest('SMS_CAN_NOT_SEND_IN_60');
     if (sentSince.get(mobile, startOfLocalDay(now))!.n >= SMS_DAILY_LIMIT) throw badRequest('SMS_MAX_LIMIT_PER_DAY');
+    // Every code sent counts for the address too, so one client cannot send codes to number after number.
+    attempts.begin('sms', request.ip, null);
     insertSms.run(mobile, verifyType, String(randomInt(10_000)).padStart(4, '0'), now.getTime());
   };
 
@@ -196,8 +180,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SimContext, ses
     const mobile = text(body, 'mobile', { pattern: MOBILE });
     const verifyType = text(body, 'verifyType', { max: 32 });
     if (!PUBLIC_SMS_TYPES.includes(verifyType)) throw badRequest(INVALID);
-    if (body.uuid !== undefined) text(body, 'uuid', { max: 64 });
-    sendSms(mobile, verifyType);
+    text(body, 'uuid', { pattern: UUID_V4 });
+    sendSms(request, mobile, verifyType);
     return {};
   });
 
@@ -207,7 +191,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SimContext, ses
     if (!ACCOUNT_SMS_TYPES.includes(verifyType)) throw badRequest(INVALID);
     const mobile = guardianById.get(guardianId)?.mobile;
     if (!mobile) throw badRequest('USER_NOT_BIND_MOBILE');
-    sendSms(mobile, verifyType);
+    sendSms(request, mobile, verifyType);
     return {};
   });
 
@@ -238,7 +222,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SimContext, ses
     if (guardianByMobile.get(mobile)) throw badRequest('CONFLICT_MOBILE_EXIST');
     verifySms(mobile, 'sign_up', smsCode);
     const id = newId();
-    insertGuardian.run(id, mobile, type, hashPassword(password), nowMs());
+    insertGuardian.run(id, mobile, type, await hashPassword(password), nowMs());
     return { id };
   });
 
@@ -250,7 +234,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SimContext, ses
     const guardian = guardianByMobile.get(mobile);
     if (!guardian) throw badRequest('NO_MOBILE_INFO');
     verifySms(mobile, 'forget_password', smsCode);
-    setPassword.run(hashPassword(newPassword), guardian.id);
+    setPassword.run(await hashPassword(newPassword), guardian.id);
     return {};
   });
 
@@ -318,9 +302,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SimContext, ses
     const newPassword = text(body, 'newPassword', { pattern: PASSWORD });
     const smsCode = smsCodeOf(body);
     if (!guardian.mobile) throw badRequest('USER_NOT_BIND_MOBILE');
-    if (!passwordMatches(oldPassword, guardian.password_hash)) throw badRequest('PASSWORD_VERIFICATION_FAILED');
+    const attempt = attempts.begin('old-password', request.ip, `guardian:${guardian.id}`);
+    if (!(await passwordMatches(oldPassword, guardian.password_hash))) throw badRequest('PASSWORD_VERIFICATION_FAILED');
+    attempt.succeeded();
     verifySms(guardian.mobile, 'change_password', smsCode);
-    setPassword.run(hashPassword(newPassword), guardian.id);
+    const hash = await hashPassword(newPassword);
+    setPassword.run(hash, guardian.id);
     return {};
   });
 

@@ -18,6 +18,8 @@ export interface Sessions {
   authenticate(request: FastifyRequest): string;
   /** The token's guardian when it is the path's `guardianId`; 401 or 403 otherwise. */
   guardianOf(request: FastifyRequest): string;
+  /** The same, with the password version the token was issued under. */
+  sessionOf(request: FastifyRequest): { guardianId: string; passwordVersion: number };
 }
 
 const BEARER = /^Bearer +(\S+)$/;
@@ -31,14 +33,21 @@ export function createSessions(ctx: SimContext): Sessions {
      FROM sessions s LEFT JOIN guardians g ON g.id = s.guardian_id WHERE s.token_hash = ?`,
   );
 
-  const authenticate = (request: FastifyRequest): string => {
+  const session = (request: FastifyRequest) => {
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? BEARER.exec(header.trim()) : null;
     if (!match) throw new Refusal(401, 'AUTHENTICATION_INFO_REQUIRED');
     const row = lookup.get(secretHash(match[1]));
     if (!row || row.password_version === null) throw new Refusal(401, 'AUTHENTICATION_INFO_ILLEGAL');
     if (row.session_version !== row.password_version) throw new Refusal(401, 'PASSWORD_CHANGED');
-    return row.guardian_id;
+    return { guardianId: row.guardian_id, passwordVersion: row.session_version };
+  };
+  const authenticate = (request: FastifyRequest): string => session(request).guardianId;
+  const sessionOf = (request: FastifyRequest) => {
+    const found = session(request);
+    const params = request.params as Record<string, unknown> | undefined;
+    if (params?.guardianId !== found.guardianId) throw new Refusal(403, 'PERMISSION_DENIED');
+    return found;
   };
 
   return {
@@ -48,11 +57,7 @@ export function createSessions(ctx: SimContext): Sessions {
       return token;
     },
     authenticate,
-    guardianOf(request) {
-      const guardianId = authenticate(request);
-      const params = request.params as Record<string, unknown> | undefined;
-      if (params?.guardianId !== guardianId) throw new Refusal(403, 'PERMISSION_DENIED');
-      return guardianId;
-    },
+    guardianOf: (request) => sessionOf(request).guardianId,
+    sessionOf,
   };
 }

@@ -93,6 +93,8 @@ export const MOBILE = /^1[3578]\d{9}$/;
 export const NAME = /^[A-Za-z0-9]\w+$/;
 export const PASSWORD = /^[A-Za-z0-9]\w{5,17}$/;
 export const SMS_CODE = /^\d{4}$/;
+/** A random UUID, version 4, in its 36-character text form. */
+export const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 export const ID_CARD = /(^\d{15}$)|(^\d{18}$)|(^\d{17}(\d|X|x)$)/;
 export const DEVICE_A = /^(A|T|Z)\d{5}$/;
 /** Serial numbers and codes travel inside "-"-separated QR payloads, so they never hold "-". */

@@ -61,7 +61,7 @@ describe('SMS and image-code look-ups', () => {
 
   it('gives the last SMS of a number with its purpose and time', async () => {
     await sim.call('POST', '/authorization/guardians/sms', {
-      body: { mobile: '13811112222', verifyType: 'sign_up', uuid: 'u' },
+      body: { mobile: '13811112222', verifyType: 'sign_up', uuid: '0f9a3c1e-5b7d-4e2a-8c6b-1d2e3f4a5b6c' },
     });
     const sms = (await sim.call('GET', '/_sim/sms?mobile=13811112222')).body;
     expect(sms).toEqual({ code: expect.stringMatching(/^\d{4}$/), verifyType: 'sign_up', sentAt: expect.any(String) });
@@ -181,7 +181,7 @@ describe('request log', () => {
     const { id, token } = signIn.body;
     const target = `/gateway/guardians/${id}/users/${encodeURIComponent('a/b?c 王')}`;
     await sim.call('PUT', target, { token, body: { name: '王' } });
-    await sim.call('POST', `/gateway/guardians/${id}/tickets`, { token, body: { ticket: 'secret-ticket' } });
+    await sim.call('POST', `/gateway/guardians/${id}/tickets`, { token, body: { ticket: '3b1f0c2a-7d4e-4f6a-9b8c-5e2d1a0f9c7b' } });
 
     const [first, second, third] = (await sim.call('GET', '/_sim/requests?limit=3')).body.requests;
     expect(first).toMatchObject({

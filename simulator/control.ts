@@ -5,6 +5,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Accounts } from './accounts';
+import type { Browser } from './browser';
 import {
   CODE_TEXT,
   INVALID,
@@ -30,13 +31,71 @@ export const CONTROL_PREFIX = '/_sim';
 
 const SECRET_FIELDS = new Set(['password', 'oldPassword', 'newPassword', 'smsCode', 'token', 'ticket']);
 const MASK = '***';
+/** About how many characters of JSON the log keeps of one body. */
+export const LOGGED_BODY_BUDGET = 4096;
+const LOGGED_BODY_DEPTH = 32;
 
+type Container = Record<string, unknown> | unknown[];
+
+/**
+ * A copy of the value with every secret field masked, at any depth, cut once it would take more
+ * than `budget` characters of JSON or nest deeper than `maxDepth`. It walks with its own stack, so
+ * a body of 50,000 nested arrays cannot overflow the call stack.
+ */
+export function maskedCopy(value: unknown, budget = Infinity, maxDepth = Infinity): { value: unknown; cut: boolean } {
+  let left = budget;
+  let cut = false;
+  const root: unknown[] = [];
+  const stack: { from: unknown; into: Container; key: string | null; depth: number }[] = [
+    { from: value, into: root, key: null, depth: 0 },
+  ];
+  while (stack.length > 0) {
+    const { from, into, key, depth } = stack.pop()!;
+    const cost = key === null ? 1 : key.length + 4;
+    if (left < cost) {
+      cut = true;
+      continue;
+    }
+    left -= cost;
+    let copy: unknown;
+    let children: [string | null, unknown][] | null = null;
+    if (key !== null && SECRET_FIELDS.has(key)) copy = MASK;
+    else if (typeof from === 'string') {
+      copy = from.length > left ? from.slice(0, Math.max(0, left)) : from;
+      if (copy !== from) cut = true;
+      left -= (copy as string).length;
+    } else if (Buffer.isBuffer(from)) copy = `(${from.length} bytes)`;
+    else if (typeof from !== 'object' || from === null) {
+      copy = from;
+      left -= String(from).length;
+    } else if (depth >= maxDepth) {
+      copy = Array.isArray(from) ? [] : {};
+      cut = true;
+    } else if (Array.isArray(from)) {
+      copy = [];
+      children = from.slice(0, Math.max(0, Math.min(from.length, left))).map((v) => [null, v]);
+      if (children.length < from.length) cut = true;
+    } else {
+      copy = {};
+      const entries = Object.entries(from);
+      children = entries.slice(0, Math.max(0, Math.min(entries.length, left)));
+      if (children.length < entries.length) cut = true;
+    }
+    if (Array.isArray(into)) into.push(copy);
+    else into[key!] = copy;
+    // Pushed in reverse, so each container receives its children in their order.
+    if (children) {
+      for (let i = children.length - 1; i >= 0; i--) {
+        stack.push({ from: children[i][1], into: copy as Container, key: children[i][0], depth: depth + 1 });
+      }
+    }
+  }
+  return { value: root[0], cut };
+}
+
+/** The value with every secret field masked, at any depth. */
 export function maskSecrets(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(maskSecrets);
-  if (typeof value !== 'object' || value === null || Buffer.isBuffer(value)) return value;
-  return Object.fromEntries(
-    Object.entries(value).map(([key, v]) => [key, SECRET_FIELDS.has(key) ? MASK : maskSecrets(v)]),
-  );
+  return maskedCopy(value).value;
 }
 
 export interface LoggedRequest {
@@ -45,7 +104,9 @@ export interface LoggedRequest {
   /** The request target exactly as received, still percent-encoded. */
   url: string;
   headers: Record<string, unknown>;
+  /** Secrets masked; at most a few KB of it (`bodyCut` then says that the rest was left out). */
   body: unknown;
+  bodyCut: boolean;
   status: number | null;
 }
 
@@ -73,6 +134,7 @@ export class RequestLog {
       url,
       headers,
       body: null,
+      bodyCut: false,
       status: null,
     };
     this.entries.push(entry);
@@ -82,7 +144,11 @@ export class RequestLog {
 
   parsed(request: FastifyRequest) {
     const entry = this.byRequest.get(request);
-    if (entry && request.body !== undefined) entry.body = maskSecrets(request.body);
+    if (entry && request.body !== undefined) {
+      const { value, cut } = maskedCopy(request.body, LOGGED_BODY_BUDGET, LOGGED_BODY_DEPTH);
+      entry.body = value;
+      entry.bodyCut = cut;
+    }
   }
 
   answered(request: FastifyRequest, reply: FastifyReply) {
@@ -162,6 +228,7 @@ export interface ControlDeps {
   live: LiveGateway;
   faults: Faults;
   log: RequestLog;
+  browser: Browser;
   reset(seed: SeedName): void;
   /** More control routes (the radio bridge's), under the same prefix and loopback rule. */
   more?: (control: FastifyInstance) => void;
@@ -184,6 +251,8 @@ export function registerControlRoutes(app: FastifyInstance, deps: ControlDeps): 
     async (control) => {
       control.addHook('onRequest', async (request) => {
         if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) throw new Refusal(404, 'NOT_FOUND');
+        // A page whose own name points at loopback (DNS rebinding) would pass the origin check below.
+        if (!deps.browser.controlHostAllowed(request)) throw new Refusal(403, 'PERMISSION_DENIED');
         // A web page in the presenter's browser also speaks from loopback: only same-origin pages pass.
         const origin = request.headers.origin;
         if (origin !== undefined) {

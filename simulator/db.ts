@@ -128,6 +128,8 @@ const MIGRATIONS: string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // A ticket is good only under the password version of the token that registered it.
+  `ALTER TABLE tickets ADD COLUMN password_version INTEGER NOT NULL DEFAULT 0;`,
 ];
 
 /** Tables emptied by a reset, children first. */

@@ -5,7 +5,7 @@
  */
 import { createHash } from 'node:crypto';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Sessions } from './auth';
 import {
@@ -71,6 +71,8 @@ export interface VisibleMember {
   userId: string;
   dsn: string | null;
   deviceSince: string | null;
+  /** Shared with this guardian by another one: read-only. */
+  shared: boolean;
 }
 
 export interface Family {
@@ -214,7 +216,12 @@ export function createFamily(ctx: SimContext): Family {
   const membersOf = (guardianId: string): VisibleMember[] =>
     relationsOf(guardianId)
       .filter((r): r is Relation & { user: UserRow } => r.user !== null)
-      .map((r) => ({ userId: r.user.id, dsn: r.device?.dsn ?? null, deviceSince: r.user.device_since }));
+      .map((r) => ({
+        userId: r.user.id,
+        dsn: r.device?.dsn ?? null,
+        deviceSince: r.user.device_since,
+        shared: !r.isOwner,
+      }));
 
   return {
     relationsOf,
@@ -243,6 +250,11 @@ function safeFileName(name: string | undefined): string {
 }
 
 export const AVATAR_FILE_LIMIT = 5 * 1024 * 1024;
+/** One upload request: its pictures together, whatever their number. */
+export const AVATAR_REQUEST_LIMIT = 6 * 1024 * 1024;
+/** What one guardian may keep stored (retired pictures stay stored, so they count). */
+export const AVATAR_STORE_FILES = 200;
+export const AVATAR_STORE_BYTES = 20 * 1024 * 1024;
 
 export function registerFamilyRoutes(app: FastifyInstance, ctx: SimContext, sessions: Sessions, family: Family): void {
   const { db } = ctx;
@@ -481,22 +493,51 @@ export function registerFamilyRoutes(app: FastifyInstance, ctx: SimContext, sess
     return { avatars: avatarsOf.all(guardianId).map((a) => ({ id: a.id, md5: a.md5, fileName: a.file_name })) };
   });
 
-  app.post(`${GUARDIAN}/avatars`, { bodyLimit: AVATAR_FILE_LIMIT + 1024 * 1024 }, async (request) => {
+  const storedOf = db.prepare<[string], { files: number; bytes: number | null }>(
+    'SELECT COUNT(*) AS files, SUM(LENGTH(data)) AS bytes FROM files WHERE guardian_id = ?',
+  );
+
+  /** The pictures of the multipart body's "avatars" parts; any fault of the body is a coded refusal. */
+  const readPictures = async (request: FastifyRequest) => {
+    const declared = Number(request.headers['content-length']);
+    if (declared > AVATAR_REQUEST_LIMIT) throw new Refusal(413, INVALID);
+    const pictures: { data: Buffer; type: string; fileName: string }[] = [];
+    // Counted as the parts come, so a body without a length cannot run past the limit either.
+    let received = 0;
+    try {
+      for await (const part of request.parts()) {
+        if (part.type !== 'file') continue;
+        const chunks: Buffer[] = [];
+        for await (const chunk of part.file as AsyncIterable<Buffer>) {
+          received += chunk.length;
+          if (received > AVATAR_REQUEST_LIMIT) throw new Refusal(413, INVALID);
+          if (part.fieldname === 'avatars') chunks.push(chunk);
+        }
+        if (part.file.truncated) throw new Refusal(413, INVALID);
+        if (part.fieldname !== 'avatars') continue;
+        const data = Buffer.concat(chunks);
+        const type = imageType(data);
+        if (!type) throw badRequest(INVALID);
+        pictures.push({ data, type, fileName: safeFileName(part.filename) });
+      }
+    } catch (error) {
+      if (error instanceof Refusal) throw error;
+      // The plugin's own limits say 413; a broken body (bad boundary, cut-off part) is bad input.
+      throw new Refusal((error as { statusCode?: number }).statusCode === 413 ? 413 : 400, INVALID);
+    }
+    return pictures;
+  };
+
+  app.post(`${GUARDIAN}/avatars`, async (request) => {
     const guardianId = sessions.guardianOf(request);
     if (!request.isMultipart()) throw badRequest(INVALID);
-    const pictures: { data: Buffer; type: string; fileName: string }[] = [];
-    for await (const part of request.parts()) {
-      if (part.type !== 'file') continue;
-      if (part.fieldname !== 'avatars') {
-        part.file.resume();
-        continue;
-      }
-      const data = await part.toBuffer();
-      const type = imageType(data);
-      if (!type) throw badRequest(INVALID);
-      pictures.push({ data, type, fileName: safeFileName(part.filename) });
-    }
+    const pictures = await readPictures(request);
     if (pictures.length === 0) throw badRequest(INVALID);
+    const stored = storedOf.get(guardianId)!;
+    const adding = pictures.reduce((sum, p) => sum + p.data.length, 0);
+    if (stored.files + pictures.length > AVATAR_STORE_FILES || (stored.bytes ?? 0) + adding > AVATAR_STORE_BYTES) {
+      throw badRequest('UNSUPPORTED_OPERATION');
+    }
     const ids = db.transaction(() =>
       pictures.map(({ data, type, fileName }) => {
         const md5 = createHash('md5').update(data).digest('hex');
@@ -522,10 +563,12 @@ export function registerFamilyRoutes(app: FastifyInstance, ctx: SimContext, sess
     const md5 = pathValue(request.params, 'md5');
     const file = /^[0-9a-f]{32}$/.test(md5) ? fileOf.get(guardianId, md5) : undefined;
     if (!file) throw new Refusal(404, 'NOT_FOUND');
-    return reply
-      .header('content-type', file.content_type)
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'private, max-age=86400')
-      .send(file.data);
+    // Asked again every time (with the token), so a signed-out browser cannot read it from its cache;
+    // the ETag keeps that cheap.
+    const etag = `"${md5}"`;
+    reply.header('cache-control', 'private, no-cache').header('etag', etag);
+    const known = (request.headers['if-none-match'] ?? '').split(',').map((tag) => tag.trim());
+    if (known.includes(etag) || known.includes(`W/${etag}`)) return reply.status(304).send();
+    return reply.header('content-type', file.content_type).header('x-content-type-options', 'nosniff').send(file.data);
   });
 }

@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { Server, type Socket } from 'socket.io';
 
 import type { Sessions } from './auth';
-import { bodyOf, text } from './checks';
+import { UUID_V4, bodyOf, text } from './checks';
 import { DAY, HOUR, type SimContext } from './context';
 import type { Family } from './family';
 import { GUARDIAN } from './family';
@@ -22,6 +22,8 @@ export interface LiveGateway {
   io: Server;
   /** Sends a device's current state at once to every connection watching it. */
   pushState(dsn: string): void;
+  /** Applies a change of what guardians may see, or of a password, to the open connections at once. */
+  revalidate(): void;
   disconnectAll(): void;
   emitToAll(event: string, payload: unknown): void;
   close(): Promise<void>;
@@ -34,18 +36,22 @@ interface MattressRow {
 
 interface SocketData {
   guardianId: string;
+  /** The password version the connection's ticket was registered under. */
+  passwordVersion: number;
+  /** Refused after it opened (its password changed): it hears nothing more. */
+  closing: boolean;
   watched: string[];
 }
 
 export function registerTicketRoute(app: FastifyInstance, ctx: SimContext, sessions: Sessions): void {
   const insert = ctx.db.prepare(
-    'INSERT OR REPLACE INTO tickets (ticket_hash, guardian_id, expires_at) VALUES (?, ?, ?)',
+    'INSERT OR REPLACE INTO tickets (ticket_hash, guardian_id, password_version, expires_at) VALUES (?, ?, ?, ?)',
   );
   app.post(`${GUARDIAN}/tickets`, async (request) => {
-    const guardianId = sessions.guardianOf(request);
-    const ticket = text(bodyOf(request), 'ticket', { max: 128 });
+    const { guardianId, passwordVersion } = sessions.sessionOf(request);
+    const ticket = text(bodyOf(request), 'ticket', { pattern: UUID_V4 });
     const expiresAt = ctx.now().getTime() + TICKET_LIFETIME_MS;
-    insert.run(secretHash(ticket), guardianId, expiresAt);
+    insert.run(secretHash(ticket), guardianId, passwordVersion, expiresAt);
     return { expiresAt: new Date(expiresAt).toISOString() };
   });
 }
@@ -79,15 +85,56 @@ export function attachLiveGateway(
   const ping = options.testMode ? { pingTimeout: HOUR, pingInterval: HOUR } : {};
   const io = new Server(server, { cors: { origin: '*' }, serveClient: false, maxHttpBufferSize: 100_000, ...ping });
 
-  const ticketOf = ctx.db.prepare<[string], { guardian_id: string; expires_at: number }>(
-    'SELECT guardian_id, expires_at FROM tickets WHERE ticket_hash = ?',
+  const ticketOf = ctx.db.prepare<[string], { guardian_id: string; password_version: number; expires_at: number }>(
+    'SELECT guardian_id, password_version, expires_at FROM tickets WHERE ticket_hash = ?',
+  );
+  const passwordVersionOf = ctx.db.prepare<[string], { password_version: number }>(
+    'SELECT password_version FROM guardians WHERE id = ?',
   );
   const mattressOf = ctx.db.prepare<[string], MattressRow>('SELECT script, forced_state FROM mattresses WHERE dsn = ?');
+  /** Tickets (by hash) of the open connections: a ticket opens one connection at a time. */
+  const ticketsInUse = new Set<string>();
 
-  const ticketValid = (guardianId: unknown, ticket: unknown): guardianId is string => {
-    if (typeof guardianId !== 'string' || typeof ticket !== 'string' || ticket === '') return false;
-    const row = ticketOf.get(secretHash(ticket));
-    return !!row && row.guardian_id === guardianId && row.expires_at > ctx.now().getTime();
+  const currentVersion = (guardianId: string) => passwordVersionOf.get(guardianId)?.password_version ?? null;
+
+  /** The ticket's password version when it may open a connection for the guardian now, else null. */
+  const ticketVersion = (guardianId: unknown, ticketHash: string | null): number | null => {
+    if (typeof guardianId !== 'string' || ticketHash === null || ticketsInUse.has(ticketHash)) return null;
+    const row = ticketOf.get(ticketHash);
+    if (!row || row.guardian_id !== guardianId || row.expires_at <= ctx.now().getTime()) return null;
+    // A password change or reset retires the tickets registered before it, as it retires the tokens.
+    return row.password_version === currentVersion(guardianId) ? row.password_version : null;
+  };
+
+  const refuse = (socket: Socket) => {
+    socket.emit('error', '4001');
+    // Let the error reach the client before the connection goes.
+    setTimeout(() => socket.disconnect(true), 20);
+  };
+
+  /**
+   * Holds every connection to what its guardian may see now: a connection whose password changed
+   * is refused, and devices no longer visible (a share removed, a member or device deleted) leave
+   * its watched set. Runs before every send and after every change made through the REST gateway.
+   */
+  const revalidate = () => {
+    const versions = new Map<string, number | null>();
+    const visible = new Map<string, Set<string>>();
+    for (const socket of io.sockets.sockets.values()) {
+      const data = socket.data as SocketData;
+      if (data.guardianId === undefined || data.closing) continue;
+      if (!versions.has(data.guardianId)) versions.set(data.guardianId, currentVersion(data.guardianId));
+      if (versions.get(data.guardianId) !== data.passwordVersion) {
+        data.closing = true;
+        data.watched = [];
+        refuse(socket);
+        continue;
+      }
+      if (data.watched.length === 0) continue;
+      if (!visible.has(data.guardianId)) visible.set(data.guardianId, family.visibleDsns(data.guardianId));
+      const seen = visible.get(data.guardianId)!;
+      data.watched = data.watched.filter((dsn) => seen.has(dsn));
+    }
   };
 
   const stateNow = (dsn: string): LiveState | null => {
@@ -100,14 +147,18 @@ export function attachLiveGateway(
 
   io.on('connection', (socket) => {
     const { guardianId, ticket } = socket.handshake.query;
-    if (!ticketValid(guardianId, ticket)) {
-      socket.emit('error', '4001');
-      // Let the error reach the client before the connection goes.
-      setTimeout(() => socket.disconnect(true), 20);
+    const ticketHash = typeof ticket === 'string' && ticket !== '' ? secretHash(ticket) : null;
+    const version = ticketVersion(guardianId, ticketHash);
+    if (version === null || ticketHash === null) {
+      refuse(socket);
       return;
     }
+    ticketsInUse.add(ticketHash);
+    socket.on('disconnect', () => ticketsInUse.delete(ticketHash));
     const data = socket.data as SocketData;
-    data.guardianId = guardianId;
+    data.guardianId = guardianId as string;
+    data.passwordVersion = version;
+    data.closing = false;
     data.watched = [];
 
     socket.on('subscribe', (payload: unknown) => {
@@ -120,6 +171,7 @@ export function attachLiveGateway(
         if (typeof dsn === 'string' && visible.has(dsn) && !watched.includes(dsn)) watched.push(dsn);
       }
       const added = watched.filter((dsn) => !data.watched.includes(dsn));
+      if (data.closing) return;
       data.watched = watched;
       for (const dsn of added) {
         const state = stateNow(dsn);
@@ -129,6 +181,7 @@ export function attachLiveGateway(
   });
 
   const tick = () => {
+    revalidate();
     const states = new Map<string, LiveState | null>();
     for (const socket of io.sockets.sockets.values()) {
       const data = socket.data as SocketData;
@@ -143,9 +196,11 @@ export function attachLiveGateway(
 
   return {
     io,
+    revalidate,
     pushState(dsn) {
       const state = stateNow(dsn);
       if (!state) return;
+      revalidate();
       for (const socket of io.sockets.sockets.values()) {
         if ((socket.data as SocketData).watched?.includes(dsn)) send(socket, dsn, state);
       }

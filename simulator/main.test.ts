@@ -28,6 +28,10 @@ beforeAll(async () => {
       SIM_WEB_ROOT: webRoot,
       SIM_DEMO_PASSWORD: 'sesame99',
       SIM_TICK_MS: '100',
+      // The app's build settings, read for the page's rules; the dev origin setting for CORS.
+      EXPO_PUBLIC_API_GATEWAY: 'http://localhost:18999',
+      EXPO_PUBLIC_MSG_GATEWAY: 'ws://localhost:18999',
+      SIM_CORS_ORIGINS: 'http://localhost:19006',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -67,6 +71,33 @@ describe('npm run simulator', () => {
     const gateway = await fetch(`${url}/gateway/unknown`, { headers: { accept: 'text/html' } });
     expect(gateway.status).toBe(404);
     expect(await gateway.json()).toEqual({ error: 'NOT_FOUND' });
+  });
+
+  it.each(['/', '/family/settings'])('the page %s runs only its own scripts and cannot be framed', async (page) => {
+    const reply = await fetch(`${url}${page}`, { headers: { accept: 'text/html' } });
+    expect(reply.status).toBe(200);
+    const policy = (reply.headers.get('content-security-policy') ?? '').split('; ');
+    expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toContain("object-src 'none'");
+    expect(policy).toContain("connect-src 'self' http://localhost:18999 ws://localhost:18999 http://localhost:5858");
+    expect(policy.join('; ')).not.toMatch(/'unsafe-eval'|\*/);
+    expect(policy.find((p) => p.startsWith('script-src'))).not.toContain('unsafe-inline');
+    expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+    const asset = await fetch(`${url}/assets/app.js`);
+    expect(asset.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it('opens REST to the origins of its setting, not to the default dev origin', async () => {
+    const ask = async (origin: string) =>
+      (
+        await fetch(`${url}/authorization/guardian-sessions`, {
+          method: 'OPTIONS',
+          headers: { origin, 'access-control-request-method': 'POST' },
+        })
+      ).status;
+    expect(await ask('http://localhost:19006')).toBe(204);
+    expect(await ask('http://localhost:8081')).toBe(403);
   });
 
   it('signs the demo account in with the configured password', async () => {

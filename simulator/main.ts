@@ -2,6 +2,7 @@
 import path from 'node:path';
 
 import { SEEDED_CARDS } from './reports/store';
+import { appSourcesFrom, originList } from './browser';
 import { DEMO_ACCOUNTS } from './seed';
 import { startSimulator } from './server';
 
@@ -28,6 +29,12 @@ async function main() {
     testMode: env.SIM_TEST_MODE === '1',
     webRoot: env.SIM_WEB_ROOT ? path.resolve(env.SIM_WEB_ROOT) : undefined,
     modulePort,
+    corsOrigins: env.SIM_CORS_ORIGINS !== undefined ? originList(env.SIM_CORS_ORIGINS, 'SIM_CORS_ORIGINS') : undefined,
+    controlHosts: (env.SIM_CONTROL_HOSTS ?? '')
+      .split(',')
+      .map((h) => h.trim())
+      .filter((h) => h !== ''),
+    appSources: appSourcesFrom(env),
   });
 
   console.log(`Simulator running: open ${simulator.url}`);

@@ -79,22 +79,22 @@ describe('bad requests are refused with a code, never a crash', () => {
 });
 
 describe('CORS', () => {
-  it('answers a preflight from another origin and marks REST replies open to it', async () => {
+  it('answers a preflight from the dev server and marks REST replies open to it', async () => {
     const preflight = await fetch(`${sim.url}${g('romeo-and-juliet')}`, {
       method: 'OPTIONS',
       headers: {
-        origin: 'http://localhost:19006',
+        origin: 'http://localhost:8081',
         'access-control-request-method': 'GET',
         'access-control-request-headers': 'authorization',
       },
     });
     expect(preflight.status).toBe(204);
-    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
     expect(preflight.headers.get('access-control-allow-headers')).toContain('authorization');
     const reply = await fetch(`${sim.url}${g('romeo-and-juliet')}`, {
-      headers: { authorization: `Bearer ${demo.token}`, origin: 'http://localhost:19006' },
+      headers: { authorization: `Bearer ${demo.token}`, origin: 'http://localhost:8081' },
     });
-    expect(reply.headers.get('access-control-allow-origin')).toBe('*');
+    expect(reply.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
   });
 
   it('does not open the control API to other origins', async () => {

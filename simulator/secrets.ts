@@ -1,20 +1,34 @@
 /** Password hashes, random tokens and ids. Secrets are stored only as hashes. */
-import { createHash, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 const SCRYPT_KEY_LENGTH = 32;
 
+/** scrypt on the thread pool: a password check never holds up the other requests. */
+export function scryptAsync(password: string, salt: Buffer | string, length: number): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, length, (error, key) => (error ? reject(error) : resolve(key))),
+  );
+}
+
 /** "scrypt$<salt hex>$<key hex>" */
-export function hashPassword(password: string): string {
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(password, salt, SCRYPT_KEY_LENGTH);
+  return `scrypt$${salt.toString('hex')}$${key.toString('hex')}`;
+}
+
+/** The same for the seed, which runs before the server takes requests. */
+export function hashPasswordSync(password: string): string {
   const salt = randomBytes(16);
   const key = scryptSync(password, salt, SCRYPT_KEY_LENGTH);
   return `scrypt$${salt.toString('hex')}$${key.toString('hex')}`;
 }
 
-export function passwordMatches(password: string, stored: string): boolean {
+export async function passwordMatches(password: string, stored: string): Promise<boolean> {
   const [scheme, saltHex, keyHex] = stored.split('$');
   if (scheme !== 'scrypt' || !saltHex || !keyHex) return false;
   const expected = Buffer.from(keyHex, 'hex');
-  const key = scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length);
+  const key = await scryptAsync(password, Buffer.from(saltHex, 'hex'), expected.length);
   return timingSafeEqual(key, expected);
 }
 

@@ -6,7 +6,7 @@ import type Database from 'better-sqlite3';
 
 import { DAY, localDay } from './context';
 import { DEFAULT_THRESHOLDS } from './family';
-import { hashPassword } from './secrets';
+import { hashPasswordSync } from './secrets';
 
 export type SeedName = 'demo' | 'empty';
 
@@ -74,7 +74,7 @@ export function seedPlatform(
 
   for (const m of Object.values(DEMO_MATTRESSES)) insertMattress(db, m, now);
 
-  const passwordHash = hashPassword(options.password);
+  const passwordHash = hashPasswordSync(options.password);
   const guardianIds = [DEMO_GUARDIAN_ID, NEIGHBOUR_GUARDIAN_ID, ORG_GUARDIAN_ID];
   const insertGuardian = db.prepare(
     'INSERT INTO guardians (id, name, mobile, type, password_hash, nickname, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',

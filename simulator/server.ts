@@ -6,15 +6,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { registerAccountRoutes } from './accounts';
 import { createSessions } from './auth';
+import { DEFAULT_CORS_ORIGINS, appSourcesFrom, createBrowser } from './browser';
 import { INVALID } from './checks';
 import { type SimContext } from './context';
 import { CONTROL_PREFIX, Faults, RequestLog, faultHook, registerControlRoutes } from './control';
 import { openDatabase, wipePlatform } from './db';
 import { AVATAR_FILE_LIMIT, createFamily, registerFamilyRoutes } from './family';
+import { createAttempts, migrateLimits, wipeLimits } from './limits';
 import { attachLiveGateway, registerTicketRoute } from './live';
 import { Refusal } from './refusal';
 import { migrateReports, registerReportRoutes, seedReports, wipeReports } from './reports/index';
@@ -42,6 +44,12 @@ export interface SimulatorOptions {
   now?: () => Date;
   /** Port of the old-model WiFi module's web form (0 = any free port); none when absent or null. */
   modulePort?: number | null;
+  /** Origins besides the app's own that may call REST from a page; default the Expo dev server's. */
+  corsOrigins?: string[];
+  /** Host names the control API answers to besides localhost, 127.0.0.1 and [::1]. */
+  controlHosts?: string[];
+  /** Origins the app's page may reach besides its own (its gateways when they are elsewhere). */
+  appSources?: string[];
 }
 
 export interface RunningSimulator {
@@ -78,6 +86,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
 
   const { db, created } = openDatabase(dbPath);
   migrateReports(db);
+  migrateLimits(db);
   const ctx: SimContext = { db, now, demoPassword };
 
   const reseed = (seed: SeedName) => {
@@ -90,6 +99,11 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     logger: log ? { level: 'info' } : false,
     bodyLimit: JSON_BODY_LIMIT,
     forceCloseConnections: true,
+    // What the router itself refuses (a broken percent-encoding, an over-long path value) gets a code too.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const status = (error as FastifyError).statusCode;
+      void reply.status(status !== undefined && status >= 400 && status < 500 ? status : 400).send({ error: INVALID });
+    },
   });
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
@@ -114,45 +128,45 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     return reply.status(404).send({ error: 'NOT_FOUND' });
   });
 
+  const browser = createBrowser(app, {
+    corsOrigins: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
+    controlHosts: options.controlHosts ?? [],
+    appSources: options.appSources ?? appSourcesFrom({}),
+  });
+
   // Hooks on the root instance come first, so they cover every route, the report routes included.
-  const requestLog = new RequestLog(now);
+  // The request log serves only the control API: without it nothing is kept.
+  const requestLog = control ? new RequestLog(now) : null;
   const faults = new Faults();
   app.addHook('onRequest', async (request, reply) => {
-    requestLog.received(request);
+    requestLog?.received(request);
     const url = request.raw.url ?? '';
     if (url.startsWith(CONTROL_PREFIX)) return;
-    // REST is open to any origin (the Expo dev server runs on another port); it speaks bearer tokens, not cookies.
-    reply.header('access-control-allow-origin', '*');
-    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
-      await reply
-        .status(204)
-        .header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS')
-        .header(
-          'access-control-allow-headers',
-          request.headers['access-control-request-headers'] ?? 'authorization, content-type',
-        )
-        .header('access-control-max-age', '600')
-        .send();
-      return reply;
-    }
+    return browser.cors(request, reply);
   });
   app.addHook('onRequest', faultHook(faults));
-  app.addHook('preHandler', async (request) => requestLog.parsed(request));
-  app.addHook('onResponse', async (request, reply) => requestLog.answered(request, reply));
+  if (requestLog) {
+    app.addHook('preHandler', async (request) => requestLog.parsed(request));
+    app.addHook('onResponse', async (request, reply) => requestLog.answered(request, reply));
+  }
 
-  await app.register(multipart, { limits: { fileSize: AVATAR_FILE_LIMIT, files: 5, fields: 10, parts: 20 } });
+  await app.register(multipart, {
+    limits: { fileSize: AVATAR_FILE_LIMIT, files: 5, fields: 10, fieldSize: 1024, parts: 20 },
+  });
 
   const sessions = createSessions(ctx);
   const family = createFamily(ctx);
-  const accounts = registerAccountRoutes(app, ctx, sessions);
+  const attempts = createAttempts(db, now);
+  const accounts = registerAccountRoutes(app, ctx, sessions, attempts);
   registerFamilyRoutes(app, ctx, sessions, family);
-  registerSharingRoutes(app, ctx, sessions);
+  registerSharingRoutes(app, ctx, sessions, attempts);
   registerTicketRoute(app, ctx, sessions);
   registerReportRoutes(app, {
     db,
     guardianOf: (request) => sessions.guardianOf(request),
     memberOf: (guardianId, userId) => family.memberOf(guardianId, userId),
     membersOf: (guardianId) => family.membersOf(guardianId),
+    attempts,
     now,
   });
 
@@ -160,20 +174,28 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   const moduleServer: ModuleServer | null =
     options.modulePort == null ? null : await startModuleServer({ port: options.modulePort, now });
   const radio = attachRadioBridge(live.io, ctx, { module: moduleServer, modulePort: moduleServer?.port ?? null });
+  // A change that took effect (a share removed, a member deleted, a password changed) reaches the
+  // open live connections at once, not at their next tick.
+  app.addHook('onResponse', async (request, reply) => {
+    const url = request.raw.url ?? '';
+    if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') return;
+    if (reply.statusCode < 300 && (url.startsWith('/gateway/') || url.startsWith('/authorization/'))) live.revalidate();
+  });
 
   const reset = (seed: SeedName) => {
     db.transaction(() => {
       wipeReports(db);
+      wipeLimits(db);
       wipePlatform(db);
       reseed(seed);
     })();
     faults.clear();
-    requestLog.clear();
+    requestLog?.clear();
     live.disconnectAll();
     radio.reset();
   };
-  if (control) {
-    registerControlRoutes(app, { ctx, accounts, live, faults, log: requestLog, reset, more: radio.registerControl });
+  if (requestLog) {
+    registerControlRoutes(app, { ctx, accounts, live, faults, log: requestLog, browser, reset, more: radio.registerControl });
   }
 
   const hasIndex = webRoot !== null && fs.existsSync(path.join(webRoot, 'index.html'));

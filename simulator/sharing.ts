@@ -19,6 +19,7 @@ import {
 } from './checks';
 import { localDateTime, type SimContext } from './context';
 import { GUARDIAN } from './family';
+import type { Attempts } from './limits';
 import { Refusal, badRequest } from './refusal';
 import { newId, randomCode } from './secrets';
 
@@ -34,7 +35,12 @@ interface ActivationRow {
   owner: string | null;
 }
 
-export function registerSharingRoutes(app: FastifyInstance, ctx: SimContext, sessions: Sessions): void {
+export function registerSharingRoutes(
+  app: FastifyInstance,
+  ctx: SimContext,
+  sessions: Sessions,
+  attempts: Attempts,
+): void {
   const { db } = ctx;
 
   // The owner is whoever holds the activated mattress now, so it follows adds and deletions.
@@ -63,9 +69,12 @@ export function registerSharingRoutes(app: FastifyInstance, ctx: SimContext, ses
     const body = bodyOf(request);
     const dsn = text(body, 'dsn', { max: 64 });
     const activateCode = text(body, 'activateCode', { max: 128 });
+    // Factory codes are short: their tries are counted per address and per serial number.
+    const attempt = attempts.begin('activation', request.ip, `dsn:${dsn}`);
     const mattress = mattressOf.get(dsn);
     if (!mattress) throw new Refusal(404, 'DEVICE_NOT_FOUND');
     if (mattress.activate_code !== activateCode) throw badRequest('INCORRECT_ACTIVATION_TOKEN');
+    attempt.succeeded();
     if (activationByDsn.get(dsn)) throw badRequest('CONFLICT_INFO_EXIST');
     const id = newId();
     insertActivation.run(id, guardianId, dsn, newDeviceCodeToken(), ctx.now().getTime());

@@ -1,4 +1,6 @@
 /** A real simulator on a free port and an in-memory database, with a clock the tests can move. */
+import http from 'node:http';
+
 import { io, type Socket } from 'socket.io-client';
 
 import { startSimulator, type SimulatorOptions } from './server';
@@ -16,6 +18,8 @@ export interface CallOptions {
   headers?: Record<string, string>;
   /** A body sent as is (no JSON encoding). */
   rawBody?: BodyInit;
+  /** The client's own address, another loopback one such as "127.0.0.7" (text or JSON bodies only). */
+  from?: string;
 }
 
 export const DEMO = { mobile: '13800138000', name: 'demo', password: 'demo1234' };
@@ -23,6 +27,7 @@ export const NEIGHBOUR = { mobile: '13700137000', name: 'zhang', password: 'demo
 
 export interface TestSimulator {
   url: string;
+  port: number;
   call(method: string, path: string, options?: CallOptions): Promise<Reply>;
   signIn(account?: { mobile: string; password: string }): Promise<{ id: string; token: string }>;
   /** Moves the simulator's clock forward. */
@@ -33,6 +38,45 @@ export interface TestSimulator {
   /** A live connection; resolves once it is connected. */
   connect(query: Record<string, string>): Promise<Socket>;
   close(): Promise<void>;
+}
+
+async function viaFetch(url: string, init: RequestInit) {
+  const response = await fetch(url, init);
+  const raw = Buffer.from(await response.arrayBuffer());
+  return { status: response.status, contentType: response.headers.get('content-type') ?? '', raw };
+}
+
+/** One request over a connection from the given local address to the simulator on 127.0.0.1. */
+function viaAddress(port: number, path: string, init: RequestInit, from: string) {
+  return new Promise<{ status: number; contentType: string; raw: Buffer }>((resolve, reject) => {
+    const request = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method: init.method,
+        headers: init.headers as http.OutgoingHttpHeaders,
+        localAddress: from,
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            contentType: String(response.headers['content-type'] ?? ''),
+            raw: Buffer.concat(chunks),
+          }),
+        );
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    if (typeof init.body === 'string') request.write(init.body);
+    else if (init.body !== undefined && init.body !== null)
+      reject(new Error('only text bodies go from another address'));
+    request.end();
+  });
 }
 
 export async function startTestSimulator(options: SimulatorOptions = {}): Promise<TestSimulator> {
@@ -47,7 +91,7 @@ export async function startTestSimulator(options: SimulatorOptions = {}): Promis
   });
   const sockets: Socket[] = [];
 
-  const call = async (method: string, path: string, { body, token, headers = {}, rawBody }: CallOptions = {}) => {
+  const call = async (method: string, path: string, { body, token, headers = {}, rawBody, from }: CallOptions = {}) => {
     const init: RequestInit = { method, headers: { ...headers } };
     if (token !== undefined) (init.headers as Record<string, string>).authorization = `Bearer ${token}`;
     if (rawBody !== undefined) init.body = rawBody;
@@ -55,16 +99,16 @@ export async function startTestSimulator(options: SimulatorOptions = {}): Promis
       init.body = JSON.stringify(body);
       (init.headers as Record<string, string>)['content-type'] = 'application/json';
     }
-    const response = await fetch(`${sim.url}${path}`, init);
-    const raw = Buffer.from(await response.arrayBuffer());
-    const contentType = response.headers.get('content-type') ?? '';
+    const { status, contentType, raw } =
+      from === undefined ? await viaFetch(`${sim.url}${path}`, init) : await viaAddress(sim.port, path, init, from);
     let parsed: any = null;
     if (contentType.includes('application/json')) parsed = JSON.parse(raw.toString('utf8'));
-    return { status: response.status, contentType, body: parsed, raw };
+    return { status, contentType, body: parsed, raw };
   };
 
   const simulator: TestSimulator = {
     url: sim.url,
+    port: sim.port,
     call,
     async signIn(account = DEMO) {
       const reply = await call('POST', '/authorization/guardian-sessions', {

@@ -31,7 +31,7 @@ export function addDays(day: string, days: number): string {
 
 /** The local calendar day of an instant. */
 export function localDay(instant: Date): string {
-  return `${instant.getFullYear()}-${pad(instant.getMonth() + 1)}-${pad(instant.getDate())}`;
+  return `${pad(instant.getFullYear(), 4)}-${pad(instant.getMonth() + 1)}-${pad(instant.getDate())}`;
 }
 
 /** "YYYY-MM-DD HH:mm:ss" of the wall-clock time `minutes` after local midnight starting `day`. */

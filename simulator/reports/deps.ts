@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 
+import type { Attempts } from '../limits';
 import { Refusal } from '../refusal';
 import { localDay } from './dates';
 
@@ -9,6 +10,8 @@ export interface ReportMember {
   dsn: string | null;
   /** YYYY-MM-DD the member first had a device */
   deviceSince: string | null;
+  /** True for a member another guardian shares with this one: it may be read, not changed. */
+  shared?: boolean;
 }
 
 export interface ReportDeps {
@@ -19,6 +22,8 @@ export interface ReportDeps {
   memberOf(guardianId: string, userId: string): ReportMember | null;
   /** Every member the guardian can see, in relation order. */
   membersOf(guardianId: string): ReportMember[];
+  /** Tries of a card password, counted per address and per card account. */
+  attempts: Attempts;
   /** The simulator's clock. */
   now(): Date;
 }

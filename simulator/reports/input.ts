@@ -75,7 +75,8 @@ export function utcTime(query: Query, key: string): number | undefined {
   const text = single(query, key);
   if (text === undefined || text === '') return undefined;
   const ms = parseUtcDateTime(text);
-  if (ms === null) throw badRequest(INVALID);
+  // Years before 1000 have no four-digit day of their own, so the day arithmetic cannot take them.
+  if (ms === null || Number(text.slice(0, 4)) < 1000) throw badRequest(INVALID);
   return ms;
 }
 

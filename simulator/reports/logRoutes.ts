@@ -163,11 +163,10 @@ export function registerLogRoutes(app: FastifyInstance, deps: ReportDeps): void 
   app.delete(`${GUARDIAN}/living-duration/:livingDurationId`, async (request) => {
     const guardianId = deps.guardianOf(request);
     const id = paramsOf(request).livingDurationId;
-    const stay = deps
-      .membersOf(guardianId)
-      .map(stayOf)
-      .find((s) => s?.id === id);
-    if (!stay) throw notFound();
+    const member = deps.membersOf(guardianId).find((m) => stayOf(m)?.id === id);
+    if (!member) throw notFound();
+    // An observer reads the owner's stays but cannot remove them, as with the owner's users and devices.
+    if (member.shared) throw badRequest('UNSUPPORTED_OPERATION');
     deleteStay.run(id);
     return {};
   });

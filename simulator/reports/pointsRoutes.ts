@@ -81,8 +81,12 @@ export function registerPointsRoutes(app: FastifyInstance, deps: ReportDeps): vo
     if (order.paid_at !== null) throw badRequest('UNSUPPORTED_OPERATION');
     if (order.amount === 0) throw badRequest('AMOUNT_CANNOT_ZERO');
     // An unknown account answers like a wrong password, so card numbers cannot be probed.
+    const attempt = deps.attempts.begin('card-password', request.ip, `card:${account}`);
     const card = cardOf.get(account);
-    if (!card || !passwordMatches(password, card.salt, card.password_hash)) throw badRequest('PASSWORD_NOT_TRUE');
+    if (!card || !(await passwordMatches(password, card.salt, card.password_hash))) {
+      throw badRequest('PASSWORD_NOT_TRUE');
+    }
+    attempt.succeeded();
 
     const now = deps.now();
     db.transaction(() => {

@@ -1,7 +1,9 @@
 /** The report tables. Every value that comes from a request goes in as a bound parameter. */
 import { randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'node:crypto';
+
 import type Database from 'better-sqlite3';
 
+import { scryptAsync } from '../secrets';
 import { rngFrom } from './prng';
 
 const TABLES = [
@@ -55,9 +57,9 @@ export function hashPassword(password: string, salt = randomBytes(16).toString('
   return { salt, hash: scryptSync(password, salt, 32).toString('hex') };
 }
 
-export function passwordMatches(password: string, salt: string, hash: string): boolean {
+export async function passwordMatches(password: string, salt: string, hash: string): Promise<boolean> {
   const expected = Buffer.from(hash, 'hex');
-  const actual = scryptSync(password, salt, expected.length);
+  const actual = await scryptAsync(password, salt, expected.length);
   return timingSafeEqual(actual, expected);
 }
 

@@ -2,6 +2,7 @@
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
+import { createAttempts, migrateLimits } from '../limits';
 import { Refusal } from '../refusal';
 import { migrateReports, registerReportRoutes, seedReports, type ReportMember } from './index';
 import { paramsOf } from './input';
@@ -26,6 +27,7 @@ export interface TestApp {
 export async function makeTestApp(options: { demoGuardianId?: string | null; now?: Date } = {}): Promise<TestApp> {
   const db = new Database(':memory:');
   migrateReports(db);
+  migrateLimits(db);
   seedReports(db, { demoGuardianId: options.demoGuardianId ?? null });
   const members = new Map<string, ReportMember[]>();
   let now = options.now ?? new Date();
@@ -48,6 +50,7 @@ export async function makeTestApp(options: { demoGuardianId?: string | null; now
     },
     memberOf: (guardianId, userId) => members.get(guardianId)?.find((m) => m.userId === userId) ?? null,
     membersOf: (guardianId) => members.get(guardianId) ?? [],
+    attempts: createAttempts(db, () => now),
     now: () => now,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });

@@ -1,0 +1,126 @@
+/**
+ * Attempt limits: how many guesses of a secret (a password, a card password, an activation code) a
+ * client address and an account each get, and how many SMS an address may ask for, before further
+ * tries are refused with ATTEMPT_TOO_MANY_TIMES until an image code is solved from that address.
+ *
+ * An attempt is counted when it starts, before its secret is checked, so tries sent in parallel
+ * are counted as surely as tries sent one after the other; a try that succeeds takes back only its
+ * own count. A block does not run out by itself.
+ */
+import type Database from 'better-sqlite3';
+
+import { MINUTE } from './context';
+import { badRequest } from './refusal';
+
+/** sign-in, the old password of a password change, a card password, an activation code, an SMS. */
+export type AttemptKind = 'sign-in' | 'old-password' | 'card-password' | 'activation' | 'sms';
+
+export const ATTEMPT_LIMIT = 5;
+export const ATTEMPT_WINDOW_MS = 10 * MINUTE;
+/** SMS requests one address may make within the window: several accounts may share a home's address. */
+export const SMS_ADDRESS_LIMIT = 10;
+
+const TABLES = ['attempt_counts', 'attempt_blocks', 'attempt_refusals'] as const;
+
+export function migrateLimits(db: Database.Database): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS attempt_counts (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      kind TEXT NOT NULL, address TEXT NOT NULL, account TEXT, at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS attempt_counts_address ON attempt_counts (kind, address, at);
+    CREATE INDEX IF NOT EXISTS attempt_counts_account ON attempt_counts (kind, account, at);
+    CREATE TABLE IF NOT EXISTS attempt_blocks (
+      kind TEXT NOT NULL, scope TEXT NOT NULL, key TEXT NOT NULL, since INTEGER NOT NULL,
+      PRIMARY KEY (kind, scope, key)
+    );
+    CREATE TABLE IF NOT EXISTS attempt_refusals (
+      address TEXT NOT NULL, kind TEXT NOT NULL, account TEXT NOT NULL,
+      PRIMARY KEY (address, kind, account)
+    );
+  `);
+}
+
+export function wipeLimits(db: Database.Database): void {
+  for (const table of TABLES) db.prepare(`DELETE FROM ${table}`).run();
+}
+
+export interface Attempt {
+  /** The secret was right: this attempt no longer counts (other attempts still do). */
+  succeeded(): void;
+}
+
+export interface Attempts {
+  /**
+   * Starts an attempt from the address on the account (null: counted per address only), or refuses
+   * it with ATTEMPT_TOO_MANY_TIMES when either is blocked or has used up its tries.
+   */
+  begin(kind: AttemptKind, address: string, account: string | null): Attempt;
+  /** An image code was solved from the address: it and the accounts refused to it get their tries back. */
+  release(address: string): void;
+}
+
+export function createAttempts(db: Database.Database, now: () => Date): Attempts {
+  const blocked = db.prepare<[string, string, string], { since: number }>(
+    'SELECT since FROM attempt_blocks WHERE kind = ? AND scope = ? AND key = ?',
+  );
+  const block = db.prepare('INSERT OR IGNORE INTO attempt_blocks (kind, scope, key, since) VALUES (?, ?, ?, ?)');
+  const byAddress = db.prepare<[string, string, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM attempt_counts WHERE kind = ? AND address = ? AND at > ?',
+  );
+  const byAccount = db.prepare<[string, string, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM attempt_counts WHERE kind = ? AND account = ? AND at > ?',
+  );
+  const count = db.prepare('INSERT INTO attempt_counts (kind, address, account, at) VALUES (?, ?, ?, ?)');
+  // Counts older than the window no longer matter: dropping them keeps the table small.
+  const prune = db.prepare('DELETE FROM attempt_counts WHERE at <= ?');
+  const uncount = db.prepare('DELETE FROM attempt_counts WHERE id = ?');
+  const remember = db.prepare('INSERT OR IGNORE INTO attempt_refusals (address, kind, account) VALUES (?, ?, ?)');
+  const refusedTo = db.prepare<[string], { kind: string; account: string }>(
+    'SELECT kind, account FROM attempt_refusals WHERE address = ?',
+  );
+  const forgetRefusals = db.prepare('DELETE FROM attempt_refusals WHERE address = ?');
+  const unblock = db.prepare('DELETE FROM attempt_blocks WHERE scope = ? AND key = ? AND (? IS NULL OR kind = ?)');
+  const uncountAddress = db.prepare('DELETE FROM attempt_counts WHERE address = ?');
+  const uncountAccount = db.prepare('DELETE FROM attempt_counts WHERE kind = ? AND account = ?');
+
+  const begin = db.transaction((kind: AttemptKind, address: string, account: string | null): number | null => {
+    const at = now().getTime();
+    const since = at - ATTEMPT_WINDOW_MS;
+    const limit = kind === 'sms' ? SMS_ADDRESS_LIMIT : ATTEMPT_LIMIT;
+    prune.run(since);
+    let refused = false;
+    if (blocked.get(kind, 'address', address) || byAddress.get(kind, address, since)!.n >= limit) {
+      block.run(kind, 'address', address, at);
+      refused = true;
+    }
+    if (
+      account !== null &&
+      (blocked.get(kind, 'account', account) || byAccount.get(kind, account, since)!.n >= limit)
+    ) {
+      block.run(kind, 'account', account, at);
+      // The image code solved from this address will give this account its tries back.
+      remember.run(address, kind, account);
+      refused = true;
+    }
+    if (refused) return null;
+    return Number(count.run(kind, address, account, at).lastInsertRowid);
+  });
+
+  return {
+    begin(kind, address, account) {
+      const id = begin(kind, address, account);
+      if (id === null) throw badRequest('ATTEMPT_TOO_MANY_TIMES');
+      return { succeeded: () => void uncount.run(id) };
+    },
+    release: db.transaction((address: string) => {
+      for (const { kind, account } of refusedTo.all(address)) {
+        unblock.run('account', account, kind, kind);
+        uncountAccount.run(kind, account);
+      }
+      forgetRefusals.run(address);
+      unblock.run('address', address, null, null);
+      uncountAddress.run(address);
+    }),
+  };
+}
