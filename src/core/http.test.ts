@@ -328,6 +328,23 @@ describe('request log', () => {
     expect(lines[1]).toContain('family');
   });
 
+  it.each<[string, unknown, unknown]>([
+    ['an image code', { imgCode: 'K7QX-SECRET' }, null],
+    ['an activation code', { dsn: 'A10009', activateCode: 'ACT-SECRET' }, { id: 'a1' }],
+    [
+      'device codes sent and received',
+      { deviceCodes: ['D-A10001-dev-SECRET', 'D-A10002-dev2-SECRET'] },
+      { deviceCodes: ['D-A10003-got-SECRET'] },
+    ],
+    ['a share code token and one device code', { shareCode: 'S-r1-share-SECRET', deviceCode: 'D-A1-SECRET' }, null],
+  ])('masks %s in the body and the reply', async (_case, body, replyValue) => {
+    handler = reply(200, 'application/json', JSON.stringify(replyValue));
+    const { lines, http } = logged();
+    await http.postJson({ path: '/gateway/x', body });
+    expect(lines).toHaveLength(2);
+    expect(lines.join('\n')).not.toContain('SECRET');
+  });
+
   it('masks a form text body as a whole and writes FAILED with the code', async () => {
     handler = reply(500, 'text/html', '<html/>');
     const { lines, http } = logged();

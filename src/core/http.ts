@@ -64,7 +64,22 @@ export interface HttpClientOptions {
  */
 export const SIGNED_OUT_AUTH_ID = 'none';
 
-const SECRET_KEYS = new Set(['authorization', 'password', 'oldpassword', 'newpassword', 'smscode', 'token', 'ticket']);
+// Compared in lower case. Besides the credentials: the image code, the activation code, and device and
+// share codes, whose tokens let anyone add the device or obtain the shared codes.
+const SECRET_KEYS = new Set([
+  'authorization',
+  'password',
+  'oldpassword',
+  'newpassword',
+  'smscode',
+  'token',
+  'ticket',
+  'imgcode',
+  'activatecode',
+  'devicecode',
+  'devicecodes',
+  'sharecode',
+]);
 const MASK = '******';
 
 /**
