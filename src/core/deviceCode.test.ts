@@ -93,6 +93,13 @@ describe('parseDeviceQRCode', () => {
     ['--'],
     [''],
     ['https://example.com/D-A12345-token'],
+    // the rule id becomes a path segment: only letters, digits and underscores
+    ['S-..-token'],
+    ['S-.-token'],
+    ['S--token'],
+    ['S-%2e%2e-token'],
+    ['S-a/b-token'],
+    ['S-规则-token'],
   ])('%j gives the empty record', (text) => {
     expect(parseDeviceQRCode(text)).toEqual({});
   });
@@ -141,6 +148,7 @@ describe('parseDeviceQRCode on any input', () => {
               break;
             case 'shareCode':
               expect(`S-${code.ruleId}-${code.token}`).toBe(value);
+              expect(code.ruleId).toMatch(/^\w+$/);
               break;
             default:
               expect(`${code.type === 'activationCode' ? 'A' : 'D'}-${code.dsn}-${code.token}`).toBe(value);

@@ -202,6 +202,26 @@ describe('URL composition', () => {
     );
   });
 
+  it.each(['.', '..', '%2e', '%2E%2e', '.%2E', '%2e.'])(
+    'a path value %p reaches the service as one literal segment in its place',
+    async (value) => {
+      const http = client();
+      http.configure({ getAuth: () => ({ id: value, token: 'tok' }) });
+      await http.get({
+        needAuth: true,
+        pathCreator: ({ authId }) => `/gateway/guardians/${encodeValue(authId)}/users/${encodeValue(value)}/info`,
+      });
+      const segments = received[0].target.split('/');
+      expect(segments).toHaveLength(7);
+      expect([segments[1], segments[2], segments[4], segments[6]]).toEqual(['gateway', 'guardians', 'users', 'info']);
+      for (const segment of [segments[3], segments[5]]) {
+        // neither the segment nor its decoded form is a dot segment that a URL parser would collapse
+        expect(['.', '..']).not.toContain(decodeURIComponent(segment));
+        expect(segment).not.toMatch(/^(\.|%2e){1,2}$/i);
+      }
+    },
+  );
+
   it('gives pathCreator the guardian id when the request needs the session', async () => {
     const http = client();
     http.configure({ getAuth: () => auth });
