@@ -191,6 +191,87 @@ describe('transport failures', () => {
   });
 });
 
+describe('time limit', () => {
+  /** A fetch that never answers; it records whether the request was aborted. */
+  function silentFetch(heedAbort: boolean) {
+    const signals: (AbortSignal | null | undefined)[] = [];
+    const fetchImpl = ((_url: string, init: RequestInit) => {
+      signals.push(init.signal);
+      return new Promise((_resolve, reject) => {
+        if (heedAbort) init.signal?.addEventListener('abort', () => reject(new DOMException('Aborted', 'AbortError')));
+      });
+    }) as unknown as typeof fetch;
+    return { signals, fetchImpl };
+  }
+
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it.each([
+    ['the default limit, a fetch that heeds the abort', undefined, undefined, true, 30_000],
+    ['the default limit, a fetch that ignores it', undefined, undefined, false, 30_000],
+    ["the client's own limit", 5_000, undefined, true, 5_000],
+    ["the request's own limit over the client's", 5_000, 60_000, true, 60_000],
+  ])('%s: no answer fails with E_NETWORK_ERROR when the limit is reached', async (_c, clientLimit, own, heed, limit) => {
+    jest.useFakeTimers();
+    const { signals, fetchImpl } = silentFetch(heed);
+    const http = new HttpClient({ fetch: fetchImpl, logRequests: false, timeout: clientLimit });
+    let outcome: unknown = 'pending';
+    http.get({ path: '/slow', timeout: own }).then(
+      () => (outcome = 'answered'),
+      (error: unknown) => (outcome = error),
+    );
+    await jest.advanceTimersByTimeAsync(limit - 1);
+    expect(outcome).toBe('pending');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(outcome).toMatchObject({ code: 'E_NETWORK_ERROR' });
+    expect(signals[0]?.aborted).toBe(true);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('a limit of 0 leaves the request to the platform and holds no timer', async () => {
+    jest.useFakeTimers();
+    const { signals, fetchImpl } = silentFetch(true);
+    let outcome = 'pending';
+    void new HttpClient({ fetch: fetchImpl, logRequests: false })
+      .post({ url: 'http://192.168.4.1/goform/ser2netconfigAT', body: 'a=1', timeout: 0 })
+      .finally(() => (outcome = 'settled'));
+    expect(jest.getTimerCount()).toBe(0);
+    await jest.advanceTimersByTimeAsync(10 * 60_000);
+    expect(outcome).toBe('pending');
+    expect(signals[0]).toBeUndefined();
+  });
+
+  it('an answer in time clears the timer', async () => {
+    jest.useFakeTimers();
+    const answering = (async () =>
+      new Response('{"a":1}', { status: 200, headers: { 'content-type': 'application/json' } })) as unknown as typeof fetch;
+    await expect(new HttpClient({ fetch: answering, logRequests: false }).get({ path: '/a' })).resolves.toEqual({ a: 1 });
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['sends nothing', (_req: IncomingMessage, _res: ServerResponse) => undefined],
+    [
+      'stalls in the body',
+      (_req: IncomingMessage, res: ServerResponse) => {
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+        res.write('{"a":');
+      },
+    ],
+  ])('a service that %s is cut off: the connection is closed and the request fails coded', async (_c, stall) => {
+    let closed!: () => void;
+    const connectionClosed = new Promise<void>((resolve) => (closed = resolve));
+    handler = (req, res) => {
+      res.on('close', closed);
+      stall(req, res);
+    };
+    await expect(client({ timeout: 100 }).get({ path: '/never' })).rejects.toMatchObject({ code: 'E_NETWORK_ERROR' });
+    await connectionClosed;
+  });
+});
+
 describe('URL composition', () => {
   const auth = { id: 'g 1/?', token: 'tok' };
 
