@@ -131,11 +131,13 @@ describe('parseDeviceQRCode on any input', () => {
   const nearPayload = fc.string({ unit: fc.constantFrom('A', 'D', 'S', 'T', 'Z', 'a', '-', '1', '0', 'x', '设') });
   const payloadKinds = ['dsn', 'activationCode', 'deviceCode', 'shareCode', undefined];
 
-  it('never throws and returns only the fields of its kind, taken from the text', () => {
+  it('never throws and returns only the fields of its kind, taken from the text, for 10000 inputs', () => {
+    let runs = 0;
     fc.assert(
       fc.property(
         fc.oneof(fc.anything(), fc.string({ unit: 'binary' }), fc.string({ unit: anyUnit }), nearPayload),
         (value) => {
+          runs += 1;
           const code = parseDeviceQRCode(value);
           expect(payloadKinds).toContain(code.type);
           switch (code.type) {
@@ -155,8 +157,10 @@ describe('parseDeviceQRCode on any input', () => {
           }
         },
       ),
-      { numRuns: 1000 },
+      { numRuns: 10_000 },
     );
+    console.log(`QR payload parser: ${runs} generated inputs, no exception, every result of its kind`);
+    expect(runs).toBe(10_000);
   });
 
   it('never throws on very long texts', () => {
