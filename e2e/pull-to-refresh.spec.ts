@@ -122,3 +122,20 @@ test('a slow load shows the spinner in the refresh colour, and a mouse drag at t
   await expect.poll(() => relationLoads(request)).toBe(4);
   await expect(page.getByText('王建国')).toBeVisible();
 });
+
+test('a service that never answers: after 30 s the list gives up with 无法连接服务器 and the error picture', async ({
+  page,
+  request,
+}) => {
+  await page.clock.install();
+  await fault(request, { delayMs: 45_000, count: 3 });
+  await signIn(page);
+  await expect(page.getByTestId('refresh-indicator')).toBeVisible();
+  await page.clock.runFor(29_000);
+  await expect(page.getByTestId('refresh-indicator')).toBeVisible();
+  await page.clock.runFor(1_000);
+  await expect(page.getByRole('alert').filter({ hasText: '无法连接服务器' })).toBeVisible();
+  await expect(page.getByTestId('list-error')).toBeVisible();
+  await expect(page.getByTestId('refresh-indicator')).toHaveCount(0);
+  await keepScreenshot(page, 'status-list-timed-out');
+});
