@@ -16,7 +16,7 @@ export type { RefreshControlProps } from './refreshControl.types';
 /** The disc follows the finger at half its speed, as Android's does. */
 const PULL_RATE = 0.5;
 /** Pulled this far (after the rate), letting go refreshes. */
-export const PULL_TRIGGER = 64;
+const PULL_TRIGGER = 64;
 const PULL_MAX = 96;
 const DISC = 40;
 /** Where the disc rests while refreshing, below the top edge and `progressViewOffset`. */
