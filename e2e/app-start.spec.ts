@@ -47,3 +47,15 @@ test('the browser back button goes back one screen, and a reload starts afresh',
   await expect(page.getByText('立即加入')).toBeVisible();
   await expect(page).toHaveURL(/\/welcome$/);
 });
+
+test('a saved session that cannot be read is dropped and the app opens on the welcome pages', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByText('立即加入')).toBeVisible();
+  for (const saved of ['{', '{"id":"g1","token":', '[]', '{"id":1,"token":"t","type":"family"}']) {
+    await page.evaluate((text) => localStorage.setItem('auth', text), saved);
+    await page.reload();
+    await expect(page.getByText('立即加入'), `saved ${saved}`).toBeVisible();
+    await expect(page).toHaveURL(/\/welcome$/);
+    expect(await page.evaluate(() => localStorage.getItem('auth')), `saved ${saved}`).toBeNull();
+  }
+});

@@ -69,6 +69,25 @@ describe('diagnostics hook', () => {
     expect(reports[1].args[0].name).toBe('a');
   });
 
+  it.each<[string, unknown[], number]>([
+    ['verifyImageCode', ['K7QX-SECRET'], 0],
+    ['createActivation', ['A10009', 'ACT-SECRET'], 1],
+    ['createDevice', ['A10009', 'dev-SECRET'], 1],
+    ['getSharedDeviceCodes', ['rule1', 'share-SECRET'], 1],
+    ['shareDeviceCodes', [['D-A10001-dev-SECRET']], 0],
+  ])('masks the code argument of %s', (name, args, secretAt) => {
+    const Model = types.model('RootStore', {}).actions(() => ({ [name]: (..._args: unknown[]) => undefined }));
+    const root = Model.create() as unknown as Record<string, (...args: unknown[]) => void>;
+    const reports: any[] = [];
+    connectDiagnostics(root as never, { send: (_title, payload) => reports.push(payload) });
+    root[name](...args);
+    expect(JSON.stringify(reports)).not.toContain('SECRET');
+    // the other arguments are still shown
+    args.forEach((arg, index) => {
+      if (index !== secretAt) expect(reports[1].args[index]).toEqual(arg);
+    });
+  });
+
   it('reports flows when they are done or failed, not when called, with the call and its arguments', async () => {
     const { root, reports } = connect();
     await expect(root.signUp('13912345678', 'pw-SECRET', 'sms-SECRET')).resolves.toEqual({

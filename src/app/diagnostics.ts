@@ -41,6 +41,11 @@ const SECRET_ARGUMENTS: Readonly<Record<string, readonly number[]>> = {
   bindMobile: [1], // (mobile, smsCode)
   unbindMobile: [0], // (smsCode)
   recharge: [1, 2], // (rechargeOrderId, card account, card password)
+  verifyImageCode: [0], // (imgCode)
+  createActivation: [1], // (dsn, activateCode)
+  createDevice: [1], // (dsn, device-code token)
+  getSharedDeviceCodes: [1], // (ruleId, share-code token)
+  shareDeviceCodes: [0], // (device codes, each with its token)
 };
 
 const MASK = '******';

@@ -93,6 +93,13 @@ describe('parseDeviceQRCode', () => {
     ['--'],
     [''],
     ['https://example.com/D-A12345-token'],
+    // the rule id becomes a path segment: only letters, digits and underscores
+    ['S-..-token'],
+    ['S-.-token'],
+    ['S--token'],
+    ['S-%2e%2e-token'],
+    ['S-a/b-token'],
+    ['S-规则-token'],
   ])('%j gives the empty record', (text) => {
     expect(parseDeviceQRCode(text)).toEqual({});
   });
@@ -124,11 +131,13 @@ describe('parseDeviceQRCode on any input', () => {
   const nearPayload = fc.string({ unit: fc.constantFrom('A', 'D', 'S', 'T', 'Z', 'a', '-', '1', '0', 'x', '设') });
   const payloadKinds = ['dsn', 'activationCode', 'deviceCode', 'shareCode', undefined];
 
-  it('never throws and returns only the fields of its kind, taken from the text', () => {
+  it('never throws and returns only the fields of its kind, taken from the text, for 10000 inputs', () => {
+    let runs = 0;
     fc.assert(
       fc.property(
         fc.oneof(fc.anything(), fc.string({ unit: 'binary' }), fc.string({ unit: anyUnit }), nearPayload),
         (value) => {
+          runs += 1;
           const code = parseDeviceQRCode(value);
           expect(payloadKinds).toContain(code.type);
           switch (code.type) {
@@ -141,14 +150,17 @@ describe('parseDeviceQRCode on any input', () => {
               break;
             case 'shareCode':
               expect(`S-${code.ruleId}-${code.token}`).toBe(value);
+              expect(code.ruleId).toMatch(/^\w+$/);
               break;
             default:
               expect(`${code.type === 'activationCode' ? 'A' : 'D'}-${code.dsn}-${code.token}`).toBe(value);
           }
         },
       ),
-      { numRuns: 1000 },
+      { numRuns: 10_000 },
     );
+    console.log(`QR payload parser: ${runs} generated inputs, no exception, every result of its kind`);
+    expect(runs).toBe(10_000);
   });
 
   it('never throws on very long texts', () => {

@@ -10,6 +10,9 @@ const DEVICE_A = /^(A|T|Z)\d{5}$/;
 const DEVICE_B = /^8\d{2}[TR]\d{3}\w{2}\d{3}H\d{3}$/;
 const DEVICE_B_TEST = /^8\d{2}T\d{3}\w{2}\d{3}H\d{3}$/;
 const DEVICE_B_RELEASE = /^8\d{2}R\d{3}\w{2}\d{3}H\d{3}$/;
+// A share rule id becomes a path segment of the request that obtains the codes: only ASCII letters,
+// digits and underscores, so a scanned text cannot steer that request to another route.
+const RULE_ID = /^\w+$/;
 
 /** DSN of the old model: A, T or Z and 5 digits. */
 export function isDeviceA(value: unknown): boolean {
@@ -63,7 +66,8 @@ export type DeviceQRCode = DsnQRCode | ActivationQRCode | DeviceCodeQRCode | Sha
 
 /**
  * Reads the text of a scanned or decoded device QR code. Anything unrecognised, including a
- * model-B DSN and any value that is not a text, gives a record without `type`.
+ * model-B DSN, a share code whose rule id is not a plain id, and any value that is not a text,
+ * gives a record without `type`.
  */
 export function parseDeviceQRCode(value: unknown): DeviceQRCode {
   if (typeof value !== 'string') return {};
@@ -77,7 +81,7 @@ export function parseDeviceQRCode(value: unknown): DeviceQRCode {
     case 'D':
       return { type: 'deviceCode', dsn: second, token };
     case 'S':
-      return { type: 'shareCode', ruleId: second, token };
+      return RULE_ID.test(second) ? { type: 'shareCode', ruleId: second, token } : {};
     default:
       return {};
   }

@@ -191,6 +191,87 @@ describe('transport failures', () => {
   });
 });
 
+describe('time limit', () => {
+  /** A fetch that never answers; it records whether the request was aborted. */
+  function silentFetch(heedAbort: boolean) {
+    const signals: (AbortSignal | null | undefined)[] = [];
+    const fetchImpl = ((_url: string, init: RequestInit) => {
+      signals.push(init.signal);
+      return new Promise((_resolve, reject) => {
+        if (heedAbort) init.signal?.addEventListener('abort', () => reject(new DOMException('Aborted', 'AbortError')));
+      });
+    }) as unknown as typeof fetch;
+    return { signals, fetchImpl };
+  }
+
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it.each([
+    ['the default limit, a fetch that heeds the abort', undefined, undefined, true, 30_000],
+    ['the default limit, a fetch that ignores it', undefined, undefined, false, 30_000],
+    ["the client's own limit", 5_000, undefined, true, 5_000],
+    ["the request's own limit over the client's", 5_000, 60_000, true, 60_000],
+  ])('%s: no answer fails with E_NETWORK_ERROR when the limit is reached', async (_c, clientLimit, own, heed, limit) => {
+    jest.useFakeTimers();
+    const { signals, fetchImpl } = silentFetch(heed);
+    const http = new HttpClient({ fetch: fetchImpl, logRequests: false, timeout: clientLimit });
+    let outcome: unknown = 'pending';
+    http.get({ path: '/slow', timeout: own }).then(
+      () => (outcome = 'answered'),
+      (error: unknown) => (outcome = error),
+    );
+    await jest.advanceTimersByTimeAsync(limit - 1);
+    expect(outcome).toBe('pending');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(outcome).toMatchObject({ code: 'E_NETWORK_ERROR' });
+    expect(signals[0]?.aborted).toBe(true);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('a limit of 0 leaves the request to the platform and holds no timer', async () => {
+    jest.useFakeTimers();
+    const { signals, fetchImpl } = silentFetch(true);
+    let outcome = 'pending';
+    void new HttpClient({ fetch: fetchImpl, logRequests: false })
+      .post({ url: 'http://192.168.4.1/goform/ser2netconfigAT', body: 'a=1', timeout: 0 })
+      .finally(() => (outcome = 'settled'));
+    expect(jest.getTimerCount()).toBe(0);
+    await jest.advanceTimersByTimeAsync(10 * 60_000);
+    expect(outcome).toBe('pending');
+    expect(signals[0]).toBeUndefined();
+  });
+
+  it('an answer in time clears the timer', async () => {
+    jest.useFakeTimers();
+    const answering = (async () =>
+      new Response('{"a":1}', { status: 200, headers: { 'content-type': 'application/json' } })) as unknown as typeof fetch;
+    await expect(new HttpClient({ fetch: answering, logRequests: false }).get({ path: '/a' })).resolves.toEqual({ a: 1 });
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['sends nothing', (_req: IncomingMessage, _res: ServerResponse) => undefined],
+    [
+      'stalls in the body',
+      (_req: IncomingMessage, res: ServerResponse) => {
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+        res.write('{"a":');
+      },
+    ],
+  ])('a service that %s is cut off: the connection is closed and the request fails coded', async (_c, stall) => {
+    let closed!: () => void;
+    const connectionClosed = new Promise<void>((resolve) => (closed = resolve));
+    handler = (req, res) => {
+      res.on('close', closed);
+      stall(req, res);
+    };
+    await expect(client({ timeout: 100 }).get({ path: '/never' })).rejects.toMatchObject({ code: 'E_NETWORK_ERROR' });
+    await connectionClosed;
+  });
+});
+
 describe('URL composition', () => {
   const auth = { id: 'g 1/?', token: 'tok' };
 
@@ -201,6 +282,26 @@ describe('URL composition', () => {
       '/gateway/devices/a%20b%2Fc%3Fd%E5%BA%8A%E5%9E%AB?name=%E5%BC%A0%20%E4%B8%89%26x%3D1',
     );
   });
+
+  it.each(['.', '..', '%2e', '%2E%2e', '.%2E', '%2e.'])(
+    'a path value %p reaches the service as one literal segment in its place',
+    async (value) => {
+      const http = client();
+      http.configure({ getAuth: () => ({ id: value, token: 'tok' }) });
+      await http.get({
+        needAuth: true,
+        pathCreator: ({ authId }) => `/gateway/guardians/${encodeValue(authId)}/users/${encodeValue(value)}/info`,
+      });
+      const segments = received[0].target.split('/');
+      expect(segments).toHaveLength(7);
+      expect([segments[1], segments[2], segments[4], segments[6]]).toEqual(['gateway', 'guardians', 'users', 'info']);
+      for (const segment of [segments[3], segments[5]]) {
+        // neither the segment nor its decoded form is a dot segment that a URL parser would collapse
+        expect(['.', '..']).not.toContain(decodeURIComponent(segment));
+        expect(segment).not.toMatch(/^(\.|%2e){1,2}$/i);
+      }
+    },
+  );
 
   it('gives pathCreator the guardian id when the request needs the session', async () => {
     const http = client();
@@ -326,6 +427,23 @@ describe('request log', () => {
     expect(lines.join('\n')).not.toMatch(/SECRET|9876/);
     expect(lines[0]).toContain('13912345678');
     expect(lines[1]).toContain('family');
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['an image code', { imgCode: 'K7QX-SECRET' }, null],
+    ['an activation code', { dsn: 'A10009', activateCode: 'ACT-SECRET' }, { id: 'a1' }],
+    [
+      'device codes sent and received',
+      { deviceCodes: ['D-A10001-dev-SECRET', 'D-A10002-dev2-SECRET'] },
+      { deviceCodes: ['D-A10003-got-SECRET'] },
+    ],
+    ['a share code token and one device code', { shareCode: 'S-r1-share-SECRET', deviceCode: 'D-A1-SECRET' }, null],
+  ])('masks %s in the body and the reply', async (_case, body, replyValue) => {
+    handler = reply(200, 'application/json', JSON.stringify(replyValue));
+    const { lines, http } = logged();
+    await http.postJson({ path: '/gateway/x', body });
+    expect(lines).toHaveLength(2);
+    expect(lines.join('\n')).not.toContain('SECRET');
   });
 
   it('masks a form text body as a whole and writes FAILED with the code', async () => {

@@ -1,11 +1,13 @@
 /**
  * The REST client every store talks to the service with. It composes the URL, adds the bearer token,
  * writes JSON bodies, decodes replies by content type and turns every failure into an error with a
- * `code`. It keeps no state besides the session accessor: no cache, no retry, no time limit of its own.
+ * `code`. It keeps no state besides the session accessor: no cache, no retry, no token refresh. A
+ * request without its complete answer within the time limit (`REQUEST_TIMEOUT`) is cut off and fails
+ * with "E_NETWORK_ERROR", so no screen waits forever on a service that never answers.
  * It never shows anything; the caller (or the error pipeline) decides.
  */
 import { AppError, describeError } from '@/core/errors';
-import { API_GATEWAY, LOG_FETCH_INFO } from '@/core/settings';
+import { API_GATEWAY, LOG_FETCH_INFO, REQUEST_TIMEOUT } from '@/core/settings';
 import { imageUriFromResponse } from '@/platform/imageData';
 import type { ImageUriFromResponse } from '@/platform/imageData.types';
 import { diagnosticLog, type DiagnosticLog } from '@/platform/log';
@@ -41,6 +43,12 @@ export interface RequestOptions {
   body?: unknown;
   /** The request log shows the body masked whole (a body of credentials, such as a membership card's). */
   maskBody?: boolean;
+  /**
+   * Milliseconds to wait for the complete answer before failing with "E_NETWORK_ERROR"; the client's
+   * limit unless given. 0 leaves only the platform's own limits (a device's own web form, which
+   * answers only after it has applied the settings).
+   */
+  timeout?: number;
 }
 
 /** The reply value of an image reply. */
@@ -57,6 +65,8 @@ export interface HttpClientOptions {
   log?: DiagnosticLog;
   /** Writes START / DONE / FAILED lines; defaults to `LOG_FETCH_INFO`. */
   logRequests?: boolean;
+  /** Time limit of a request that names none (ms, 0 for none); defaults to `REQUEST_TIMEOUT`. */
+  timeout?: number;
   imageUri?: ImageUriFromResponse;
 }
 
@@ -66,7 +76,22 @@ export interface HttpClientOptions {
  */
 export const SIGNED_OUT_AUTH_ID = 'none';
 
-const SECRET_KEYS = new Set(['authorization', 'password', 'oldpassword', 'newpassword', 'smscode', 'token', 'ticket']);
+// Compared in lower case. Besides the credentials: the image code, the activation code, and device and
+// share codes, whose tokens let anyone add the device or obtain the shared codes.
+const SECRET_KEYS = new Set([
+  'authorization',
+  'password',
+  'oldpassword',
+  'newpassword',
+  'smscode',
+  'token',
+  'ticket',
+  'imgcode',
+  'activatecode',
+  'devicecode',
+  'devicecodes',
+  'sharecode',
+]);
 const MASK = '******';
 
 /**
@@ -257,23 +282,50 @@ export class HttpClient {
     }
 
     try {
-      let response: Response;
-      try {
-        const fetchImpl = this.settings.fetch ?? globalThis.fetch;
-        response = await fetchImpl(url, { method, headers, body });
-      } catch (cause) {
-        throw networkError(cause);
-      }
-      const value = await this.decode(response);
-      if (response.status >= 200 && response.status <= 299) {
-        if (logging) this.log(`${method} ${url} DONE\n${logText(maskSecrets(value))}`);
-        return value;
-      }
-      throw statusError(response.status, replyErrorCode(value));
+      const limit = options.timeout ?? this.settings.timeout ?? REQUEST_TIMEOUT;
+      const value = await withTimeLimit(limit, (signal) => this.exchange(url, { method, headers, body, signal }));
+      if (logging) this.log(`${method} ${url} DONE\n${logText(maskSecrets(value))}`);
+      return value;
     } catch (error) {
       if (logging) this.log(`${method} ${url} FAILED\n${describeError(error)}`);
       throw error;
     }
+  }
+
+  /** Sends the request and decodes its answer: the reply value of a 2xx, a coded error otherwise. */
+  private async exchange(url: string, init: RequestInit): Promise<unknown> {
+    let response: Response;
+    try {
+      const fetchImpl = this.settings.fetch ?? globalThis.fetch;
+      response = await fetchImpl(url, init);
+    } catch (cause) {
+      throw networkError(cause);
+    }
+    const value = await this.decode(response);
+    if (response.status >= 200 && response.status <= 299) return value;
+    throw statusError(response.status, replyErrorCode(value));
+  }
+}
+
+/**
+ * Runs the request with a time limit: when `limit` ms pass first, the request is aborted and the
+ * result fails with "E_NETWORK_ERROR", also when the platform's fetch does not heed the abort.
+ */
+async function withTimeLimit<T>(limit: number, run: (signal: AbortSignal | undefined) => Promise<T>): Promise<T> {
+  if (!(limit > 0)) return run(undefined);
+  const controller = typeof AbortController === 'function' ? new AbortController() : null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      controller?.abort();
+      reject(new AppError(`No answer within ${limit} ms`, 'E_NETWORK_ERROR'));
+    }, limit);
+  });
+  // the race holds a handler on both, so the late failure of an aborted request is not left unhandled
+  try {
+    return await Promise.race([run(controller?.signal), timedOut]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 

@@ -13,6 +13,11 @@ function text(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
+function milliseconds(value: string | undefined, fallback: number): number {
+  const parsed = value === undefined || value.trim() === '' ? NaN : Number(value);
+  return Number.isFinite(parsed) && parsed >= 0 ? parsed : fallback;
+}
+
 /** Base of every REST request and of avatar picture addresses (no trailing slash). */
 export const API_GATEWAY = text(process.env.EXPO_PUBLIC_API_GATEWAY, 'http://localhost:8080').replace(/\/+$/, '');
 /** Address of the live message gateway (Socket.IO over WebSocket). */
@@ -21,6 +26,12 @@ export const MSG_GATEWAY = text(process.env.EXPO_PUBLIC_MSG_GATEWAY, 'ws://local
 export const UPLOAD_GATEWAY = text(process.env.EXPO_PUBLIC_UPLOAD_GATEWAY, 'localhost');
 /** Port that an old-model device box is told to send its data to. */
 export const UPLOAD_PORT = text(process.env.EXPO_PUBLIC_UPLOAD_PORT, '5858');
+/**
+ * How long a REST request may go without its complete answer before it fails with "E_NETWORK_ERROR"
+ * (milliseconds; 0 leaves only the platform's own limits). The platforms set none that a user would
+ * wait out, and the web none at all.
+ */
+export const REQUEST_TIMEOUT = milliseconds(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT, 30_000);
 /** Log every REST request (secrets masked). */
 export const LOG_FETCH_INFO = flag(process.env.EXPO_PUBLIC_LOG_FETCH_INFO);
 /** Log the events of the live message channel. */

@@ -48,6 +48,20 @@ describe('storage wrapper', () => {
     await expect(createStorage(adapter).getJson('auth')).rejects.toThrow(SyntaxError);
   });
 
+  it('getRecord gives what accept takes and removes a text it cannot read or that accept refuses', async () => {
+    const { adapter, items } = fakeAdapter();
+    const storage = createStorage(adapter);
+    const accept = (value: unknown) => (Array.isArray(value) ? value : null);
+    items.set('good', '[1]');
+    items.set('broken', '[1,');
+    items.set('refused', '{}');
+    await expect(storage.getRecord('good', accept)).resolves.toEqual([1]);
+    await expect(storage.getRecord('broken', accept)).resolves.toBeNull();
+    await expect(storage.getRecord('refused', accept)).resolves.toBeNull();
+    await expect(storage.getRecord('absent', accept)).resolves.toBeNull();
+    expect([...items.keys()]).toEqual(['good']);
+  });
+
   it('refuses a value without JSON text instead of storing "undefined"', async () => {
     const { adapter, items } = fakeAdapter();
     await expect(createStorage(adapter).setJson('k', undefined)).rejects.toThrow(TypeError);
@@ -71,6 +85,7 @@ describe('storage wrapper', () => {
     ['setJson', (s: ReturnType<typeof createStorage>) => s.setJson('k', {})],
     ['get', (s: ReturnType<typeof createStorage>) => s.get('k')],
     ['getJson', (s: ReturnType<typeof createStorage>) => s.getJson('k')],
+    ['getRecord', (s: ReturnType<typeof createStorage>) => s.getRecord('k', () => null)],
     ['remove', (s: ReturnType<typeof createStorage>) => s.remove('k')],
     ['clear', (s: ReturnType<typeof createStorage>) => s.clear()],
   ])('passes a failure of the platform storage on unchanged (%s)', async (_name, run) => {

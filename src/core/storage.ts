@@ -1,7 +1,7 @@
 /**
  * The thin wrapper over the platform's key-value storage: texts and JSON values under text keys.
  * Failures of the platform storage pass through unchanged; a stored text that is not JSON fails
- * `getJson` with the parser's error.
+ * `getJson` with the parser's error, and is removed by `getRecord`.
  */
 import { keyValueStorage } from '@/platform/storage';
 import type { KeyValueStorage } from '@/platform/storage.types';
@@ -17,6 +17,12 @@ export interface Storage {
   get(key: string): Promise<string | null>;
   /** The parsed stored text, or null when the key is absent. */
   getJson<T = unknown>(key: string): Promise<T | null>;
+  /**
+   * The saved record under the key, as `accept` takes it from the parsed text; null when the key is
+   * absent. A text that is not JSON, or a value that `accept` refuses (returns null for), is removed
+   * and reads as absent, so a half-written or hand-edited value cannot block every later start.
+   */
+  getRecord<T>(key: string, accept: (value: unknown) => T | null): Promise<T | null>;
   remove(key: string): Promise<void>;
   /** Removes every key. */
   clear(): Promise<void>;
@@ -40,6 +46,18 @@ export function createStorage(adapter: KeyValueStorage): Storage {
     async getJson<T>(key: string) {
       const text = await adapter.getItem(key);
       return text === null ? null : (JSON.parse(text) as T);
+    },
+    async getRecord<T>(key: string, accept: (value: unknown) => T | null) {
+      const text = await adapter.getItem(key);
+      if (text === null) return null;
+      let record: T | null = null;
+      try {
+        record = accept(JSON.parse(text));
+      } catch {
+        // not JSON (or nested past what the parser takes): no record
+      }
+      if (record === null) await adapter.removeItem(key);
+      return record;
     },
     remove(key) {
       return adapter.removeItem(key);

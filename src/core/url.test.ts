@@ -11,7 +11,15 @@ describe('encodeValue', () => {
     ['a\uD800b', 'a%EF%BF%BDb'],
     ['\uDC00', '%EF%BF%BD'],
     ['😀', '%F0%9F%98%80'],
+    ['...', '...'],
+    ['a.b', 'a.b'],
+    ['%2e', '%252e'],
   ])('%p becomes %p', (input, expected) => {
     expect(encodeValue(input)).toBe(expected);
+  });
+
+  it.each(['.', '..'])('keeps %p one literal segment that no URL parser collapses', (value) => {
+    const url = new URL(`http://service.test/gateway/devices/${encodeValue(value)}/info`);
+    expect(url.pathname.split('/')).toEqual(['', 'gateway', 'devices', expect.any(String), 'info']);
   });
 });

@@ -64,6 +64,12 @@ export function moduleFormBody(
   );
 }
 
+/**
+ * The module answers only after it has applied the settings, which takes longer than a service
+ * request may; still, a module that never answers must not leave the screen waiting for ever.
+ */
+export const MODULE_FORM_TIMEOUT = 60_000;
+
 export interface ModuleAccount {
   user: string;
   password: string;
@@ -90,5 +96,6 @@ export async function sendModuleForm(
       Authorization: `Basic ${bytesToBase64(utf8Bytes(`${account.user}:${account.password}`))}`,
     },
     body: moduleFormBody(network, upload),
+    timeout: MODULE_FORM_TIMEOUT,
   });
 }

@@ -462,12 +462,25 @@ describe('state messages and notifications', () => {
     ['a breath of NaN', state('A1', { breath: NaN })],
     ['wet as a number', state('A1', { wet: 1 as unknown as boolean })],
     ['an unknown bed state', state('A1', { state: 'sitting' })],
+    ['a negative heartbeat', state('A1', { heartbeat: -40 })],
+    ['a heartbeat above 300', state('A1', { heartbeat: 300.5 })],
+    ['a heartbeat of 1e308', state('A1', { heartbeat: 1e308 })],
+    ['an infinite breath', state('A1', { breath: Infinity })],
+    ['a negative breath', state('A1', { breath: -0.1 })],
+    ['a breath above 300', state('A1', { breath: 301 })],
   ])('ignores %s', async (_case, payload) => {
     const h = await connected();
     expect(() => h.socket().send(payload)).not.toThrow();
     await advance(6000);
     expect(h.changes).toHaveLength(0);
     expect(h.alarmBatches).toHaveLength(0);
+  });
+
+  it('takes rates at the ends of the range, 0 and 300', async () => {
+    const h = await connected();
+    h.socket().send(state('A1', { heartbeat: 300, breath: 0 }));
+    await advance(6000);
+    expect(h.lastChange().deviceStateMap.A1).toMatchObject({ heartbeat: 300, breath: 0 });
   });
 
   it('publishes at most once per tick and keeps the record while values repeat', async () => {

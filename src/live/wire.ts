@@ -25,8 +25,12 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
 }
 
+/** Highest heart or breathing rate a mattress can report; anything beyond is a broken message. */
+export const MAX_RATE = 300;
+
+/** A rate per minute: a finite number from 0 (not measured) to 300. */
 function isRate(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= MAX_RATE;
 }
 
 function isBedState(value: unknown): value is BedState {

@@ -33,25 +33,30 @@ export function startRouteFor(
 
 /** The first screen: restores the saved session and switches to the area it belongs to. */
 export function Initial() {
-  const { authStore } = useStores();
+  const { authStore, errorStore } = useStores();
   const navigation = useAppNavigation();
   const routed = useRef(false);
 
   useEffect(() => {
     let shown = true;
-    // A failure to read the session is left to the error pipeline; no area is chosen then.
-    void authStore.loadAuth().then(() => {
+    const route = () => {
       // Routes once, and only while it is still shown: a failure routed earlier may have left it.
       if (routed.current || !shown) return;
       routed.current = true;
       const { area, toast } = startRouteFor(authStore.auth);
       navigation.switchArea(area);
       if (toast) show(toast);
+    };
+    // A storage that fails still lands on a screen (signed out, the session it holds kept for the next
+    // start); the failure is handed to the error pipeline, which shows it.
+    void authStore.loadAuth().then(route, (failure: unknown) => {
+      route();
+      if (failure instanceof Error) errorStore.publishError(failure);
     });
     return () => {
       shown = false;
     };
-  }, [authStore, navigation]);
+  }, [authStore, errorStore, navigation]);
 
   return (
     <View style={local.screen}>

@@ -101,29 +101,40 @@ describe('AuthStore', () => {
       JSON.stringify({ id: '', token: 't', type: 'family' }),
       { id: '', token: 't', type: 'family' },
     ],
-    ['a record without a token', JSON.stringify({ id: 'g1', type: 'family' }), null],
-    ['a record with a number id', JSON.stringify({ id: 7, token: 't', type: 'family' }), null],
-    ['a JSON text that is no record', '"family"', null],
-  ])('loadAuth with %s', async (_name, saved, expected) => {
+  ])('loadAuth with %s keeps what was saved', async (_name, saved, expected) => {
     const held = heldStorage();
     if (saved !== undefined) held.items.set(AUTH_KEY, saved);
-    const { root, next } = tree(held);
+    const { root, next, pending } = tree(held);
     const loading = root.authStore.loadAuth();
     await flush();
     next().run();
     await loading;
+    expect(pending).toHaveLength(0);
     expect(root.authStore.auth ? getSnapshot(root.authStore.auth) : null).toEqual(expected);
+    expect(held.items.get(AUTH_KEY)).toBe(saved);
   });
 
-  it('loadAuth fails on a saved text that is not JSON', async () => {
+  it.each([
+    ['a half-written text', '{'],
+    ['a text that is not JSON', 'not json'],
+    ['an empty text', ''],
+    ['JSON null', 'null'],
+    ['a JSON text that is no record', '"family"'],
+    ['a list', '[{"id":"g1","token":"t","type":"family"}]'],
+    ['a record without a token', JSON.stringify({ id: 'g1', type: 'family' })],
+    ['a record with a number id', JSON.stringify({ id: 7, token: 't', type: 'family' })],
+  ])('loadAuth with %s reads no session and removes the saved value', async (_name, saved) => {
     const held = heldStorage();
-    held.items.set(AUTH_KEY, 'not json');
+    held.items.set(AUTH_KEY, saved);
     const { root, next } = tree(held);
     const loading = root.authStore.loadAuth();
     await flush();
-    next().run();
-    await expect(loading).rejects.toThrow(SyntaxError);
+    next().run(); // the read
+    await flush();
+    next().run(); // the removal
+    await loading;
     expect(root.authStore.auth).toBeNull();
+    expect(held.items.has(AUTH_KEY)).toBe(false);
   });
 
   it('saveAuth refuses a reply without the three texts and stores nothing', async () => {

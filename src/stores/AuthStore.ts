@@ -63,10 +63,12 @@ export const AuthStoreModel = types
         yield storage().remove(AUTH_KEY);
         self.auth = null;
       },
-      /** Reads the saved session; a saved value that is not a session counts as none. */
+      /**
+       * Reads the saved session. A saved text that cannot be read or is not a session counts as none
+       * and is removed; a failure of the storage itself fails the action.
+       */
       *loadAuth() {
-        const saved: unknown = yield storage().getJson(AUTH_KEY);
-        const record = toAuthRecord(saved);
+        const record: AuthSnapshot | null = yield storage().getRecord(AUTH_KEY, toAuthRecord);
         self.auth = record ? AuthModel.create(record) : null;
       },
     });

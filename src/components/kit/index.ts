@@ -18,6 +18,7 @@ export {
   type DatePickerOpenOptions,
 } from './DatePickerDialog';
 export { SeriesChart, type SeriesChartProps } from './SeriesChart';
+export { RefreshControl, type RefreshControlProps } from './RefreshControl';
 export type { SeriesPoint } from './seriesChartMath';
 export { KitHost } from './KitHost';
 export {

@@ -47,6 +47,13 @@ export class FakeSocket implements LiveSocket {
     this.fire('message', payload);
   }
 
+  /** How many handlers are registered, over all events. */
+  get listenerCount(): number {
+    let count = 0;
+    for (const list of this.handlers.values()) count += list.length;
+    return count;
+  }
+
   /** DSN lists of every `subscribe` sent so far. */
   get subscriptions(): string[][] {
     return this.emitted

@@ -1,14 +1,14 @@
 import { compareStructural, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useLiveChannel } from '@/app/hooks/useLiveChannel';
 import { useAppNavigation } from '@/app/navigation/useAppNavigation';
 import { useStores } from '@/app/StoreContext';
 import { AlarmPopup } from '@/components/AlarmPopup';
 import { UserStateCard } from '@/components/UserStateCard';
-import { backgroundColor, colorPrimary, HeaderBar, ImageView } from '@/components/kit';
+import { backgroundColor, colorPrimary, HeaderBar, ImageView, RefreshControl } from '@/components/kit';
 import type { AlarmRecord } from '@/live/types';
 import { isAndroidFlavour } from '@/platform/flavour';
 
