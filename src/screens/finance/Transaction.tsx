@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '@/app/navigation/useAppNavigation';
 import { useStores } from '@/app/StoreContext';
@@ -9,6 +9,7 @@ import {
   colorPrimary,
   contentBackgroundColor,
   HeaderBar,
+  RefreshControl,
   styles as themeStyles,
   textColorPrimary,
   textColorTertiary,
