@@ -161,6 +161,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     faults.clear();
     requestLog.clear();
     live.disconnectAll();
+    live.clearSilences();
   };
   if (control) registerControlRoutes(app, { ctx, accounts, live, faults, log: requestLog, reset });
 
