@@ -7,6 +7,7 @@ import { useLiveChannel } from '@/app/hooks/useLiveChannel';
 import { useAppNavigation } from '@/app/navigation/useAppNavigation';
 import { useStores } from '@/app/StoreContext';
 import { AlarmPopup } from '@/components/AlarmPopup';
+import { LinkStateBar } from '@/components/LinkStateBar';
 import { UserStateCard } from '@/components/UserStateCard';
 import { backgroundColor, colorPrimary, HeaderBar, ImageView } from '@/components/kit';
 import type { AlarmRecord } from '@/live/types';
@@ -86,6 +87,7 @@ export const RealtimeData = observer(function RealtimeData({ onDrawerPress }: Fa
           { source: images.add, accessibilityLabel: '添加家人', onPress: () => navigation.open('UserInfo') },
         ]}
       />
+      <LinkStateBar />
       <ScrollView
         ref={scrollRef}
         testID="realtime-list"
