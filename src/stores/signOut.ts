@@ -17,6 +17,7 @@ export interface AccountDataStores {
   // groupStore: clearGroups
   // livingStore: clearLivingDurations
   // shareStore: clearUserShares, clearDeviceCodeShares
+  alarmHistoryStore: { clearAlarmHistory(): void };
 }
 
 /** Empties every store that holds account data, at once. The error, local and image-code stores keep theirs. */
@@ -35,4 +36,5 @@ export function clearAccountData(root: AccountDataStores): void {
   // root.livingStore.clearLivingDurations();
   // root.shareStore.clearUserShares();
   // root.shareStore.clearDeviceCodeShares();
+  root.alarmHistoryStore.clearAlarmHistory();
 }
