@@ -15,6 +15,7 @@ import { FamilyHome } from '@/screens/family/FamilyHome';
 import { RealtimeData } from '@/screens/family/RealtimeData';
 import { OrgHome } from '@/screens/org/OrgHome';
 import { About } from '@/screens/setting/About';
+import { AlarmTest } from '@/screens/setting/AlarmTest';
 
 import { NavigationMap, type RouteTable } from './NavigationMap';
 import { useAppNavigation } from './useAppNavigation';
@@ -51,6 +52,7 @@ export const APP_ROUTES: RouteTable = {
     // IdentifyDevice, Finance, Transaction, Recharge.
     About: { screen: About, path: 'about' },
     Agreement: { screen: Agreement, path: 'agreement' },
+    AlarmTest: { screen: AlarmTest, path: 'alarm-test' },
     // Still to come, in this place: ScanQRCode, PickItem.
   },
   Org: {
