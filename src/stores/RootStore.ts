@@ -9,6 +9,7 @@ import type { NotificationsApi } from '@/platform/notifications.types';
 
 import { AccountStoreModel } from './AccountStore';
 import { AlarmHistoryStoreModel } from './AlarmHistoryStore';
+import { AlarmStoreModel } from './AlarmStore';
 import { AuthStoreModel } from './AuthStore';
 import { AvatarStoreModel } from './AvatarStore';
 import { DeviceStoreModel } from './DeviceStore';
@@ -54,7 +55,7 @@ export const RootStoreModel = types.model('RootStore', {
   // activationStore: ActivationStore
   messageStore: types.optional(MessageStoreModel, {}),
   // sleepStore: SleepStore
-  // alarmStore: AlarmStore
+  alarmStore: types.optional(AlarmStoreModel, {}),
   // groupStore: GroupStore
   // livingStore: LivingStore
   // shareStore: ShareStore

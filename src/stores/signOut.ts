@@ -13,7 +13,7 @@ export interface AccountDataStores {
   // activationStore: clearActivations
   messageStore: { clearMessages(): void };
   // sleepStore: clearSleepData
-  // alarmStore: clearAlarms
+  alarmStore: { clearAlarms(): void };
   // groupStore: clearGroups
   // livingStore: clearLivingDurations
   // shareStore: clearUserShares, clearDeviceCodeShares
@@ -31,7 +31,7 @@ export function clearAccountData(root: AccountDataStores): void {
   // root.activationStore.clearActivations();
   root.messageStore.clearMessages();
   // root.sleepStore.clearSleepData();
-  // root.alarmStore.clearAlarms();
+  root.alarmStore.clearAlarms();
   // root.groupStore.clearGroups();
   // root.livingStore.clearLivingDurations();
   // root.shareStore.clearUserShares();
