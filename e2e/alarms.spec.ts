@@ -284,3 +284,64 @@ test('a link down over 5 s shows the bar until the reconnect; a device silent fo
   await page.clock.runFor(5000);
   await expect(page.getByTestId('signal-lost')).toHaveCount(0);
 });
+
+test('服务记录 lists the service log; the end of the list loads the next page once, up to 已加载完毕; the rows shown are marked read', async ({
+  page,
+  request,
+}) => {
+  const session = await request.post('/authorization/guardian-sessions', {
+    data: { mobile: DEMO_MOBILE, password: PASSWORD },
+  });
+  const { id, token } = (await session.json()) as { id: string; token: string };
+  const logPages = async () => {
+    const reply = await request.get('/_sim/requests?limit=500');
+    const { requests } = (await reply.json()) as { requests: { method: string; url: string }[] };
+    return requests
+      .filter((entry) => entry.method === 'GET' && entry.url.includes('/alarm-info?'))
+      .map((entry) => new URL(entry.url, 'http://sim').searchParams.get('skip'));
+  };
+
+  await signInToFamily(page);
+  await openPage(page, '报警记录');
+  const rows = page.getByTestId(/^service-alarm-/);
+  await expect(rows).toHaveCount(20);
+  await expect(page.getByText('服务记录')).toBeVisible();
+  await expect(rows.first().getByText(/^(王建国|李秀英|张桂兰)$/)).toBeVisible();
+  await expect(rows.first().getByText(/^开始 \d\d\/\d\d \d\d:\d\d:\d\d$/)).toBeVisible();
+  await expect(rows.first().getByText(/^结束 \d\d\/\d\d \d\d:\d\d:\d\d$/)).toBeVisible();
+  expect(await logPages()).toEqual(['0']);
+
+  const list = page.getByTestId('alarm-history-list');
+  await list.hover();
+  await page.mouse.wheel(0, 20_000);
+  await expect(rows).toHaveCount(40);
+  await page.waitForTimeout(500);
+  expect(await logPages()).toEqual(['0', '1']);
+  await expect(page.getByText('已加载完毕')).toHaveCount(0);
+
+  for (let scrolls = 0; scrolls < 20 && (await page.getByText('已加载完毕').count()) === 0; scrolls += 1) {
+    const before = await rows.count();
+    await page.mouse.wheel(0, 20_000);
+    await expect.poll(() => rows.count()).toBeGreaterThan(before);
+    await page.waitForTimeout(200);
+  }
+  await expect(page.getByText('已加载完毕')).toBeVisible();
+  const pages = await logPages();
+  // every page asked for once, in order
+  expect(pages).toEqual(pages.map((_, index) => String(index)));
+  const shown = await rows.count();
+  expect(shown).toBeGreaterThan(40);
+  expect(shown).toBeLessThanOrEqual(pages.length * 20);
+  await keepScreenshot(page, 'alarm-history-service');
+
+  const read: boolean[] = [];
+  for (let skip = 0; skip < pages.length; skip += 1) {
+    const reply = await request.get(`/gateway/guardians/${id}/alarm-info?skip=${skip}&limit=20`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    const { alarmInfo } = (await reply.json()) as { alarmInfo: { read: boolean }[] };
+    read.push(...alarmInfo.map((alarm) => alarm.read));
+  }
+  expect(read).toHaveLength(shown);
+  expect(read.every((value) => value)).toBe(true);
+});

@@ -5,7 +5,14 @@ import { createStorage, type KeyValueStorage } from '@/core/storage';
 import type { AlarmRecord } from '@/live/types';
 import type { AlarmNotice } from '@/platform/notifications.types';
 
-import { alarmHistoryKey, ALARM_HISTORY_LIMIT, makeTestAlarm, parseStoredEntries } from './alarmHistoryRecords';
+import {
+  alarmHistoryKey,
+  ALARM_HISTORY_LIMIT,
+  localTimeOfUtc,
+  makeTestAlarm,
+  parseStoredEntries,
+  serviceAlarmKind,
+} from './alarmHistoryRecords';
 import { createRootStore } from './RootStore';
 
 const T0 = new Date('2026-03-01T22:00:00Z').getTime();
@@ -233,5 +240,27 @@ describe('stored history read back', () => {
     ['garbage among good entries', [good, null, 'x', good], 2],
   ])('%s', (_case, value, count) => {
     expect(parseStoredEntries(value)).toHaveLength(count);
+  });
+});
+
+describe('service alarm times and kinds', () => {
+  // the tests run in Asia/Shanghai or UTC: compare with the local rendering of the same instant
+  const local = (iso: string) => {
+    const d = new Date(iso);
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${two(d.getMonth() + 1)}/${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+  };
+  it.each([
+    ['2026-12-20 19:05:09', local('2026-12-20T19:05:09Z')],
+    ['2026-12-31 23:59:59', local('2026-12-31T23:59:59Z')],
+    ['2026-13-40 99:00:00', '2026-13-40 99:00:00'],
+    ['yesterday', 'yesterday'],
+  ])('%s reads %s', (text, expected) => {
+    expect(localTimeOfUtc(text)).toBe(expected);
+  });
+
+  it('names the kind as the service does, with its qualification', () => {
+    expect(serviceAlarmKind('heartbeat', 'high')).toBe('heartbeat · high');
+    expect(serviceAlarmKind('offbed', null)).toBe('offbed');
   });
 });

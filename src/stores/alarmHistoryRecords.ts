@@ -3,10 +3,13 @@
  * how they are checked when read back, and the alarm of the self-test. No store access.
  */
 import dayjs from 'dayjs';
+import utc from 'dayjs/plugin/utc';
 
 import { BED_STATES, type AlarmRecord, type BedState, type LiveUser } from '@/live/types';
 
 import { isObject } from './records';
+
+dayjs.extend(utc);
 
 /** The newest entries kept per guardian. */
 export const ALARM_HISTORY_LIMIT = 200;
@@ -149,4 +152,16 @@ export function makeTestAlarm(member: LiveUser | null | undefined, now: number):
     sent: true,
     test: true,
   });
+}
+
+/** A time of the service's alarm log (UTC "YYYY-MM-DD HH:mm:ss") as the phone's local "MM/DD HH:mm:ss"; other text as it came. */
+export function localTimeOfUtc(text: string): string {
+  if (!/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(text)) return text;
+  const time = dayjs.utc(text.replace(' ', 'T') + 'Z');
+  return time.isValid() ? time.local().format('MM/DD HH:mm:ss') : text;
+}
+
+/** The kind of a service alarm as the service names it, with its qualification when there is one. */
+export function serviceAlarmKind(type: string, situation: string | null): string {
+  return situation ? `${type} · ${situation}` : type;
 }

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useState } from 'react';
-import { Pressable, RefreshControl, SectionList, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, RefreshControl, SectionList, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '@/app/navigation/useAppNavigation';
 import { useStores } from '@/app/StoreContext';
@@ -22,7 +22,8 @@ import {
 } from '@/components/kit';
 import { TEST_MARK } from '@/live/alarmTexts';
 import { isAndroidFlavour } from '@/platform/flavour';
-import { alarmTimeText, type AlarmHistoryEntry } from '@/stores/alarmHistoryRecords';
+import { alarmTimeText, localTimeOfUtc, serviceAlarmKind, type AlarmHistoryEntry } from '@/stores/alarmHistoryRecords';
+import type { Alarm } from '@/stores/AlarmStore';
 
 import type { FamilyPageProps } from './pages';
 
@@ -33,13 +34,57 @@ const images = {
   error: require('@/resources/img_error.png') as ImageSourcePropType,
 };
 
+type HistoryItem =
+  | { readonly kind: 'local'; readonly key: string; readonly entry: AlarmHistoryEntry }
+  | { readonly kind: 'service'; readonly key: string; readonly alarm: Alarm };
+
 /** One section of the page: its title and either rows or the picture of an empty or failed load. */
 interface HistorySection {
-  readonly key: string;
+  readonly key: 'local' | 'service';
   readonly title: string;
-  readonly data: readonly AlarmHistoryEntry[];
+  readonly data: readonly HistoryItem[];
   /** "empty" or "error" when the section shows its picture instead of rows; null while it loads. */
   readonly picture: 'empty' | 'error' | null;
+  /** The line under the rows: a spinner while the next page loads, or "已加载完毕". */
+  readonly footer: 'loading' | 'done' | null;
+}
+
+/** The picture a section shows: none while it has rows or loads; empty for a loaded empty list. */
+export function sectionPicture(items: readonly unknown[] | null | undefined, requesting: boolean) {
+  if (items && items.length > 0) return null;
+  if (requesting) return null;
+  return items ? 'empty' : 'error';
+}
+
+export interface ServiceAlarmRowProps {
+  alarm: Pick<Alarm, 'id' | 'type' | 'situation' | 'startTime' | 'endTime'>;
+  /** The member's name; empty when the member is not listed. */
+  memberName: string;
+}
+
+/** A row of the service's alarm log: the member, the kind as the service names it, start and end. */
+export function ServiceAlarmRow({ alarm, memberName }: ServiceAlarmRowProps) {
+  return (
+    <View testID={`service-alarm-${alarm.id}`} style={local.row}>
+      <View style={local.texts}>
+        <View style={local.line}>
+          {memberName ? (
+            <TextView numberOfLines={1} style={local.name}>
+              {memberName}
+            </TextView>
+          ) : null}
+          <TextView numberOfLines={1} style={local.title}>
+            {serviceAlarmKind(alarm.type, alarm.situation)}
+          </TextView>
+        </View>
+        <View style={local.line}>
+          <TextView style={local.detail}>{`开始 ${localTimeOfUtc(alarm.startTime)}`}</TextView>
+          <View style={local.spring} />
+          <TextView style={local.time}>{`结束 ${localTimeOfUtc(alarm.endTime)}`}</TextView>
+        </View>
+      </View>
+    </View>
+  );
 }
 
 export interface AlarmHistoryRowProps {
@@ -87,34 +132,88 @@ export function AlarmHistoryRow({ entry, onPress }: AlarmHistoryRowProps) {
 }
 
 /**
- * The alarm history page of the home: the alarms this phone raised ("本机报警"), newest first.
- * Pressing a row of a member still listed shows that member's card on the status list.
+ * The alarm history page of the home: the alarms this phone raised ("本机报警"), newest first, and
+ * the service's own alarm log ("服务记录") page by page. Pressing a row of the phone's own alarms
+ * for a member still listed shows that member's card on the status list.
  */
 export const AlarmHistory = observer(function AlarmHistory({ onDrawerPress }: FamilyPageProps) {
-  const { alarmHistoryStore, userStore } = useStores();
+  const { alarmHistoryStore, alarmStore, userStore } = useStores();
   const navigation = useAppNavigation();
   const [requesting, setRequesting] = useState(false);
+  const [serviceRequesting, setServiceRequesting] = useState(false);
+  const [loadingMore, setLoadingMore] = useState(false);
+  // a second end-reached while a page loads asks for nothing
+  const pageLoading = useRef(false);
+
+  /** Marks the service alarms from `from` on read: those rows are on the list now. */
+  const markShown = useCallback(
+    (from: number) => {
+      const ids = (alarmStore.alarms ?? [])
+        .slice(from)
+        .filter((alarm) => alarm.read !== true)
+        .map((alarm) => alarm.id);
+      // a failure goes the way of every unhandled failure (its toast)
+      if (ids.length > 0) void alarmStore.setAlarmsRead(ids);
+    },
+    [alarmStore],
+  );
 
   const load = useCallback(() => {
     setRequesting(true);
+    setServiceRequesting(true);
+    pageLoading.current = true;
     // `finally` hands a failed read on, unhandled, to the app's failure path (its toast)
     void alarmHistoryStore.loadAlarmHistory().finally(() => setRequesting(false));
-  }, [alarmHistoryStore]);
+    void alarmStore
+      .getAlarms(undefined, true)
+      .then(() => markShown(0))
+      .finally(() => {
+        pageLoading.current = false;
+        setServiceRequesting(false);
+      });
+  }, [alarmHistoryStore, alarmStore, markShown]);
 
   useEffect(() => {
     load();
   }, [load]);
 
-  const entries = alarmHistoryStore.entries;
-  const users = userStore.users;
-  const localSection: HistorySection = {
-    key: 'local',
-    title: '本机报警',
-    data: entries ?? [],
-    picture: entries && entries.length > 0 ? null : requesting ? null : entries ? 'empty' : 'error',
+  const onEndReached = () => {
+    if (pageLoading.current || !alarmStore.alarmIds || alarmStore.alarmsFetchedAll) return;
+    pageLoading.current = true;
+    setLoadingMore(true);
+    const shown = alarmStore.alarms?.length ?? 0;
+    void alarmStore
+      .getAlarms()
+      .then(() => markShown(shown))
+      .finally(() => {
+        pageLoading.current = false;
+        setLoadingMore(false);
+      });
   };
-  // the service's alarm log joins here as the second section
-  const sections = [localSection];
+
+  const entries = alarmHistoryStore.entries;
+  const serviceAlarms = alarmStore.alarms;
+  const users = userStore.users;
+  const sections: HistorySection[] = [
+    {
+      key: 'local',
+      title: '本机报警',
+      data: (entries ?? []).map((entry) => ({ kind: 'local', key: entry.id, entry })),
+      picture: sectionPicture(entries, requesting),
+      footer: null,
+    },
+    {
+      key: 'service',
+      title: '服务记录',
+      data: (serviceAlarms ?? []).map((alarm) => ({ kind: 'service', key: `service-${alarm.id}`, alarm })),
+      picture: sectionPicture(serviceAlarms, serviceRequesting),
+      footer: loadingMore
+        ? 'loading'
+        : serviceAlarms && serviceAlarms.length > 0 && alarmStore.alarmsFetchedAll
+          ? 'done'
+          : null,
+    },
+  ];
 
   const onRowPress = (entry: AlarmHistoryEntry) => {
     alarmHistoryStore.markEntryViewed(entry.id);
@@ -135,35 +234,58 @@ export const AlarmHistory = observer(function AlarmHistory({ onDrawerPress }: Fa
           />
         }
       />
-      <SectionList
+      <SectionList<HistoryItem, HistorySection>
         testID="alarm-history-list"
         style={local.list}
         sections={sections}
-        keyExtractor={(entry) => entry.id}
+        keyExtractor={(item) => item.key}
         stickySectionHeadersEnabled={false}
+        onEndReached={onEndReached}
         refreshControl={
-          <RefreshControl refreshing={requesting} onRefresh={load} colors={[colorPrimary]} tintColor={colorPrimary} />
+          <RefreshControl
+            refreshing={requesting || serviceRequesting}
+            onRefresh={load}
+            colors={[colorPrimary]}
+            tintColor={colorPrimary}
+          />
         }
         renderSectionHeader={({ section }) => (
           <View style={local.sectionHeader}>
             <TextView style={local.sectionTitle}>{section.title}</TextView>
           </View>
         )}
-        renderSectionFooter={({ section }) =>
-          section.picture ? (
-            <View style={local.picture}>
-              <ImageView
-                testID={`${section.key}-${section.picture}`}
-                source={images[section.picture]}
-                style={local.pictureImage}
-              />
-            </View>
-          ) : null
-        }
+        renderSectionFooter={({ section }) => (
+          <>
+            {section.picture ? (
+              <View style={local.picture}>
+                <ImageView
+                  testID={`${section.key}-${section.picture}`}
+                  source={images[section.picture]}
+                  style={local.pictureImage}
+                />
+              </View>
+            ) : null}
+            {section.footer === 'loading' ? (
+              <View style={local.footer}>
+                <ActivityIndicator testID="service-loading-more" color={colorPrimary} />
+              </View>
+            ) : null}
+            {section.footer === 'done' ? (
+              <View style={local.footer}>
+                <TextView style={local.footerText}>已加载完毕</TextView>
+              </View>
+            ) : null}
+          </>
+        )}
         ItemSeparatorComponent={Separator}
         renderItem={({ item }) => {
-          const listed = users?.some((user) => user.id === item.alarm.user.id) ?? false;
-          return <AlarmHistoryRow entry={item} onPress={listed ? () => onRowPress(item) : undefined} />;
+          if (item.kind === 'service') {
+            return (
+              <ServiceAlarmRow alarm={item.alarm} memberName={userStore.userById(item.alarm.userId)?.name ?? ''} />
+            );
+          }
+          const listed = users?.some((user) => user.id === item.entry.alarm.user.id) ?? false;
+          return <AlarmHistoryRow entry={item.entry} onPress={listed ? () => onRowPress(item.entry) : undefined} />;
         }}
       />
     </View>
@@ -199,9 +321,17 @@ const local = StyleSheet.create({
   spring: { flex: 1 },
   time: { fontSize: 13, marginTop: 6, color: textColorTertiary },
   viewed: { marginLeft: 10, fontSize: 13, color: textColorTertiary },
-  testMark: { marginRight: 6, borderRadius: 3, paddingHorizontal: 5, paddingVertical: 1, backgroundColor: textColorHint },
+  testMark: {
+    marginRight: 6,
+    borderRadius: 3,
+    paddingHorizontal: 5,
+    paddingVertical: 1,
+    backgroundColor: textColorHint,
+  },
   testMarkText: { fontSize: 12, color: '#ffffff' },
   separator: { height: StyleSheet.hairlineWidth, marginLeft: 57, backgroundColor: dividerBackgroundColor },
+  footer: { height: 50, alignItems: 'center', justifyContent: 'center' },
+  footerText: { fontSize: 13, color: textColorTertiary },
   picture: { alignItems: 'center', justifyContent: 'center', paddingVertical: 20 },
   pictureImage: { width: 200, height: 300 },
 });
