@@ -200,13 +200,15 @@ describe('AlarmHistory', () => {
     expect(alarmPages()).toEqual([`${BASE}/alarm-info?skip=0&limit=20`, `${BASE}/alarm-info?skip=1&limit=20`]);
   });
 
-  it('an empty history and log show the empty picture; failed loads the error picture, their failures handed on', async () => {
+  it('an empty history and log show the empty picture', async () => {
     service.on('GET', `${BASE}/alarm-info?skip=0&limit=20`, { body: { alarmInfo: [] } });
     await renderPage();
     await waitFor(() => expect(screen.getByTestId('service-empty')).toBeTruthy());
     expect(screen.getByTestId('local-empty')).toBeTruthy();
-    screen.unmount();
+    expect(unhandled).toEqual([]);
+  });
 
+  it('failed loads show the error picture and hand their failures on', async () => {
     failReads = true;
     service.on('GET', `${BASE}/alarm-info?skip=0&limit=20`, { status: 500, body: { error: 'SUBMIT_ERROR' } });
     await renderPage();

@@ -190,18 +190,23 @@ describe('family home', () => {
     const { root, navigation } = await renderHome();
     await openDrawer();
     await fireEvent.press(screen.getByRole('button', { name: '报警记录' }));
-    await waitFor(() => expect(screen.getByRole('header')).toHaveTextContent('报警记录'));
+    await waitFor(() => expect(screen.queryByTestId('family-drawer')).toBeNull());
+    expect(screen.getByRole('header')).toHaveTextContent('报警记录');
     await act(async () => root.alarmHistoryStore.requestLookup('u1'));
     expect(screen.getByRole('header')).toHaveTextContent('亲人状态');
     expect(navigation.pop).not.toHaveBeenCalled();
+    // the status list has loaded (an empty family)
+    await waitFor(() => expect(screen.getByTestId('list-empty')).toBeTruthy());
 
     // with a screen pushed above the home (the home draws again as it loses the focus)
     mockIsTop = false;
     try {
       await openDrawer();
       await fireEvent.press(screen.getByRole('button', { name: '睡眠报告' }));
+      await waitFor(() => expect(screen.queryByTestId('family-drawer')).toBeNull());
       await act(async () => root.alarmHistoryStore.requestLookup('u1'));
       expect(navigation.pop).toHaveBeenCalledWith(Number.MAX_SAFE_INTEGER);
+      await waitFor(() => expect(screen.getByTestId('list-empty')).toBeTruthy());
     } finally {
       mockIsTop = true;
     }
