@@ -292,8 +292,9 @@ export const AlarmHistory = observer(function AlarmHistory({ onDrawerPress }: Fa
   );
 });
 
-function Separator() {
-  return <View style={local.separator} />;
+/** Under the icon of a local row the line starts after it; the service rows have none. */
+function Separator({ leadingItem }: { leadingItem?: HistoryItem }) {
+  return <View style={[local.separator, leadingItem?.kind === 'service' && local.serviceSeparator]} />;
 }
 
 const local = StyleSheet.create({
@@ -330,6 +331,7 @@ const local = StyleSheet.create({
   },
   testMarkText: { fontSize: 12, color: '#ffffff' },
   separator: { height: StyleSheet.hairlineWidth, marginLeft: 57, backgroundColor: dividerBackgroundColor },
+  serviceSeparator: { marginLeft: 15 },
   footer: { height: 50, alignItems: 'center', justifyContent: 'center' },
   footerText: { fontSize: 13, color: textColorTertiary },
   picture: { alignItems: 'center', justifyContent: 'center', paddingVertical: 20 },
