@@ -81,6 +81,8 @@ describe('AlarmTest', () => {
   });
 
   it('发送测试提醒 pops up an alarm of the first member marked 测试 and files it in the history', async () => {
+    // the popup's 10 s clear outlives the screen on purpose: kept on the fake clock
+    jest.useFakeTimers();
     const { root } = await renderScreen('granted');
     applySnapshot(root.authStore, { auth: { id: 'g1', token: 't', type: 'family' } });
     await fireEvent.press(screen.getByText('发送测试提醒'));
@@ -92,5 +94,8 @@ describe('AlarmTest', () => {
     const filed = root.alarmHistoryStore.entries;
     expect(filed).toHaveLength(1);
     expect(filed?.[0].alarm.test).toBe(true);
+    await act(async () => jest.advanceTimersByTime(10_000));
+    expect(screen.queryByTestId('alarm-popup')).toBeNull();
+    jest.useRealTimers();
   });
 });
