@@ -347,6 +347,14 @@ export function registerControlRoutes(app: FastifyInstance, deps: ControlDeps): 
         return mattressRecord(mattressOf.get(m.dsn)!);
       });
 
+      control.post('/devices/:dsn/silence', async (request) => {
+        const m = knownMattress(request);
+        const seconds = optionalNumber(bodyOf(request), 'seconds', 0, 86_400);
+        if (seconds === undefined) throw badRequest(INVALID);
+        live.silence(m.dsn, seconds);
+        return { dsn: m.dsn, seconds };
+      });
+
       control.post('/live/disconnect', async () => {
         live.disconnectAll();
         return {};

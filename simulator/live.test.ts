@@ -143,6 +143,33 @@ describe('mattress scripts and forced states', () => {
     expect(await collect(socket, 'message', 250)).toEqual([]);
   });
 
+  it('a silenced device sends nothing for its seconds, others go on; it speaks again after them or at 0', async () => {
+    const socket = await connectWithTicket();
+    socket.emit('subscribe', { devices: [{ dsn: 'A10001' }, { dsn: '801R201QH001H001' }] });
+    await nextEvent(socket, 'message');
+    expect((await sim.call('POST', '/_sim/devices/A10001/silence', { body: { seconds: 90 } })).status).toBe(200);
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(dsnsOf(await collect<StateMessage>(socket, 'message', 300))).toEqual(['801R201QH001H001']);
+
+    sim.advance(91_000);
+    expect(dsnsOf(await collect<StateMessage>(socket, 'message', 300))).toEqual(['801R201QH001H001', 'A10001']);
+
+    await sim.call('POST', '/_sim/devices/A10001/silence', { body: { seconds: 60 } });
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    await sim.call('POST', '/_sim/devices/A10001/silence', { body: { seconds: 0 } });
+    expect(dsnsOf(await collect<StateMessage>(socket, 'message', 300))).toContain('A10001');
+  });
+
+  it.each([[{}], [{ seconds: -1 }], [{ seconds: '90' }], [{ seconds: 100_000 }]])(
+    'refuses the silence %j; an unknown device is 404',
+    async (body) => {
+      expect((await sim.call('POST', '/_sim/devices/A10001/silence', { body })).body.error).toBe(
+        'INVALID_BODY_CONTENT',
+      );
+      expect((await sim.call('POST', '/_sim/devices/NOPE/silence', { body: { seconds: 5 } })).status).toBe(404);
+    },
+  );
+
   it.each([
     [{ heartbeat: 60, breath: 15, state: 'asleep', wet: false }],
     [{ heartbeat: '60', breath: 15, state: 'normal', wet: false }],

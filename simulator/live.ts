@@ -25,6 +25,10 @@ export interface LiveGateway {
   /** Applies a change of what guardians may see, or of a password, to the open connections at once. */
   revalidate(): void;
   disconnectAll(): void;
+  /** Stops a device's messages for `seconds` from now (0 lets it speak again at once). */
+  silence(dsn: string, seconds: number): void;
+  /** Lets every silenced device speak again. */
+  clearSilences(): void;
   emitToAll(event: string, payload: unknown): void;
   close(): Promise<void>;
 }
@@ -137,7 +141,15 @@ export function attachLiveGateway(
     }
   };
 
+  // DSN to the time (ctx clock, ms) until which the device sends nothing
+  const silencedUntil = new Map<string, number>();
+
   const stateNow = (dsn: string): LiveState | null => {
+    const until = silencedUntil.get(dsn);
+    if (until !== undefined) {
+      if (until > ctx.now().getTime()) return null;
+      silencedUntil.delete(dsn);
+    }
     const row = mattressOf.get(dsn);
     return row ? deviceState(row, dsn, ctx.now().getTime()) : null;
   };
@@ -194,18 +206,27 @@ export function attachLiveGateway(
   };
   const timer = setInterval(tick, options.tickMs);
 
+  const pushState = (dsn: string) => {
+    const state = stateNow(dsn);
+    if (!state) return;
+    revalidate();
+    for (const socket of io.sockets.sockets.values()) {
+      if ((socket.data as SocketData).watched?.includes(dsn)) send(socket, dsn, state);
+    }
+  };
+
   return {
     io,
     revalidate,
-    pushState(dsn) {
-      const state = stateNow(dsn);
-      if (!state) return;
-      revalidate();
-      for (const socket of io.sockets.sockets.values()) {
-        if ((socket.data as SocketData).watched?.includes(dsn)) send(socket, dsn, state);
-      }
-    },
+    pushState,
     disconnectAll: () => io.disconnectSockets(true),
+    silence(dsn, seconds) {
+      if (seconds > 0) silencedUntil.set(dsn, ctx.now().getTime() + seconds * 1000);
+      else silencedUntil.delete(dsn);
+      // a device let speak again says so at once
+      if (seconds <= 0) pushState(dsn);
+    },
+    clearSilences: () => silencedUntil.clear(),
     emitToAll: (event, payload) => io.emit(event, payload),
     async close() {
       clearInterval(timer);

@@ -193,6 +193,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     requestLog?.clear();
     live.disconnectAll();
     radio.reset();
+    live.clearSilences();
   };
   if (requestLog) {
     registerControlRoutes(app, { ctx, accounts, live, faults, log: requestLog, browser, reset, more: radio.registerControl });

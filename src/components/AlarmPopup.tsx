@@ -12,8 +12,10 @@ import {
   textColorPrimary,
   TextView,
 } from '@/components/kit';
+import { alarmWordsOf, TEST_MARK } from '@/live/alarmTexts';
 import type { AlarmRecord } from '@/live/types';
 import { isAndroidFlavour } from '@/platform/flavour';
+import type { RootStore } from '@/stores/RootStore';
 
 import type { ImageSourcePropType } from 'react-native';
 
@@ -32,20 +34,10 @@ export interface AlarmTexts {
   readonly icon: ImageSourcePropType;
 }
 
-/**
- * Title, detail line and icon of an alarm. A value alarm is judged against the thresholds of the
- * member copy it was raised with; when both rates are out of range, the heart rate is reported.
- */
+/** Title, detail line and icon of an alarm (the texts of `alarmWordsOf`). */
 export function alarmTextsOf(alarm: AlarmRecord): AlarmTexts {
-  if (alarm.type === 'offbed') return { title: '离床过久，请注意', detail: '已离床15分钟', icon: icons.offbed };
-  const { user, deviceState } = alarm;
-  const { heartbeat, breath } = deviceState;
-  if (heartbeat < user.heartbeatLowerAlarm || heartbeat > user.heartbeatUpperAlarm) {
-    const level = heartbeat < user.heartbeatLowerAlarm ? '过低，请注意' : '过高，请注意';
-    return { title: `心跳${level}`, detail: `心率${String(heartbeat)}次/分`, icon: icons.heartbeat };
-  }
-  const level = breath < user.breathLowerAlarm ? '过低，请注意' : '过高，请注意';
-  return { title: `呼吸${level}`, detail: `呼吸率${String(breath)}次/分`, icon: icons.breath };
+  const { title, detail, kind } = alarmWordsOf(alarm);
+  return { title, detail, icon: icons[kind] };
 }
 
 export interface AlarmPopupProps {
@@ -59,7 +51,9 @@ export interface AlarmPopupProps {
  * a late timer never hides a newer one.
  */
 export const AlarmPopup = observer(function AlarmPopup({ onLookupPress }: AlarmPopupProps) {
-  const { messageStore } = useStores();
+  // the history is absent in trees that hold only the message store (tests)
+  const { messageStore, alarmHistoryStore } = useStores() as Pick<RootStore, 'messageStore'> &
+    Partial<Pick<RootStore, 'alarmHistoryStore'>>;
 
   useEffect(
     () =>
@@ -77,6 +71,7 @@ export const AlarmPopup = observer(function AlarmPopup({ onLookupPress }: AlarmP
   if (!alarm) return null;
   const { title, detail, icon } = alarmTextsOf(alarm);
   const onLookup = () => {
+    alarmHistoryStore?.markViewed(alarm);
     onLookupPress?.(alarm);
     messageStore.clearAlarm(alarm);
   };
@@ -89,7 +84,14 @@ export const AlarmPopup = observer(function AlarmPopup({ onLookupPress }: AlarmP
       <ImageView source={icon} style={local.icon} />
       <View style={local.iconGap} />
       <View style={local.texts}>
-        <TextView style={local.title}>{title}</TextView>
+        <View style={local.titleLine}>
+          {alarm.test ? (
+            <View testID="alarm-test-mark" style={local.testMark}>
+              <TextView style={local.testMarkText}>{TEST_MARK}</TextView>
+            </View>
+          ) : null}
+          <TextView style={local.title}>{title}</TextView>
+        </View>
         <View style={themeStyles.vSpace} />
         <View style={local.detailLine}>
           <TextView numberOfLines={1} style={local.name}>
@@ -140,7 +142,16 @@ const local = StyleSheet.create({
   icon: { width: 30, height: 30 },
   iconGap: { width: 15 },
   texts: { flex: 1 },
+  titleLine: { flexDirection: 'row', alignItems: 'center' },
   title: { fontSize: 18, fontWeight: 'bold', color: textColorPrimary },
+  testMark: {
+    marginRight: 6,
+    borderRadius: 3,
+    paddingHorizontal: 5,
+    paddingVertical: 1,
+    backgroundColor: textColorHint,
+  },
+  testMarkText: { fontSize: 12, color: '#ffffff' },
   detailLine: { flexDirection: 'row', alignItems: 'center' },
   name: { flexShrink: 1, fontSize: 14 },
   detail: { fontSize: 14 },

@@ -3,6 +3,7 @@ import { getSnapshot } from 'mobx-state-tree';
 import { memo, useCallback, useMemo } from 'react';
 import { ImageBackground, Pressable, StyleSheet, View } from 'react-native';
 
+import { useSignalLostText } from '@/app/hooks/useLiveLink';
 import { useAppNavigation } from '@/app/navigation/useAppNavigation';
 import { useStores } from '@/app/StoreContext';
 import { AnimatedImageView } from '@/components/AnimatedImageView';
@@ -157,6 +158,8 @@ export interface UserStateCardViewProps {
   avatar?: ReactNode;
   /** Called when the avatar or the name line is pressed. */
   onEditPress?: () => void;
+  /** "信号中断 N 分钟" when the device has fallen silent; shown at the end of the badge line. */
+  signalText?: string | null;
 }
 
 /**
@@ -169,6 +172,7 @@ export const UserStateCardView = observer(function UserStateCardView({
   history,
   avatar,
   onEditPress,
+  signalText,
 }: UserStateCardViewProps) {
   const state = deviceState ?? NO_DATA_STATE;
   const slots = history ?? EMPTY_HISTORY;
@@ -183,7 +187,14 @@ export const UserStateCardView = observer(function UserStateCardView({
         <View style={local.identity}>
           <NameLine name={user.name} age={getUserAge(user)} onPress={onEditPress} />
           <View style={themeStyles.vSpace} />
-          <BadgeLine badges={badges} />
+          <View style={local.badgeLine}>
+            <BadgeLine badges={badges} />
+            {signalText ? (
+              <View testID="signal-lost" style={[local.badge, local.badgeGap, local.signalBadge]}>
+                <TextView style={[local.badgeText, local.signalText]}>{signalText}</TextView>
+              </View>
+            ) : null}
+          </View>
         </View>
         <StatePicture state={state.state} indicators={indicators} />
       </View>
@@ -353,6 +364,7 @@ export const UserStateCard = observer(function UserStateCard({ user }: { user: C
   const { deviceStore, messageStore, userStore } = useStores();
   const navigation = useAppNavigation();
   const dsn = deviceStore.deviceById(user.deviceId)?.dsn;
+  const signalText = useSignalLostText(dsn);
   // kept across renders, so a tick redraws only the cards whose own record or history changed
   const onEditPress = useCallback(() => {
     if (!user.isOwner) {
@@ -370,6 +382,7 @@ export const UserStateCard = observer(function UserStateCard({ user }: { user: C
       history={messageStore.deviceHistoryByDsn(dsn)}
       avatar={avatar}
       onEditPress={onEditPress}
+      signalText={signalText}
     />
   );
 });
@@ -386,6 +399,8 @@ const local = StyleSheet.create({
   badge: { borderRadius: 3, paddingHorizontal: 6, paddingVertical: 2 },
   badgeGap: { marginLeft: 5 },
   badgeText: { fontSize: 13 },
+  signalBadge: { backgroundColor: '#fff1ed' },
+  signalText: { color: '#ff7559' },
   statePicture: { width: 60, height: 60 },
   indicators: { position: 'absolute', top: -6, right: -4, flexDirection: 'row' },
   indicator: { width: 20, height: 20 },

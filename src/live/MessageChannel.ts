@@ -28,6 +28,8 @@ export interface ChannelDeps {
   /** WebSocket URL of the message gateway, without query. */
   readonly gateway: string;
   readonly log: MessageLog | null;
+  /** Hears every change of the channel's status. */
+  readonly onStatusChange?: (status: ChannelStatus) => void;
 }
 
 function textOf(value: unknown): string {
@@ -65,6 +67,11 @@ export class MessageChannel {
   private deviceOffbedAlarmMap = new Map<string, AlarmRecord>();
   private deviceValueAlarmMap = new Map<string, AlarmRecord>();
   private alarms: AlarmRecord[] = [];
+  /**
+   * DSN to when its device last spoke, or when watching it began on the current connection; only
+   * read by the signal check of the screens, never by the channel's own rules.
+   */
+  private heardMap = new Map<string, number>();
 
   constructor(manager: MessageCallbacks, deps: ChannelDeps) {
     this.manager = manager;
@@ -73,6 +80,17 @@ export class MessageChannel {
 
   get status(): ChannelStatus {
     return this._status;
+  }
+
+  /** When the watched device last sent a message on this connection; undefined when not known. */
+  heardAt(dsn: string): number | undefined {
+    return this.heardMap.get(dsn);
+  }
+
+  private _setStatus(status: ChannelStatus): void {
+    if (status === this._status) return;
+    this._status = status;
+    this.deps.onStatusChange?.(status);
   }
 
   start(): void {
@@ -84,7 +102,7 @@ export class MessageChannel {
   stop(): void {
     if (!this.started || this.stopped) return;
     this.stopped = true;
-    this._status = 'stopped';
+    this._setStatus('stopped');
     const socket = this.socket;
     // a connected socket reports its disconnect while it is still the current one, so the
     // listeners get empty maps before stop returns
@@ -112,6 +130,7 @@ export class MessageChannel {
       next.set(device.dsn, Object.freeze({ user: Object.freeze({ ...user }), device: Object.freeze({ ...device }) }));
     }
     this.subscribedMap = next;
+    if (this._status === 'connected') this._markWatched();
     this._sendSubscribe();
   }
 
@@ -127,15 +146,15 @@ export class MessageChannel {
     const auth = this.manager.getAuth?.();
     const guardianId = auth?.id;
     if (!isText(guardianId)) {
-      this._status = 'idle';
+      this._setStatus('idle');
       return;
     }
     const getTicket = this.manager.getTicket;
     if (!getTicket) {
-      this._status = 'idle';
+      this._setStatus('idle');
       return;
     }
-    this._status = 'fetchingTicket';
+    this._setStatus('fetchingTicket');
     const request = ++this.ticketRequest;
     // a synchronous throw counts as a failed fetch too
     new Promise<string>((resolve) => resolve(getTicket())).then(
@@ -155,7 +174,7 @@ export class MessageChannel {
   private _scheduleTicket(): void {
     if (this.stopped) return;
     this._cancelTimer('refreshTicketTimer');
-    this._status = 'waitingForTicket';
+    this._setStatus('waitingForTicket');
     this.refreshTicketTimer = setTimeout(() => {
       this.refreshTicketTimer = null;
       this._getTicket();
@@ -168,7 +187,7 @@ export class MessageChannel {
     this._dropSocket();
     const socket = this.deps.createSocket(gatewayUrl(this.deps.gateway, guardianId, ticket));
     this.socket = socket;
-    this._status = 'opening';
+    this._setStatus('opening');
     // after "4001" this ticket is dead: only the scheduled ticket fetch may open the next socket
     let refused = false;
     const isCurrent = () => this.socket === socket;
@@ -220,7 +239,7 @@ export class MessageChannel {
   private _scheduleReopen(guardianId: string, ticket: string): void {
     if (this.stopped) return;
     this._cancelTimer('reopenSocketTimer');
-    this._status = 'waitingToReopen';
+    this._setStatus('waitingToReopen');
     this.reopenSocketTimer = setTimeout(() => {
       this.reopenSocketTimer = null;
       this._openSocket(guardianId, ticket);
@@ -229,7 +248,8 @@ export class MessageChannel {
 
   // on connect
   private _onConnect(): void {
-    this._status = 'connected';
+    this._markWatched();
+    this._setStatus('connected');
     this._sendSubscribe();
     this._notify();
   }
@@ -266,7 +286,16 @@ export class MessageChannel {
       this.deviceStateMap.set(message.dsn, record);
       this.deviceStateMapChanged = true;
     }
+    this.heardMap.set(message.dsn, now);
     this._checkAlarms(message.dsn, record, entry, now);
+  }
+
+  /** A device starts being listened for now when it is watched on a connection and has not spoken yet. */
+  private _markWatched(): void {
+    const now = Date.now();
+    for (const dsn of this.subscribedMap.keys()) {
+      if (!this.heardMap.has(dsn)) this.heardMap.set(dsn, now);
+    }
   }
 
   // alarm check, always with the new record
@@ -330,6 +359,7 @@ export class MessageChannel {
     this.deviceHistoryMap = new Map();
     this.deviceOffbedAlarmMap = new Map();
     this.deviceValueAlarmMap = new Map();
+    this.heardMap = new Map();
     this.deviceStateMapChanged = true;
     this.deviceHistoryMapChanged = true;
     this.alarms = [];

@@ -673,3 +673,64 @@ describe('out-of-range alarm', () => {
     expect(h.alarmBatches[0].map((a) => a.device.dsn)).toEqual(['B2', 'A1']);
   });
 });
+
+describe('MessageManager link state for the screens', () => {
+  it('tells its listeners each status change of the current channel, and stopped once on stop', async () => {
+    const h = setup();
+    const heard: string[] = [];
+    const remove = h.manager.addStatusListener((status) => heard.push(status));
+    await connected(h);
+    h.socket().drop();
+    await advance(3000);
+    h.socket().accept();
+    h.manager.stop();
+    expect(heard).toEqual([
+      'fetchingTicket',
+      'opening',
+      'connected',
+      'waitingToReopen',
+      'opening',
+      'connected',
+      'stopped',
+    ]);
+    remove();
+    h.manager.start();
+    expect(heard).toHaveLength(7);
+  });
+
+  it('a restart does not let the retired channel report its stop as the new channel status', async () => {
+    const h = setup();
+    await connected(h);
+    const heard: string[] = [];
+    h.manager.addStatusListener((status) => heard.push(status));
+    h.manager.start();
+    expect(heard).toEqual(['fetchingTicket']);
+  });
+
+  it('knows when each watched device last spoke; watching starts the count; a drop or unsubscribe forgets it', async () => {
+    const h = await connected(setup(), [device('A1', 'u1'), device('B2', 'u2')], [user('u1'), user('u2')]);
+    expect(h.manager.heardAt('A1')).toBe(T0);
+    await advance(5000);
+    h.socket().send(state('A1'));
+    // the same values again still count as the device speaking
+    await advance(5000);
+    h.socket().send(state('A1'));
+    expect(h.manager.heardAt('A1')).toBe(T0 + 10000);
+    expect(h.manager.heardAt('B2')).toBe(T0);
+    expect(h.manager.heardAt('C3')).toBeUndefined();
+
+    h.manager.subscribe([device('A1', 'u1'), device('B2', 'u2'), device('C3', 'u1')], [user('u1'), user('u2')]);
+    expect(h.manager.heardAt('C3')).toBe(T0 + 10000);
+    expect(h.manager.heardAt('B2')).toBe(T0);
+
+    h.socket().drop();
+    expect(h.manager.heardAt('A1')).toBeUndefined();
+    await advance(3000);
+    h.socket().accept();
+    expect(h.manager.heardAt('A1')).toBe(T0 + 13000);
+    h.manager.unsubscribe();
+    expect(h.manager.heardAt('A1')).toBeUndefined();
+    h.manager.stop();
+    expect(h.manager.heardAt('A1')).toBeUndefined();
+  });
+});

@@ -28,6 +28,7 @@ export class MessageManager implements MessageCallbacks {
   onAlarmsRaise?: MessageCallbacks['onAlarmsRaise'];
 
   private channel: MessageChannel | null = null;
+  private readonly statusListeners = new Set<(status: ChannelStatus) => void>();
   private readonly createSocket: LiveSocketFactory;
   private readonly gateway: string;
   private readonly log: MessageLog | null;
@@ -63,23 +64,54 @@ export class MessageManager implements MessageCallbacks {
     return this.channel?.status ?? 'stopped';
   }
 
+  /** Hears every change of `status`; gives the function that stops listening. */
+  addStatusListener(listener: (status: ChannelStatus) => void): () => void {
+    // a wrapper of its own, so adding the same function twice needs two removals
+    const entry = (status: ChannelStatus) => listener(status);
+    this.statusListeners.add(entry);
+    return () => {
+      this.statusListeners.delete(entry);
+    };
+  }
+
+  /**
+   * When the watched device `dsn` last sent a message on the current connection (or, when it has not
+   * spoken yet, since when it is watched there); undefined while not connected or not watched.
+   */
+  heardAt(dsn: string): number | undefined {
+    return this.channel?.heardAt(dsn);
+  }
+
+  private _emitStatus(channel: MessageChannel, status: ChannelStatus): void {
+    // a retired channel's late status is not the manager's any more
+    if (channel !== this.channel) return;
+    for (const listener of [...this.statusListeners]) listener(status);
+  }
+
   start(): void {
     if (!this.getAuth || !this.getTicket) {
       throw new Error('MessageManager requires getAuth and getTicket for starting');
     }
-    this.channel?.stop();
-    this.channel = new MessageChannel(this, {
+    const previous = this.channel;
+    // retired first, so its stop is not heard as the manager's status
+    this.channel = null;
+    previous?.stop();
+    const channel: MessageChannel = new MessageChannel(this, {
       createSocket: this.createSocket,
       gateway: this.gateway,
       log: this.log,
+      onStatusChange: (status) => this._emitStatus(channel, status),
     });
-    this.channel.start();
+    this.channel = channel;
+    channel.start();
   }
 
   stop(): void {
     const channel = this.channel;
+    if (!channel) return;
     this.channel = null;
-    channel?.stop();
+    channel.stop();
+    for (const listener of [...this.statusListeners]) listener('stopped');
   }
 
   subscribe(devices: readonly LiveDevice[], users: readonly LiveUser[]): void {

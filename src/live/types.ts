@@ -61,6 +61,8 @@ export interface AlarmRecord {
   /** "offbed": the first out-of-bed record of the run; "value": the record that was out of range. */
   readonly deviceState: DeviceState;
   readonly sent: boolean;
+  /** Set only on the alarm of the self-test, which takes the same path as a real one. */
+  readonly test?: boolean;
 }
 
 /** The session as the channel needs it; `id` is the guardian id. */

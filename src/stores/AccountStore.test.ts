@@ -277,6 +277,7 @@ const CLEAR_ORDER = [
   'livingStore clearLivingDurations',
   'shareStore clearUserShares',
   'shareStore clearDeviceCodeShares',
+  'alarmHistoryStore clearAlarmHistory',
 ];
 
 describe('AccountStore signOut', () => {

@@ -25,6 +25,7 @@ describe('RootStore', () => {
       'groupStore',
       'livingStore',
       'shareStore',
+      'alarmHistoryStore',
     ];
     const fields = Object.keys(RootStoreModel.properties);
     expect(fields.every((field) => table.includes(field))).toBe(true);

@@ -5,8 +5,11 @@ import type { HttpClient } from '@/core/http';
 import type { Storage } from '@/core/storage';
 import { MessageManager } from '@/live/MessageManager';
 import type { DiagnosticLog } from '@/platform/log';
+import type { NotificationsApi } from '@/platform/notifications.types';
 
 import { AccountStoreModel } from './AccountStore';
+import { AlarmHistoryStoreModel } from './AlarmHistoryStore';
+import { AlarmStoreModel } from './AlarmStore';
 import { AuthStoreModel } from './AuthStore';
 import { AvatarStoreModel } from './AvatarStore';
 import { DeviceStoreModel } from './DeviceStore';
@@ -30,6 +33,8 @@ export interface RootEnv {
   messageManager: Pick<MessageManager, 'configure'>;
   /** Source of version 4 UUIDs; the platform's when absent. */
   randomUUID?: () => string;
+  /** System notifications of alarms raised while the app is out of sight; none when absent. */
+  notifications?: Pick<NotificationsApi, 'isAppHidden' | 'showNotice' | 'addNoticePressListener'>;
   /** Diagnostic log of the LOG_* switches; the platform's log when absent. */
   log?: DiagnosticLog;
   /** Overrides `LOG_UNHANDLED_ERROR` (tests). */
@@ -51,10 +56,11 @@ export const RootStoreModel = types.model('RootStore', {
   // activationStore: ActivationStore
   messageStore: types.optional(MessageStoreModel, {}),
   // sleepStore: SleepStore
-  // alarmStore: AlarmStore
+  alarmStore: types.optional(AlarmStoreModel, {}),
   // groupStore: GroupStore
   // livingStore: LivingStore
   // shareStore: ShareStore
+  alarmHistoryStore: types.optional(AlarmHistoryStoreModel, {}),
 });
 
 export interface RootStore extends Instance<typeof RootStoreModel> {}

@@ -13,10 +13,11 @@ export interface AccountDataStores {
   // activationStore: clearActivations
   messageStore: { clearMessages(): void };
   // sleepStore: clearSleepData
-  // alarmStore: clearAlarms
+  alarmStore: { clearAlarms(): void };
   // groupStore: clearGroups
   // livingStore: clearLivingDurations
   // shareStore: clearUserShares, clearDeviceCodeShares
+  alarmHistoryStore: { clearAlarmHistory(): void };
 }
 
 /** Empties every store that holds account data, at once. The error, local and image-code stores keep theirs. */
@@ -30,9 +31,10 @@ export function clearAccountData(root: AccountDataStores): void {
   // root.activationStore.clearActivations();
   root.messageStore.clearMessages();
   // root.sleepStore.clearSleepData();
-  // root.alarmStore.clearAlarms();
+  root.alarmStore.clearAlarms();
   // root.groupStore.clearGroups();
   // root.livingStore.clearLivingDurations();
   // root.shareStore.clearUserShares();
   // root.shareStore.clearDeviceCodeShares();
+  root.alarmHistoryStore.clearAlarmHistory();
 }

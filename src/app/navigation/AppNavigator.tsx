@@ -19,6 +19,7 @@ import { Transaction } from '@/screens/finance/Transaction';
 import { RealtimeData } from '@/screens/family/RealtimeData';
 import { OrgHome } from '@/screens/org/OrgHome';
 import { About } from '@/screens/setting/About';
+import { AlarmTest } from '@/screens/setting/AlarmTest';
 import { BindMobile } from '@/screens/setting/BindMobile';
 import { ChangeName } from '@/screens/setting/ChangeName';
 import { ChangePassword } from '@/screens/setting/ChangePassword';
@@ -83,6 +84,7 @@ export const APP_ROUTES: RouteTable = {
     Recharge: { screen: Recharge, path: 'finance/recharge' },
     About: { screen: About, path: 'about' },
     Agreement: { screen: Agreement, path: 'agreement' },
+    AlarmTest: { screen: AlarmTest, path: 'alarm-test' },
     // Still to come, in this place: ScanQRCode, PickItem.
   },
   Org: {

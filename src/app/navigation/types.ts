@@ -50,6 +50,8 @@ export type FamilyStackParams = {
   Recharge: undefined;
   About: undefined;
   Agreement: undefined;
+  /** The alarm self-test, opened from the settings row "报警提醒". */
+  AlarmTest: undefined;
   ScanQRCode: undefined;
   PickItem: undefined;
 };

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 
 import { AppNavigationContext } from '@/app/navigation/useAppNavigation';
 import { StoresProvider } from '@/app/StoreContext';
+import { createStorage } from '@/core/storage';
 import { show } from '@/core/toast';
 import { createRootStore } from '@/stores/RootStore';
 import { GUARDIAN, GUARDIAN_PATH, startServiceServer, type ServiceServer } from '@/stores/testing/serviceServer';
@@ -68,6 +69,12 @@ async function renderHome() {
     http: service.client(),
     unhandledFailures: { configure: jest.fn() },
     messageManager: live,
+    storage: createStorage({
+      getItem: async () => null,
+      setItem: async () => undefined,
+      removeItem: async () => undefined,
+      clear: async () => undefined,
+    }),
   });
   applySnapshot(root.authStore, { auth: GUARDIAN });
   const navigation = {
@@ -175,6 +182,34 @@ describe('family home', () => {
     expect(screen.getByRole('header')).toHaveTextContent('我的设备');
     await choose('亲人状态');
     expect(screen.getByRole('header')).toHaveTextContent('亲人状态');
+  });
+
+  it('a pressed notification or history row brings the status list forward, above which nothing stays', async () => {
+    serve('demo');
+    service.on('GET', `${BASE}/alarm-info?skip=0&limit=20`, { body: { alarmInfo: [] } });
+    const { root, navigation } = await renderHome();
+    await openDrawer();
+    await fireEvent.press(screen.getByRole('button', { name: '报警记录' }));
+    await waitFor(() => expect(screen.queryByTestId('family-drawer')).toBeNull());
+    expect(screen.getByRole('header')).toHaveTextContent('报警记录');
+    await act(async () => root.alarmHistoryStore.requestLookup('u1'));
+    expect(screen.getByRole('header')).toHaveTextContent('亲人状态');
+    expect(navigation.pop).not.toHaveBeenCalled();
+    // the status list has loaded (an empty family)
+    await waitFor(() => expect(screen.getByTestId('list-empty')).toBeTruthy());
+
+    // with a screen pushed above the home (the home draws again as it loses the focus)
+    mockIsTop = false;
+    try {
+      await openDrawer();
+      await fireEvent.press(screen.getByRole('button', { name: '睡眠报告' }));
+      await waitFor(() => expect(screen.queryByTestId('family-drawer')).toBeNull());
+      await act(async () => root.alarmHistoryStore.requestLookup('u1'));
+      expect(navigation.pop).toHaveBeenCalledWith(Number.MAX_SAFE_INTEGER);
+      await waitFor(() => expect(screen.getByTestId('list-empty')).toBeTruthy());
+    } finally {
+      mockIsTop = true;
+    }
   });
 
   it('a named guardian sees the name, which does nothing; without the points account there is no 我的账户', async () => {

@@ -1,4 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -11,6 +12,7 @@ import { ENABLE_FINANCE_FEATURE } from '@/core/settings';
 import { show } from '@/core/toast';
 import { addBackKeyListener } from '@/platform/backKey';
 
+import { AlarmHistory } from './AlarmHistory';
 import { backKeyOutcome } from './backKey';
 import { DeviceList } from './DeviceList';
 import { DRAWER_WIDTH, FamilyDrawer } from './FamilyDrawer';
@@ -24,7 +26,7 @@ import { SleepAnalysis } from './SleepAnalysis';
  * page at a time. The live channel runs exactly while this screen exists.
  */
 export const FamilyHome = observer(function FamilyHome() {
-  const { accountStore } = useStores();
+  const { accountStore, alarmHistoryStore } = useStores();
   const live = useLiveChannel();
   const navigation = useAppNavigation();
   const isTop = useIsFocused();
@@ -32,8 +34,24 @@ export const FamilyHome = observer(function FamilyHome() {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const lastHintAt = useRef(0);
   // the back-key handler is registered once and reads the newest screen state through this
-  const current = useRef({ isTop, drawerOpen });
-  current.current = { isTop, drawerOpen };
+  const current = useRef({ isTop, drawerOpen, navigation });
+  current.current = { isTop, drawerOpen, navigation };
+
+  // a pressed notification or history row brings the status list forward; it scrolls to the member
+  useEffect(
+    () =>
+      reaction(
+        () => alarmHistoryStore.lookupRequest,
+        (request) => {
+          if (!request) return;
+          setCurrentPage('RealtimeData');
+          setDrawerOpen(false);
+          // every screen above the home goes (the stack router stops at its first screen)
+          if (!current.current.isTop) current.current.navigation.pop(Number.MAX_SAFE_INTEGER);
+        },
+      ),
+    [alarmHistoryStore],
+  );
 
   useEffect(() => {
     const removeBackKey = addBackKeyListener(() => {
@@ -96,6 +114,7 @@ export const FamilyHome = observer(function FamilyHome() {
           {currentPage === 'RealtimeData' ? <RealtimeData onDrawerPress={onDrawerPress} /> : null}
           {currentPage === 'SleepAnalysis' ? <SleepAnalysis onDrawerPress={onDrawerPress} /> : null}
           {currentPage === 'DeviceList' ? <DeviceList onDrawerPress={onDrawerPress} /> : null}
+          {currentPage === 'AlarmHistory' ? <AlarmHistory onDrawerPress={onDrawerPress} /> : null}
         </View>
       </SideDrawer>
     </View>

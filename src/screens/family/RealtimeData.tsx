@@ -7,6 +7,7 @@ import { useLiveChannel } from '@/app/hooks/useLiveChannel';
 import { useAppNavigation } from '@/app/navigation/useAppNavigation';
 import { useStores } from '@/app/StoreContext';
 import { AlarmPopup } from '@/components/AlarmPopup';
+import { LinkStateBar } from '@/components/LinkStateBar';
 import { UserStateCard } from '@/components/UserStateCard';
 import { backgroundColor, colorPrimary, HeaderBar, ImageView, RefreshControl } from '@/components/kit';
 import type { AlarmRecord } from '@/live/types';
@@ -27,7 +28,7 @@ const images = {
  * tells the live channel to watch every device bound to a member.
  */
 export const RealtimeData = observer(function RealtimeData({ onDrawerPress }: FamilyPageProps) {
-  const { userStore, deviceStore, avatarStore } = useStores();
+  const { userStore, deviceStore, avatarStore, alarmHistoryStore } = useStores();
   const live = useLiveChannel();
   const navigation = useAppNavigation();
   const [requesting, setRequesting] = useState(false);
@@ -70,6 +71,29 @@ export const RealtimeData = observer(function RealtimeData({ onDrawerPress }: Fa
     if (offset !== undefined && listed) scrollRef.current?.scrollTo({ y: offset, animated: true });
   };
 
+  // a pressed notification or history row: answered once the member's card has its place
+  const answerLookup = useCallback(() => {
+    const request = alarmHistoryStore.lookupRequest;
+    const users = userStore.users;
+    if (!request || !users) return;
+    if (!users.some((user) => user.id === request.userId)) {
+      alarmHistoryStore.clearLookup(request);
+      return;
+    }
+    const offset = cardOffsets.current.get(request.userId);
+    if (offset === undefined) return;
+    scrollRef.current?.scrollTo({ y: offset, animated: false });
+    alarmHistoryStore.clearLookup(request);
+  }, [alarmHistoryStore, userStore]);
+
+  useEffect(
+    () =>
+      reaction(() => [alarmHistoryStore.lookupRequest, userStore.users] as const, answerLookup, {
+        fireImmediately: true,
+      }),
+    [alarmHistoryStore, userStore, answerLookup],
+  );
+
   const users = userStore.users;
   const hasUsers = !!users && users.length > 0;
 
@@ -86,6 +110,7 @@ export const RealtimeData = observer(function RealtimeData({ onDrawerPress }: Fa
           { source: images.add, accessibilityLabel: '添加家人', onPress: () => navigation.open('UserInfo') },
         ]}
       />
+      <LinkStateBar />
       <ScrollView
         ref={scrollRef}
         testID="realtime-list"
@@ -100,7 +125,10 @@ export const RealtimeData = observer(function RealtimeData({ onDrawerPress }: Fa
             <View
               key={user.id}
               style={index > 0 ? local.gap : undefined}
-              onLayout={(event: LayoutChangeEvent) => cardOffsets.current.set(user.id, event.nativeEvent.layout.y)}
+              onLayout={(event: LayoutChangeEvent) => {
+                cardOffsets.current.set(user.id, event.nativeEvent.layout.y);
+                if (alarmHistoryStore.lookupRequest?.userId === user.id) answerLookup();
+              }}
             >
               <UserStateCard user={user} />
             </View>

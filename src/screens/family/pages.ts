@@ -1,7 +1,7 @@
 import type { ImageSourcePropType } from 'react-native';
 
 /** The pages of the family home's drawer, in drawer order. */
-export type FamilyPageKey = 'RealtimeData' | 'SleepAnalysis' | 'DeviceList' | 'Setting';
+export type FamilyPageKey = 'RealtimeData' | 'SleepAnalysis' | 'DeviceList' | 'Setting' | 'AlarmHistory';
 
 export interface FamilyPage {
   readonly key: FamilyPageKey;
@@ -22,6 +22,11 @@ export const FAMILY_PAGES: readonly FamilyPage[] = [
   },
   { key: 'DeviceList', title: '我的设备', icon: require('@/resources/ic_nav_device_list.png') as ImageSourcePropType },
   { key: 'Setting', title: '账号设置', icon: require('@/resources/ic_nav_setting.png') as ImageSourcePropType },
+  {
+    key: 'AlarmHistory',
+    title: '报警记录',
+    icon: require('@/resources/ic_nav_alarm_history.png') as ImageSourcePropType,
+  },
 ];
 
 /** The page the home shows first. */

@@ -47,13 +47,14 @@ describe('the settings row table', () => {
       ['修改密码', null, { kind: 'open', route: 'ChangePassword' }],
       ['WIFI配置', null, { kind: 'open', route: 'WifiSetting' }],
       ['设备识别', null, { kind: 'open', route: 'IdentifyDevice' }],
+      ['报警提醒', null, { kind: 'open', route: 'AlarmTest' }],
       ['关于', null, { kind: 'open', route: 'About' }],
     ]);
   });
 
   it('the finance build puts 我的账户 between 设备识别 and 关于; no other row leads to Finance', () => {
     const labels = (finance: boolean) => settingRows({ account: null, financeEnabled: finance }).map((r) => r.label);
-    expect(labels(true)).toEqual(['用户名', '绑定手机', '修改密码', 'WIFI配置', '设备识别', '我的账户', '关于']);
+    expect(labels(true)).toEqual(['用户名', '绑定手机', '修改密码', 'WIFI配置', '设备识别', '我的账户', '报警提醒', '关于']);
     const toFinance = (finance: boolean) =>
       settingRows({ account: null, financeEnabled: finance }).filter(
         (r) => r.action.kind === 'open' && r.action.route === 'Finance',
@@ -78,7 +79,7 @@ describe('Setting', () => {
     await renderSetting();
     await fireEvent.press(screen.getByRole('button', { name: '用户名' }));
     expect(showToast.mock.calls).toEqual([['用户名只能设置一次']]);
-    for (const label of ['解绑手机', '修改密码', 'WIFI配置', '设备识别', '关于']) {
+    for (const label of ['解绑手机', '修改密码', 'WIFI配置', '设备识别', '报警提醒', '关于']) {
       await fireEvent.press(screen.getByRole('button', { name: label }));
     }
     expect(navigation.open.mock.calls).toEqual([
@@ -86,6 +87,7 @@ describe('Setting', () => {
       ['ChangePassword'],
       ['WifiSetting'],
       ['IdentifyDevice'],
+      ['AlarmTest'],
       ['About'],
     ]);
     expect(stores.accountStore.getAccount).not.toHaveBeenCalled();

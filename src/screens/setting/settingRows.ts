@@ -37,6 +37,7 @@ const icon = {
   password: require('@/resources/ic_setting_password.png') as ImageSourcePropType,
   wifi: require('@/resources/ic_setting_wifi.png') as ImageSourcePropType,
   identify: require('@/resources/ic_setting_identify.png') as ImageSourcePropType,
+  alarm: require('@/resources/ic_setting_alarm.png') as ImageSourcePropType,
   account: require('@/resources/ic_setting_account.png') as ImageSourcePropType,
   about: require('@/resources/ic_setting_about.png') as ImageSourcePropType,
 };
@@ -83,6 +84,8 @@ const SETTING_ENTRIES: readonly SettingEntry[] = [
     financeEnabled
       ? { key: 'finance', icon: icon.account, label: '我的账户', action: { kind: 'open', route: 'Finance' } }
       : null,
+  // the notification permission and a test alarm through the whole alarm path
+  () => ({ key: 'alarm', icon: icon.alarm, label: '报警提醒', action: { kind: 'open', route: 'AlarmTest' } }),
   () => ({ key: 'about', icon: icon.about, label: '关于', action: { kind: 'open', route: 'About' } }),
 ];
 

@@ -1,0 +1,70 @@
+import { getEnv } from 'mobx-state-tree';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+
+import { useStores } from '@/app/StoreContext';
+import { isLinkDown, LINK_BAR_DELAY, signalLostMinutes, signalLostText } from '@/live/linkState';
+import type { MessageManager } from '@/live/MessageManager';
+import type { ChannelStatus } from '@/live/types';
+
+/** What the screens read of the live link: its status and when each watched device last spoke. */
+export type LiveLink = Pick<MessageManager, 'status' | 'addStatusListener' | 'heardAt'>;
+
+/** How often a card looks again whether its device has fallen silent. */
+export const SIGNAL_CHECK_INTERVAL = 5e3;
+
+/** The live link of the store tree's environment, or null when its manager does not tell it (tests). */
+function useLiveLinkSource(): LiveLink | null {
+  const stores = useStores();
+  return useMemo(() => {
+    const manager = getEnv<{ messageManager?: Partial<LiveLink> }>(stores).messageManager;
+    return manager && typeof manager.addStatusListener === 'function' && typeof manager.heardAt === 'function'
+      ? (manager as LiveLink)
+      : null;
+  }, [stores]);
+}
+
+/** The channel's status, following each change. */
+export function useLinkStatus(): ChannelStatus {
+  const link = useLiveLinkSource();
+  const subscribe = useCallback(
+    (onChange: () => void) => (link ? link.addStatusListener(onChange) : () => undefined),
+    [link],
+  );
+  const getStatus = useCallback((): ChannelStatus => link?.status ?? 'connected', [link]);
+  return useSyncExternalStore(subscribe, getStatus, getStatus);
+}
+
+/** True once the running channel has been down for more than 5 s; false again at the next connect. */
+export function useLinkBarShown(): boolean {
+  const down = isLinkDown(useLinkStatus());
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (!down) return undefined;
+    const timer = setTimeout(() => setShown(true), LINK_BAR_DELAY + 1);
+    return () => {
+      clearTimeout(timer);
+      setShown(false);
+    };
+  }, [down]);
+  return down && shown;
+}
+
+/** "信号中断 N 分钟" while connected and the device `dsn` has sent nothing for over a minute; else null. */
+export function useSignalLostText(dsn: string | null | undefined): string | null {
+  const link = useLiveLinkSource();
+  const connected = useLinkStatus() === 'connected';
+  // only a changed text redraws the card
+  const [text, setText] = useState<string | null>(null);
+  useEffect(() => {
+    if (!link || !dsn || !connected) return undefined;
+    const timer = setInterval(
+      () => setText(signalLostText(signalLostMinutes(true, link.heardAt(dsn), Date.now()))),
+      SIGNAL_CHECK_INTERVAL,
+    );
+    return () => {
+      clearInterval(timer);
+      setText(null);
+    };
+  }, [link, dsn, connected]);
+  return connected ? text : null;
+}

@@ -1,0 +1,40 @@
+import { StyleSheet, View } from 'react-native';
+
+import { useLinkBarShown } from '@/app/hooks/useLiveLink';
+import { colorPrimary, TextView } from '@/components/kit';
+
+/** The text of the bar while the live link is down. */
+export const LINK_DOWN_TEXT = '实时连接已断开，正在重新连接…';
+
+/** A thin bar over the status list while the live link has been down for more than 5 s. */
+export function LinkStateBar() {
+  const shown = useLinkBarShown();
+  return shown ? <LinkStateBarView /> : null;
+}
+
+/** The bar's drawing. */
+export function LinkStateBarView() {
+  return (
+    <View testID="link-state-bar" accessibilityRole="alert" style={local.bar}>
+      <View style={local.dot} />
+      <TextView numberOfLines={1} style={local.text}>
+        {LINK_DOWN_TEXT}
+      </TextView>
+    </View>
+  );
+}
+
+const local = StyleSheet.create({
+  bar: {
+    height: 30,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 10,
+    backgroundColor: '#fff1ed',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#ffd2c7',
+  },
+  dot: { width: 6, height: 6, borderRadius: 3, marginRight: 6, backgroundColor: colorPrimary },
+  text: { fontSize: 13, color: colorPrimary, flexShrink: 1 },
+});

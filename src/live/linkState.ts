@@ -1,0 +1,28 @@
+import type { ChannelStatus } from './types';
+
+/** A watched device counts as silent after strictly more than this many ms without a message. */
+export const SIGNAL_LOST_AFTER = 6e4;
+/** The link bar shows only after the channel has been down for strictly more than this. */
+export const LINK_BAR_DELAY = 5e3;
+
+/**
+ * Whole minutes a watched device has been silent, or null when its signal is not lost: only while
+ * connected (a dropped link is the bar's matter, not the card's), and only for a device the channel
+ * listens for.
+ */
+export function signalLostMinutes(connected: boolean, heardAt: number | undefined, now: number): number | null {
+  if (!connected || heardAt === undefined) return null;
+  const silent = now - heardAt;
+  if (!(silent > SIGNAL_LOST_AFTER)) return null;
+  return Math.floor(silent / 6e4);
+}
+
+/** The badge text of a lost signal, or null when there is none. */
+export function signalLostText(minutes: number | null): string | null {
+  return minutes === null ? null : `信号中断 ${minutes} 分钟`;
+}
+
+/** Whether the channel is running but not connected: a stopped channel is not a broken link. */
+export function isLinkDown(status: ChannelStatus): boolean {
+  return status !== 'connected' && status !== 'stopped';
+}

@@ -1,0 +1,339 @@
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, RefreshControl, SectionList, StyleSheet, View } from 'react-native';
+
+import { useAppNavigation } from '@/app/navigation/useAppNavigation';
+import { useStores } from '@/app/StoreContext';
+import { alarmTextsOf } from '@/components/AlarmPopup';
+import {
+  backgroundColor,
+  colorPrimary,
+  contentBackgroundColor,
+  dividerBackgroundColor,
+  HeaderBar,
+  ImageView,
+  rowPressedColor,
+  TextButton,
+  textColorHint,
+  textColorPrimaryInverse,
+  textColorPrimary,
+  textColorTertiary,
+  TextView,
+} from '@/components/kit';
+import { TEST_MARK } from '@/live/alarmTexts';
+import { isAndroidFlavour } from '@/platform/flavour';
+import { alarmTimeText, localTimeOfUtc, serviceAlarmKind, type AlarmHistoryEntry } from '@/stores/alarmHistoryRecords';
+import type { Alarm } from '@/stores/AlarmStore';
+
+import type { FamilyPageProps } from './pages';
+
+import type { ImageSourcePropType } from 'react-native';
+
+const images = {
+  empty: require('@/resources/img_empty.png') as ImageSourcePropType,
+  error: require('@/resources/img_error.png') as ImageSourcePropType,
+};
+
+type HistoryItem =
+  | { readonly kind: 'local'; readonly key: string; readonly entry: AlarmHistoryEntry }
+  | { readonly kind: 'service'; readonly key: string; readonly alarm: Alarm };
+
+/** One section of the page: its title and either rows or the picture of an empty or failed load. */
+interface HistorySection {
+  readonly key: 'local' | 'service';
+  readonly title: string;
+  readonly data: readonly HistoryItem[];
+  /** "empty" or "error" when the section shows its picture instead of rows; null while it loads. */
+  readonly picture: 'empty' | 'error' | null;
+  /** The line under the rows: a spinner while the next page loads, or "已加载完毕". */
+  readonly footer: 'loading' | 'done' | null;
+}
+
+/** The picture a section shows: none while it has rows or loads; empty for a loaded empty list. */
+export function sectionPicture(items: readonly unknown[] | null | undefined, requesting: boolean) {
+  if (items && items.length > 0) return null;
+  if (requesting) return null;
+  return items ? 'empty' : 'error';
+}
+
+export interface ServiceAlarmRowProps {
+  alarm: Pick<Alarm, 'id' | 'type' | 'situation' | 'startTime' | 'endTime'>;
+  /** The member's name; empty when the member is not listed. */
+  memberName: string;
+}
+
+/** A row of the service's alarm log: the member, the kind as the service names it, start and end. */
+export function ServiceAlarmRow({ alarm, memberName }: ServiceAlarmRowProps) {
+  return (
+    <View testID={`service-alarm-${alarm.id}`} style={local.row}>
+      <View style={local.texts}>
+        <View style={local.line}>
+          {memberName ? (
+            <TextView numberOfLines={1} style={local.name}>
+              {memberName}
+            </TextView>
+          ) : null}
+          <TextView numberOfLines={1} style={local.title}>
+            {serviceAlarmKind(alarm.type, alarm.situation)}
+          </TextView>
+        </View>
+        <View style={local.line}>
+          <TextView style={local.detail}>{`开始 ${localTimeOfUtc(alarm.startTime)}`}</TextView>
+          <View style={local.spring} />
+          <TextView style={local.time}>{`结束 ${localTimeOfUtc(alarm.endTime)}`}</TextView>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+export interface AlarmHistoryRowProps {
+  entry: AlarmHistoryEntry;
+  /** Absent when the member is no longer listed: the row cannot be pressed. */
+  onPress?: () => void;
+}
+
+/** A row of the phone's own alarms: the member, the popup's texts, the time and "已查看". */
+export function AlarmHistoryRow({ entry, onPress }: AlarmHistoryRowProps) {
+  const { title, detail, icon } = alarmTextsOf(entry.alarm);
+  return (
+    <Pressable
+      testID={`alarm-history-${entry.id}`}
+      accessibilityRole={onPress ? 'button' : undefined}
+      accessibilityLabel={`${entry.alarm.user.name}${title}`}
+      disabled={!onPress}
+      onPress={onPress}
+      style={({ pressed }) => [local.row, pressed && local.rowPressed]}
+    >
+      <ImageView source={icon} style={local.icon} />
+      <View style={local.texts}>
+        <View style={local.line}>
+          <TextView numberOfLines={1} style={local.name}>
+            {entry.alarm.user.name}
+          </TextView>
+          {entry.alarm.test ? (
+            <View testID="history-test-mark" style={local.testMark}>
+              <TextView style={local.testMarkText}>{TEST_MARK}</TextView>
+            </View>
+          ) : null}
+          <TextView numberOfLines={1} style={local.title}>
+            {title}
+          </TextView>
+        </View>
+        <View style={local.line}>
+          <TextView style={local.detail}>{detail}</TextView>
+          <View style={local.spring} />
+          <TextView style={local.time}>{alarmTimeText(entry.raisedAt)}</TextView>
+        </View>
+      </View>
+      {entry.viewed ? <TextView style={local.viewed}>已查看</TextView> : null}
+    </Pressable>
+  );
+}
+
+/**
+ * The alarm history page of the home: the alarms this phone raised ("本机报警"), newest first, and
+ * the service's own alarm log ("服务记录") page by page. Pressing a row of the phone's own alarms
+ * for a member still listed shows that member's card on the status list.
+ */
+export const AlarmHistory = observer(function AlarmHistory({ onDrawerPress }: FamilyPageProps) {
+  const { alarmHistoryStore, alarmStore, userStore } = useStores();
+  const navigation = useAppNavigation();
+  const [requesting, setRequesting] = useState(false);
+  const [serviceRequesting, setServiceRequesting] = useState(false);
+  const [loadingMore, setLoadingMore] = useState(false);
+  // a second end-reached while a page loads asks for nothing
+  const pageLoading = useRef(false);
+
+  /** Marks the service alarms from `from` on read: those rows are on the list now. */
+  const markShown = useCallback(
+    (from: number) => {
+      const ids = (alarmStore.alarms ?? [])
+        .slice(from)
+        .filter((alarm) => alarm.read !== true)
+        .map((alarm) => alarm.id);
+      // a failure goes the way of every unhandled failure (its toast)
+      if (ids.length > 0) void alarmStore.setAlarmsRead(ids);
+    },
+    [alarmStore],
+  );
+
+  const load = useCallback(() => {
+    setRequesting(true);
+    setServiceRequesting(true);
+    pageLoading.current = true;
+    // `finally` hands a failed read on, unhandled, to the app's failure path (its toast)
+    void alarmHistoryStore.loadAlarmHistory().finally(() => setRequesting(false));
+    void alarmStore
+      .getAlarms(undefined, true)
+      .then(() => markShown(0))
+      .finally(() => {
+        pageLoading.current = false;
+        setServiceRequesting(false);
+      });
+  }, [alarmHistoryStore, alarmStore, markShown]);
+
+  useEffect(() => {
+    load();
+  }, [load]);
+
+  const onEndReached = () => {
+    if (pageLoading.current || !alarmStore.alarmIds || alarmStore.alarmsFetchedAll) return;
+    pageLoading.current = true;
+    setLoadingMore(true);
+    const shown = alarmStore.alarms?.length ?? 0;
+    void alarmStore
+      .getAlarms()
+      .then(() => markShown(shown))
+      .finally(() => {
+        pageLoading.current = false;
+        setLoadingMore(false);
+      });
+  };
+
+  const entries = alarmHistoryStore.entries;
+  const serviceAlarms = alarmStore.alarms;
+  const users = userStore.users;
+  const sections: HistorySection[] = [
+    {
+      key: 'local',
+      title: '本机报警',
+      data: (entries ?? []).map((entry) => ({ kind: 'local', key: entry.id, entry })),
+      picture: sectionPicture(entries, requesting),
+      footer: null,
+    },
+    {
+      key: 'service',
+      title: '服务记录',
+      data: (serviceAlarms ?? []).map((alarm) => ({ kind: 'service', key: `service-${alarm.id}`, alarm })),
+      picture: sectionPicture(serviceAlarms, serviceRequesting),
+      footer: loadingMore
+        ? 'loading'
+        : serviceAlarms && serviceAlarms.length > 0 && alarmStore.alarmsFetchedAll
+          ? 'done'
+          : null,
+    },
+  ];
+
+  const onRowPress = (entry: AlarmHistoryEntry) => {
+    alarmHistoryStore.markEntryViewed(entry.id);
+    alarmHistoryStore.requestLookup(entry.alarm.user.id);
+  };
+
+  return (
+    <View style={local.page}>
+      <HeaderBar
+        title="报警记录"
+        showDrawerButton={isAndroidFlavour && !!onDrawerPress}
+        onDrawerPress={onDrawerPress}
+        rightView={
+          <TextButton
+            text="报警提醒"
+            onPress={() => navigation.open('AlarmTest')}
+            styles={{ text: local.headerButtonText }}
+          />
+        }
+      />
+      <SectionList<HistoryItem, HistorySection>
+        testID="alarm-history-list"
+        style={local.list}
+        sections={sections}
+        keyExtractor={(item) => item.key}
+        stickySectionHeadersEnabled={false}
+        onEndReached={onEndReached}
+        refreshControl={
+          <RefreshControl
+            refreshing={requesting || serviceRequesting}
+            onRefresh={load}
+            colors={[colorPrimary]}
+            tintColor={colorPrimary}
+          />
+        }
+        renderSectionHeader={({ section }) => (
+          <View style={local.sectionHeader}>
+            <TextView style={local.sectionTitle}>{section.title}</TextView>
+          </View>
+        )}
+        renderSectionFooter={({ section }) => (
+          <>
+            {section.picture ? (
+              <View style={local.picture}>
+                <ImageView
+                  testID={`${section.key}-${section.picture}`}
+                  source={images[section.picture]}
+                  style={local.pictureImage}
+                />
+              </View>
+            ) : null}
+            {section.footer === 'loading' ? (
+              <View style={local.footer}>
+                <ActivityIndicator testID="service-loading-more" color={colorPrimary} />
+              </View>
+            ) : null}
+            {section.footer === 'done' ? (
+              <View style={local.footer}>
+                <TextView style={local.footerText}>已加载完毕</TextView>
+              </View>
+            ) : null}
+          </>
+        )}
+        ItemSeparatorComponent={Separator}
+        renderItem={({ item }) => {
+          if (item.kind === 'service') {
+            return (
+              <ServiceAlarmRow alarm={item.alarm} memberName={userStore.userById(item.alarm.userId)?.name ?? ''} />
+            );
+          }
+          const listed = users?.some((user) => user.id === item.entry.alarm.user.id) ?? false;
+          return <AlarmHistoryRow entry={item.entry} onPress={listed ? () => onRowPress(item.entry) : undefined} />;
+        }}
+      />
+    </View>
+  );
+});
+
+/** Under the icon of a local row the line starts after it; the service rows have none. */
+function Separator({ leadingItem }: { leadingItem?: HistoryItem }) {
+  return <View style={[local.separator, leadingItem?.kind === 'service' && local.serviceSeparator]} />;
+}
+
+const local = StyleSheet.create({
+  // out of the flow, like the status list: the list scrolls itself
+  page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor },
+  list: { flex: 1 },
+  headerButtonText: { fontSize: 15, color: textColorPrimaryInverse },
+  sectionHeader: { paddingHorizontal: 15, paddingTop: 15, paddingBottom: 8 },
+  sectionTitle: { fontSize: 14, color: textColorTertiary },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 64,
+    paddingHorizontal: 15,
+    paddingVertical: 10,
+    backgroundColor: contentBackgroundColor,
+  },
+  rowPressed: { backgroundColor: rowPressedColor },
+  icon: { width: 30, height: 30, marginRight: 12 },
+  texts: { flex: 1 },
+  line: { flexDirection: 'row', alignItems: 'center' },
+  name: { flexShrink: 1, fontSize: 16, color: textColorPrimary, marginRight: 8 },
+  title: { flexShrink: 1, fontSize: 15, color: textColorPrimary },
+  detail: { fontSize: 13, marginTop: 6 },
+  spring: { flex: 1 },
+  time: { fontSize: 13, marginTop: 6, color: textColorTertiary },
+  viewed: { marginLeft: 10, fontSize: 13, color: textColorTertiary },
+  testMark: {
+    marginRight: 6,
+    borderRadius: 3,
+    paddingHorizontal: 5,
+    paddingVertical: 1,
+    backgroundColor: textColorHint,
+  },
+  testMarkText: { fontSize: 12, color: '#ffffff' },
+  separator: { height: StyleSheet.hairlineWidth, marginLeft: 57, backgroundColor: dividerBackgroundColor },
+  serviceSeparator: { marginLeft: 15 },
+  footer: { height: 50, alignItems: 'center', justifyContent: 'center' },
+  footerText: { fontSize: 13, color: textColorTertiary },
+  picture: { alignItems: 'center', justifyContent: 'center', paddingVertical: 20 },
+  pictureImage: { width: 200, height: 300 },
+});

@@ -1,0 +1,266 @@
+import { applySnapshot } from 'mobx-state-tree';
+
+import type { HttpClient } from '@/core/http';
+import { createStorage, type KeyValueStorage } from '@/core/storage';
+import type { AlarmRecord } from '@/live/types';
+import type { AlarmNotice } from '@/platform/notifications.types';
+
+import {
+  alarmHistoryKey,
+  ALARM_HISTORY_LIMIT,
+  localTimeOfUtc,
+  makeTestAlarm,
+  parseStoredEntries,
+  serviceAlarmKind,
+} from './alarmHistoryRecords';
+import { createRootStore } from './RootStore';
+
+const T0 = new Date('2026-03-01T22:00:00Z').getTime();
+
+function memoryAdapter(items = new Map<string, string>()) {
+  const adapter: KeyValueStorage & { items: Map<string, string>; failReads: boolean } = {
+    items,
+    failReads: false,
+    async getItem(key) {
+      if (adapter.failReads) throw new Error('storage locked');
+      return items.get(key) ?? null;
+    },
+    async setItem(key, value) {
+      items.set(key, value);
+    },
+    async removeItem(key) {
+      items.delete(key);
+    },
+    async clear() {
+      items.clear();
+    },
+  };
+  return adapter;
+}
+
+function fakeNotifications() {
+  const shown: AlarmNotice[] = [];
+  const listeners = new Set<(userId: string) => void>();
+  return {
+    hidden: false,
+    shown,
+    isAppHidden() {
+      return this.hidden;
+    },
+    showNotice: jest.fn(async (notice: AlarmNotice) => {
+      shown.push(notice);
+      return true;
+    }),
+    addNoticePressListener(listener: (userId: string) => void) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    press(userId: string) {
+      listeners.forEach((listener) => listener(userId));
+    },
+  };
+}
+
+function tree(adapter = memoryAdapter(), notifications = fakeNotifications()) {
+  let uuid = 0;
+  const root = createRootStore({
+    http: { configure: jest.fn() } as unknown as HttpClient,
+    unhandledFailures: { configure: jest.fn() },
+    messageManager: { configure: () => () => undefined },
+    storage: createStorage(adapter),
+    notifications,
+    randomUUID: () => `entry-${++uuid}`,
+  });
+  const signIn = (id: string) => applySnapshot(root.authStore, { auth: { id, token: `t-${id}`, type: 'family' } });
+  return { root, adapter, notifications, signIn, history: root.alarmHistoryStore };
+}
+
+const member = {
+  id: 'u1',
+  name: '王建国',
+  heartbeatLowerAlarm: 45,
+  heartbeatUpperAlarm: 110,
+  breathLowerAlarm: 10,
+  breathUpperAlarm: 28,
+};
+
+function alarm(time: number, extra: Partial<AlarmRecord> = {}, heartbeat = 130): AlarmRecord {
+  return {
+    type: 'value',
+    user: { ...member, birthday: '1950-01-01', cardId: '110101195001010011' } as AlarmRecord['user'],
+    device: { id: 'd1', dsn: 'A10001', userId: 'u1' },
+    deviceState: { heartbeat, breath: 16, state: 'normal', wet: false, time },
+    sent: true,
+    ...extra,
+  };
+}
+
+/** Lets the storage promises settle. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const stored = (adapter: ReturnType<typeof memoryAdapter>, guardianId: string) =>
+  parseStoredEntries(JSON.parse(adapter.items.get(alarmHistoryKey(guardianId)) ?? 'null'));
+
+describe('AlarmHistoryStore', () => {
+  it('files every alarm that reaches the popup, newest first, keeps it through a reload and marks 查看', async () => {
+    const { root, adapter, signIn, history } = tree();
+    signIn('g1');
+    root.messageStore.publishAlarms([alarm(T0)]);
+    await settle();
+    // the same alarm published again is no new alarm; a newer one is
+    root.messageStore.publishAlarms([alarm(T0)]);
+    root.messageStore.publishAlarms([alarm(T0 + 1000, {}, 30), alarm(T0 + 2000, {}, 140)]);
+    await settle();
+    expect(history.entries?.map((entry) => entry.alarm.deviceState.time)).toEqual([T0 + 2000, T0]);
+
+    history.markViewed(alarm(T0));
+    await settle();
+    expect(history.entries?.map((entry) => entry.viewed)).toEqual([false, true]);
+    // only what the texts and the look-up need of the member is kept
+    expect(history.entries?.[0].alarm.user).toEqual(member);
+
+    const reloaded = tree(memoryAdapter(adapter.items));
+    reloaded.signIn('g1');
+    await reloaded.history.loadAlarmHistory();
+    expect(reloaded.history.entries).toEqual(history.entries);
+  });
+
+  it('keeps the newest 200', async () => {
+    const { root, adapter, signIn, history } = tree();
+    signIn('g1');
+    for (let i = 0; i <= ALARM_HISTORY_LIMIT; i += 1) {
+      root.messageStore.publishAlarms([alarm(T0 + i)]);
+      await settle();
+    }
+    expect(history.entries).toHaveLength(ALARM_HISTORY_LIMIT);
+    expect(history.entries?.[0].alarm.deviceState.time).toBe(T0 + ALARM_HISTORY_LIMIT);
+    expect(history.entries?.[ALARM_HISTORY_LIMIT - 1].alarm.deviceState.time).toBe(T0 + 1);
+    expect(stored(adapter, 'g1')).toEqual(history.entries);
+  });
+
+  it('an alarm raised before the stored history is read goes in front of it, and nothing is lost', async () => {
+    const adapter = memoryAdapter();
+    const first = tree(adapter);
+    first.signIn('g1');
+    first.root.messageStore.publishAlarms([alarm(T0)]);
+    await settle();
+
+    const next = tree(memoryAdapter(adapter.items));
+    next.signIn('g1');
+    const page = next.history.loadAlarmHistory();
+    next.root.messageStore.publishAlarms([alarm(T0 + 5000)]);
+    await page;
+    await settle();
+    expect(next.history.entries?.map((entry) => entry.alarm.deviceState.time)).toEqual([T0 + 5000, T0]);
+    expect(stored(adapter, 'g1').map((entry) => entry.alarm.deviceState.time)).toEqual([T0 + 5000, T0]);
+  });
+
+  it('is kept per guardian and removed by sign-out', async () => {
+    const { root, adapter, signIn, history } = tree();
+    signIn('g1');
+    root.messageStore.publishAlarms([alarm(T0)]);
+    await settle();
+    expect(adapter.items.has(alarmHistoryKey('g1'))).toBe(true);
+
+    applySnapshot(root.authStore, { auth: null });
+    history.clearAlarmHistory();
+    await settle();
+    expect(adapter.items.has(alarmHistoryKey('g1'))).toBe(false);
+    expect(history.entries).toBeNull();
+
+    signIn('g2');
+    await history.loadAlarmHistory();
+    expect(history.entries).toEqual([]);
+  });
+
+  it('a failed read leaves the history unloaded and is tried again on the next load', async () => {
+    const { adapter, signIn, history } = tree();
+    signIn('g1');
+    adapter.failReads = true;
+    await expect(history.loadAlarmHistory()).rejects.toThrow('storage locked');
+    expect(history.entries).toBeNull();
+    adapter.failReads = false;
+    await history.loadAlarmHistory();
+    expect(history.entries).toEqual([]);
+  });
+
+  it('notifies only while the app is out of sight, with the popup texts and the member; a press asks for the look-up', async () => {
+    const { root, notifications, signIn, history } = tree();
+    signIn('g1');
+    root.messageStore.publishAlarms([alarm(T0)]);
+    expect(notifications.showNotice).not.toHaveBeenCalled();
+
+    notifications.hidden = true;
+    root.messageStore.publishAlarms([alarm(T0 + 1000)]);
+    root.messageStore.publishAlarms([makeTestAlarm(member, T0 + 2000)]);
+    expect(notifications.shown).toEqual([
+      { title: '心跳过高，请注意', body: '王建国 心率130次/分', userId: 'u1' },
+      { title: '【测试】离床过久，请注意', body: '王建国 已离床15分钟', userId: 'u1' },
+    ]);
+    await settle();
+    expect(history.entries?.[0].alarm.test).toBe(true);
+
+    notifications.press('u1');
+    const request = history.lookupRequest;
+    expect(request?.userId).toBe('u1');
+    notifications.press('u1');
+    expect(history.lookupRequest).not.toEqual(request);
+    history.clearLookup(request!);
+    expect(history.lookupRequest).not.toBeNull();
+    history.clearLookup(history.lookupRequest!);
+    expect(history.lookupRequest).toBeNull();
+  });
+
+  it('records nothing while nobody is signed in', async () => {
+    const { root, history, adapter } = tree();
+    root.messageStore.publishAlarms([alarm(T0)]);
+    await settle();
+    expect(history.entries).toBeNull();
+    expect(adapter.items.size).toBe(0);
+  });
+});
+
+describe('stored history read back', () => {
+  const good = { id: 'e1', raisedAt: T0, viewed: true, alarm: alarm(T0) };
+  it.each<[string, unknown, number]>([
+    ['not a list', { entries: [] }, 0],
+    ['a good entry', [good], 1],
+    ['an entry without id', [{ ...good, id: 5 }], 0],
+    ['an unknown alarm kind', [{ ...good, alarm: { ...good.alarm, type: 'fire' } }], 0],
+    [
+      'an unknown bed state',
+      [{ ...good, alarm: { ...good.alarm, deviceState: { ...good.alarm.deviceState, state: 'x' } } }],
+      0,
+    ],
+    [
+      'a threshold that is text',
+      [{ ...good, alarm: { ...good.alarm, user: { ...member, heartbeatUpperAlarm: '110' } } }],
+      0,
+    ],
+    ['garbage among good entries', [good, null, 'x', good], 2],
+  ])('%s', (_case, value, count) => {
+    expect(parseStoredEntries(value)).toHaveLength(count);
+  });
+});
+
+describe('service alarm times and kinds', () => {
+  // the tests run in Asia/Shanghai or UTC: compare with the local rendering of the same instant
+  const local = (iso: string) => {
+    const d = new Date(iso);
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${two(d.getMonth() + 1)}/${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+  };
+  it.each([
+    ['2026-12-20 19:05:09', local('2026-12-20T19:05:09Z')],
+    ['2026-12-31 23:59:59', local('2026-12-31T23:59:59Z')],
+    ['2026-13-40 99:00:00', '2026-13-40 99:00:00'],
+    ['yesterday', 'yesterday'],
+  ])('%s reads %s', (text, expected) => {
+    expect(localTimeOfUtc(text)).toBe(expected);
+  });
+
+  it('names the kind as the service does, with its qualification', () => {
+    expect(serviceAlarmKind('heartbeat', 'high')).toBe('heartbeat · high');
+    expect(serviceAlarmKind('offbed', null)).toBe('offbed');
+  });
+});

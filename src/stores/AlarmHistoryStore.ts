@@ -1,0 +1,218 @@
+import { compareStructural, reaction } from 'mobx';
+import { getEnv, getRoot, types, type Instance } from 'mobx-state-tree';
+
+import type { Storage } from '@/core/storage';
+import { alarmWordsOf, TEST_MARK } from '@/live/alarmTexts';
+import type { AlarmRecord } from '@/live/types';
+import type { NotificationsApi } from '@/platform/notifications.types';
+
+import { flowMap } from './flowMap';
+import {
+  alarmHistoryKey,
+  isSameAlarm,
+  parseStoredEntries,
+  slimAlarm,
+  withEntry,
+  withViewed,
+  type AlarmHistoryEntry,
+} from './alarmHistoryRecords';
+import { makeUUID } from './service';
+
+export interface AlarmHistoryEnv {
+  storage?: Storage;
+  /** System notifications of the alarms raised while the app is out of sight; none without it. */
+  notifications?: Pick<NotificationsApi, 'isAppHidden' | 'showNotice' | 'addNoticePressListener'>;
+  randomUUID?: () => string;
+}
+
+/** What the history reads of its siblings in the tree. */
+interface HistoryRoot {
+  authStore: { auth: { id: string } | null };
+  messageStore: { lastAlarm: AlarmRecord | null };
+}
+
+/** The member the status list is asked to show (a pressed notification or history row). */
+export interface LookupRequest {
+  readonly userId: string;
+  /** Tells two requests for the same member apart. */
+  readonly serial: number;
+}
+
+/**
+ * The alarms this phone raised (every alarm that reached the popup), newest first, kept per guardian
+ * in the key-value storage; and the notification of an alarm raised while the app is out of sight.
+ */
+export const AlarmHistoryStoreModel = types
+  .model('AlarmHistoryStore', {
+    /** The guardian whose history is held; null before the first sign-in and after sign-out. */
+    guardianId: types.maybeNull(types.string),
+    /** Null while not loaded or when the stored history could not be read. */
+    entries: types.frozen<readonly AlarmHistoryEntry[] | null>(null),
+    lookupRequest: types.frozen<LookupRequest | null>(null),
+  })
+  .views((self) => ({
+    /** The newest unviewed entry of this alarm, if any. */
+    entryOf(alarm: AlarmRecord): AlarmHistoryEntry | undefined {
+      return self.entries?.find((entry) => isSameAlarm(entry.alarm, alarm));
+    },
+  }))
+  .actions((self) => {
+    const env = () => getEnv<AlarmHistoryEnv>(self);
+    const storage = () => {
+      const found = env().storage;
+      if (!found) throw new Error('The alarm history needs the key-value storage in its environment');
+      return found;
+    };
+    // alarms raised before the guardian's history was read; merged in when it arrives
+    let pending: AlarmHistoryEntry[] = [];
+    let lookupSerial = 0;
+    let loading: Promise<void> | null = null;
+    const disposers: (() => void)[] = [];
+    // the actions as they are called on the store (through its action wrappers)
+    const store = () =>
+      self as unknown as {
+        loadAlarmHistory(): Promise<void>;
+        _readAlarmHistory(): Promise<void>;
+        recordAlarm(alarm: AlarmRecord): void;
+        requestLookup(userId: string): void;
+        _setGuardian(guardianId: string): void;
+      };
+    /** Writes the held history; a failure takes the path of unhandled failures. */
+    const save = (): Promise<void> => {
+      const { guardianId, entries } = self;
+      if (!guardianId || !entries) return Promise.resolve();
+      return storage().setJson(alarmHistoryKey(guardianId), entries);
+    };
+
+    return flowMap({
+      /**
+       * Reads the guardian's history back once (again after a failed read); alarms raised meanwhile
+       * stay in front of it. One read at a time: a second call shares the running one.
+       */
+      loadAlarmHistory(): Promise<void> {
+        if (self.entries || !self.guardianId) return Promise.resolve();
+        if (!loading) {
+          const running = store()._readAlarmHistory();
+          loading = running;
+          const done = () => {
+            if (loading === running) loading = null;
+          };
+          running.then(done, done);
+        }
+        return loading;
+      },
+      *_readAlarmHistory() {
+        const guardianId = self.guardianId;
+        if (!guardianId) return;
+        const stored: unknown = yield storage().getJson(alarmHistoryKey(guardianId));
+        // a sign-out or another guardian meanwhile makes this reply stale
+        if (self.guardianId !== guardianId) return;
+        let entries = parseStoredEntries(stored);
+        for (const entry of pending.slice().reverse()) entries = withEntry(entries, entry);
+        const merged = pending.length > 0;
+        pending = [];
+        self.entries = entries;
+        if (merged) yield save();
+      },
+      // the history is read when first needed: its page, or the first alarm
+      _setGuardian(guardianId: string) {
+        if (guardianId === self.guardianId) return;
+        self.guardianId = guardianId;
+        self.entries = null;
+        pending = [];
+        loading = null;
+      },
+      /** Files an alarm that reached the popup, and tells of it by a notification while the app is out of sight. */
+      recordAlarm(alarm: AlarmRecord) {
+        if (!self.guardianId) return;
+        const entry: AlarmHistoryEntry = {
+          id: makeUUID(env()),
+          alarm: slimAlarm(alarm),
+          raisedAt: Date.now(),
+          viewed: false,
+        };
+        if (self.entries) {
+          self.entries = withEntry(self.entries, entry);
+          void save();
+        } else {
+          pending = withEntry(pending, entry);
+          void store().loadAlarmHistory();
+        }
+        const notifications = env().notifications;
+        if (notifications?.isAppHidden()) {
+          const { title, detail } = alarmWordsOf(alarm);
+          void notifications.showNotice({
+            title: alarm.test ? `【${TEST_MARK}】${title}` : title,
+            body: `${alarm.user.name} ${detail}`,
+            userId: alarm.user.id,
+          });
+        }
+      },
+      /** "查看" on the alarm's popup. */
+      markViewed(alarm: AlarmRecord) {
+        const match = (entry: AlarmHistoryEntry) => isSameAlarm(entry.alarm, alarm);
+        pending = withViewed(pending, match) as AlarmHistoryEntry[];
+        if (!self.entries) return;
+        const next = withViewed(self.entries, match);
+        if (next === self.entries) return;
+        self.entries = next;
+        void save();
+      },
+      /** A row of the history pressed. */
+      markEntryViewed(id: string) {
+        if (!self.entries) return;
+        const next = withViewed(self.entries, (entry) => entry.id === id);
+        if (next === self.entries) return;
+        self.entries = next;
+        void save();
+      },
+      /** Asks the status list to show this member's card. */
+      requestLookup(userId: string) {
+        lookupSerial += 1;
+        self.lookupRequest = { userId, serial: lookupSerial };
+      },
+      /** The status list has answered the request (or the member is not listed). */
+      clearLookup(request: LookupRequest) {
+        if (compareStructural(self.lookupRequest, request)) self.lookupRequest = null;
+      },
+      /** Sign-out: the guardian's history leaves the phone. */
+      clearAlarmHistory() {
+        const guardianId = self.guardianId;
+        self.guardianId = null;
+        self.entries = null;
+        self.lookupRequest = null;
+        pending = [];
+        loading = null;
+        if (guardianId) void storage().remove(alarmHistoryKey(guardianId));
+      },
+      /** Attach step: follows the signed-in guardian and the alarms that reach the popup. */
+      attach() {
+        const root = getRoot<HistoryRoot>(self);
+        disposers.push(
+          // a sign-out keeps the id until the clear action has removed that guardian's history
+          reaction(
+            () => root.authStore.auth?.id ?? null,
+            (guardianId) => {
+              if (guardianId) store()._setGuardian(guardianId);
+            },
+            { fireImmediately: true },
+          ),
+          reaction(
+            () => root.messageStore.lastAlarm,
+            (alarm) => {
+              if (alarm) store().recordAlarm(alarm);
+            },
+            { equals: compareStructural },
+          ),
+        );
+        const notifications = env().notifications;
+        if (notifications)
+          disposers.push(notifications.addNoticePressListener((userId) => store().requestLookup(userId)));
+      },
+      beforeDestroy() {
+        for (const dispose of disposers.splice(0)) dispose();
+      },
+    });
+  });
+
+export interface AlarmHistoryStore extends Instance<typeof AlarmHistoryStoreModel> {}

@@ -1,0 +1,167 @@
+/**
+ * Plain functions of the phone's own alarm history: the entries as kept in the key-value storage,
+ * how they are checked when read back, and the alarm of the self-test. No store access.
+ */
+import dayjs from 'dayjs';
+import utc from 'dayjs/plugin/utc';
+
+import { BED_STATES, type AlarmRecord, type BedState, type LiveUser } from '@/live/types';
+
+import { isObject } from './records';
+
+dayjs.extend(utc);
+
+/** The newest entries kept per guardian. */
+export const ALARM_HISTORY_LIMIT = 200;
+
+/** One alarm that reached this phone's popup. */
+export interface AlarmHistoryEntry {
+  readonly id: string;
+  /** The alarm as raised, with only the member and device fields its texts and look-up need. */
+  readonly alarm: AlarmRecord;
+  /** Phone clock (ms) when it was raised on this phone. */
+  readonly raisedAt: number;
+  /** The guardian pressed "查看" on its popup or on its row. */
+  readonly viewed: boolean;
+}
+
+/** The storage key of a guardian's history. */
+export function alarmHistoryKey(guardianId: string): string {
+  return `alarmHistory:${guardianId}`;
+}
+
+/** The alarm with the fields the history keeps (no birthday, ID card or other record of the member). */
+export function slimAlarm(alarm: AlarmRecord): AlarmRecord {
+  const { user, device, deviceState } = alarm;
+  return {
+    type: alarm.type,
+    user: {
+      id: user.id,
+      name: user.name,
+      heartbeatLowerAlarm: user.heartbeatLowerAlarm,
+      heartbeatUpperAlarm: user.heartbeatUpperAlarm,
+      breathLowerAlarm: user.breathLowerAlarm,
+      breathUpperAlarm: user.breathUpperAlarm,
+    },
+    device: { id: device.id, dsn: device.dsn, userId: device.userId ?? null },
+    deviceState: {
+      heartbeat: deviceState.heartbeat,
+      breath: deviceState.breath,
+      state: deviceState.state,
+      wet: deviceState.wet,
+      time: deviceState.time,
+    },
+    sent: alarm.sent,
+    ...(alarm.test ? { test: true } : {}),
+  };
+}
+
+/** Whether two alarms are the same raised alarm (a run is told by its kind, device, member and first record). */
+export function isSameAlarm(a: AlarmRecord, b: AlarmRecord): boolean {
+  return (
+    a.type === b.type &&
+    a.user.id === b.user.id &&
+    a.device.dsn === b.device.dsn &&
+    a.deviceState.time === b.deviceState.time &&
+    !!a.test === !!b.test
+  );
+}
+
+/** The entries with the new one first, cut to the newest 200. */
+export function withEntry(entries: readonly AlarmHistoryEntry[], entry: AlarmHistoryEntry): AlarmHistoryEntry[] {
+  return [entry, ...entries].slice(0, ALARM_HISTORY_LIMIT);
+}
+
+/** The entries with the newest unviewed one of `alarm` marked viewed; the same array when none matches. */
+export function withViewed(entries: readonly AlarmHistoryEntry[], match: (entry: AlarmHistoryEntry) => boolean) {
+  const index = entries.findIndex((entry) => !entry.viewed && match(entry));
+  if (index < 0) return entries;
+  const next = entries.slice();
+  next[index] = { ...entries[index], viewed: true };
+  return next;
+}
+
+const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+function alarmOf(value: unknown): AlarmRecord | null {
+  if (!isObject(value) || (value.type !== 'offbed' && value.type !== 'value')) return null;
+  const { user, device, deviceState } = value;
+  if (!isObject(user) || !isText(user.id) || !isText(user.name)) return null;
+  const thresholds = ['heartbeatLowerAlarm', 'heartbeatUpperAlarm', 'breathLowerAlarm', 'breathUpperAlarm'] as const;
+  if (!thresholds.every((key) => isNumber(user[key]))) return null;
+  if (!isObject(device) || !isText(device.id) || !isText(device.dsn)) return null;
+  if (!isObject(deviceState) || !isNumber(deviceState.heartbeat) || !isNumber(deviceState.breath)) return null;
+  if (!(BED_STATES as readonly unknown[]).includes(deviceState.state) || typeof deviceState.wet !== 'boolean') {
+    return null;
+  }
+  if (!isNumber(deviceState.time)) return null;
+  return slimAlarm({
+    type: value.type,
+    user: user as unknown as LiveUser,
+    device: { id: device.id, dsn: device.dsn, userId: isText(device.userId) ? device.userId : null },
+    deviceState: {
+      heartbeat: deviceState.heartbeat,
+      breath: deviceState.breath,
+      state: deviceState.state as BedState,
+      wet: deviceState.wet,
+      time: deviceState.time,
+    },
+    sent: value.sent === true,
+    test: value.test === true,
+  });
+}
+
+/** The entries read back from storage: anything of another shape is passed over, the rest kept in order. */
+export function parseStoredEntries(value: unknown): AlarmHistoryEntry[] {
+  if (!Array.isArray(value)) return [];
+  const entries: AlarmHistoryEntry[] = [];
+  for (const item of value) {
+    if (!isObject(item) || !isText(item.id) || !isNumber(item.raisedAt)) continue;
+    const alarm = alarmOf(item.alarm);
+    if (!alarm) continue;
+    entries.push({ id: item.id, alarm, raisedAt: item.raisedAt, viewed: item.viewed === true });
+    if (entries.length === ALARM_HISTORY_LIMIT) break;
+  }
+  return entries;
+}
+
+/** The time of an entry as its row shows it. */
+export function alarmTimeText(ms: number): string {
+  return dayjs(ms).format('MM/DD HH:mm:ss');
+}
+
+/** Stands in for the member when the family is not loaded (or has nobody) at a self-test. */
+const TEST_MEMBER: LiveUser = {
+  id: '',
+  name: '测试成员',
+  heartbeatLowerAlarm: 40,
+  heartbeatUpperAlarm: 120,
+  breathLowerAlarm: 8,
+  breathUpperAlarm: 35,
+};
+
+/** The alarm of the self-test: an out-of-bed alarm of the first member, marked as a test. */
+export function makeTestAlarm(member: LiveUser | null | undefined, now: number): AlarmRecord {
+  const user = member ?? TEST_MEMBER;
+  return slimAlarm({
+    type: 'offbed',
+    user,
+    device: { id: '', dsn: '', userId: user.id },
+    deviceState: { heartbeat: 0, breath: 0, state: 'offbed', wet: false, time: now },
+    sent: true,
+    test: true,
+  });
+}
+
+/** A time of the service's alarm log (UTC "YYYY-MM-DD HH:mm:ss") as the phone's local "MM/DD HH:mm:ss"; other text as it came. */
+export function localTimeOfUtc(text: string): string {
+  if (!/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(text)) return text;
+  const time = dayjs.utc(text.replace(' ', 'T') + 'Z');
+  return time.isValid() ? time.local().format('MM/DD HH:mm:ss') : text;
+}
+
+/** The kind of a service alarm as the service names it, with its qualification when there is one. */
+export function serviceAlarmKind(type: string, situation: string | null): string {
+  return situation ? `${type} · ${situation}` : type;
+}
