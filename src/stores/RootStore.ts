@@ -7,13 +7,17 @@ import { MessageManager } from '@/live/MessageManager';
 import type { DiagnosticLog } from '@/platform/log';
 
 import { AccountStoreModel } from './AccountStore';
+import { AlarmStoreModel } from './AlarmStore';
 import { AuthStoreModel } from './AuthStore';
 import { AvatarStoreModel } from './AvatarStore';
 import { DeviceStoreModel } from './DeviceStore';
 import { ErrorStoreModel } from './ErrorStore';
+import { GroupStoreModel } from './GroupStore';
 import { ImageCodeStoreModel } from './ImageCodeStore';
+import { LivingStoreModel } from './LivingStore';
 import { LocalStoreModel } from './LocalStore';
 import { MessageStoreModel } from './MessageStore';
+import { SleepStoreModel } from './SleepStore';
 import { UserStoreModel } from './UserStore';
 
 /** Services the stores reach through `getEnv(self)`; tests build a tree with fakes of them. */
@@ -49,10 +53,11 @@ export const RootStoreModel = types.model('RootStore', {
   avatarStore: types.optional(AvatarStoreModel, {}),
   // activationStore: ActivationStore
   messageStore: types.optional(MessageStoreModel, {}),
-  // sleepStore: SleepStore
-  // alarmStore: AlarmStore
-  // groupStore: GroupStore
-  // livingStore: LivingStore
+  // the sleep store reaches its sibling alarm store for a night's alarms
+  sleepStore: types.optional(SleepStoreModel, {}),
+  alarmStore: types.optional(AlarmStoreModel, {}),
+  groupStore: types.optional(GroupStoreModel, {}),
+  livingStore: types.optional(LivingStoreModel, {}),
   // shareStore: ShareStore
 });
 
