@@ -13,6 +13,7 @@ import { SignUp2 } from '@/screens/auth/SignUp2';
 import { Welcome } from '@/screens/auth/Welcome';
 import { FamilyHome } from '@/screens/family/FamilyHome';
 import { RealtimeData } from '@/screens/family/RealtimeData';
+import { SleepAnalysis } from '@/screens/family/SleepAnalysis';
 import { OrgHome } from '@/screens/org/OrgHome';
 import { About } from '@/screens/setting/About';
 
@@ -45,8 +46,9 @@ export const APP_ROUTES: RouteTable = {
   Family: {
     FamilyHome: { screen: FamilyHome, path: '' },
     RealtimeData: { screen: RealtimeData, path: 'realtime-data' },
-    // Still to come, in this place: UserInfo, DeviceList, DeviceInfo, DeviceCode,
-    // SleepAnalysis, Setting, ChangeName, ChangePassword, BindMobile, UnbindMobile, WifiSetting,
+    // Still to come, in this place: UserInfo, DeviceList, DeviceInfo, DeviceCode.
+    SleepAnalysis: { screen: SleepAnalysis, path: 'sleep-analysis' },
+    // Still to come, in this place: Setting, ChangeName, ChangePassword, BindMobile, UnbindMobile, WifiSetting,
     // WifiSettingA1, WifiSettingA2, WifiSettingA3, WifiSettingB1, WifiSettingB2, WifiSettingB3,
     // IdentifyDevice, Finance, Transaction, Recharge.
     About: { screen: About, path: 'about' },
