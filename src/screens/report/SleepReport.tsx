@@ -77,6 +77,7 @@ export const SleepReport = observer(function SleepReport({ user, date, focused, 
   return (
     <ScrollView
       testID={`sleep-report-${userId}`}
+      accessibilityState={{ busy: requesting }}
       style={local.page}
       contentContainerStyle={local.content}
       refreshControl={

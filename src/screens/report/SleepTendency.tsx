@@ -107,6 +107,7 @@ export const SleepTendency = observer(function SleepTendency({
   return (
     <ScrollView
       testID={`sleep-tendency-${userId}`}
+      accessibilityState={{ busy: requesting }}
       style={local.page}
       contentContainerStyle={local.content}
       refreshControl={
