@@ -221,6 +221,8 @@ test('a member without a device shows the empty report', async ({ page, request 
   }
   await expect(page_.getByTestId('share-deep')).toHaveText('');
   await expect(page_.getByTestId('report-start')).toHaveText('00:00');
+  // let the page slide in before the picture
+  await page.waitForTimeout(800);
   await keepScreenshot(page, 'sleep-report-empty');
 });
 

@@ -1,6 +1,15 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { useAppNavigation } from '@/app/navigation/useAppNavigation';
@@ -214,7 +223,9 @@ const local = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colorPrimary,
   },
-  tabs: { flex: 1 },
+  // "clip" on the web: the browser would otherwise scroll the pages' row sideways when a tab is
+  // pressed, shifting every page and the tab bar out of place
+  tabs: { flex: 1, overflow: Platform.OS === 'web' ? ('clip' as 'hidden') : 'hidden' },
   tabBar: { backgroundColor: contentBackgroundColor, elevation: 0, shadowOpacity: 0 },
   tab: { width: 90 },
   indicator: { backgroundColor: colorPrimary },
