@@ -75,10 +75,14 @@ export function buildWeb(outDir = 'dist', { force = false } = {}) {
   const clear = force || lastSettings() !== stamp.settings;
   console.log(`building the web app into ${outDir}/ ...`);
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...(clear ? ['--clear'] : [])];
+  // Metro keeps its cache under the temporary folder; one of this checkout's own, so a build of another
+  // checkout on the same machine (with its own gateway settings) cannot hand this one its inlined values.
+  const metroTmp = join(root, 'node_modules', '.cache', 'qihe-metro-tmp');
+  mkdirSync(metroTmp, { recursive: true });
   const result = spawnSync('npx', args, {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TYPESCRIPT_SETUP: '1' },
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TYPESCRIPT_SETUP: '1', TMPDIR: metroTmp },
   });
   if (result.status !== 0) {
     throw new Error(`expo export failed (exit ${result.status})`);
