@@ -26,9 +26,10 @@ import {
   textColorSecondary,
   type DatePickerDialogHandle,
 } from '@/components/kit';
-import { addDays, dayStart, localDay, writeChineseDay, yesterday } from '@/core/days';
+import { dayStart, localDay, writeChineseDay, yesterday } from '@/core/days';
 import { show } from '@/core/toast';
 import { isAndroidFlavour } from '@/platform/flavour';
+import { FIRST_DAY, nextDay, previousDay, type DateStep } from '@/screens/report/dateSteps';
 import { SleepReport } from '@/screens/report/SleepReport';
 import { SleepTendency } from '@/screens/report/SleepTendency';
 import type { TendencyDays } from '@/screens/report/tendencyMath';
@@ -48,9 +49,6 @@ const images = {
   empty: require('@/resources/img_empty.png') as ImageSourcePropType,
   error: require('@/resources/img_error.png') as ImageSourcePropType,
 };
-
-/** The earliest day with reports. */
-export const FIRST_DAY = '2000-01-01';
 
 type Mode = 'report' | 'tendency';
 
@@ -90,16 +88,9 @@ export const SleepAnalysis = observer(function SleepAnalysis({ onDrawerPress }: 
   const index = found >= 0 ? found : 0;
 
   const step = mode === 'report' ? 1 : days;
-  const onPreviousPress = () => {
-    const day = addDays(date, -step);
-    if (day >= FIRST_DAY) setDate(day);
-    else show('超出查询范围');
-  };
-  const onNextPress = () => {
-    const day = addDays(date, step);
-    if (day <= yesterday()) setDate(day);
-    else show('目前只能查看今天之前的睡眠报告');
-  };
+  const apply = (result: DateStep) => ('date' in result ? setDate(result.date) : show(result.refused));
+  const onPreviousPress = () => apply(previousDay(date, step));
+  const onNextPress = () => apply(nextDay(date, step, yesterday()));
   const onDatePress = () =>
     picker.current?.open({
       date: dayStart(date),
