@@ -156,6 +156,14 @@ export const SleepAnalysis = observer(function SleepAnalysis({ onDrawerPress }: 
             renderScene={renderScene}
             onIndexChange={(next) => setCurrentUserId(routes[next]?.key ?? null)}
             initialLayout={{ width: layout.width }}
+            commonOptions={{
+              // a long name stays on one line, cut at the tab's edge
+              label: ({ labelText, color }) => (
+                <Text numberOfLines={1} style={[local.tabLabel, { color }]}>
+                  {labelText}
+                </Text>
+              ),
+            }}
             renderTabBar={(props) => (
               <TabBar
                 {...props}
@@ -219,6 +227,7 @@ const local = StyleSheet.create({
   tabs: { flex: 1, overflow: Platform.OS === 'web' ? ('clip' as 'hidden') : 'hidden' },
   tabBar: { backgroundColor: contentBackgroundColor, elevation: 0, shadowOpacity: 0 },
   tab: { width: 90 },
+  tabLabel: { fontSize: 14, marginVertical: 4 },
   indicator: { backgroundColor: colorPrimary },
   fill: { flex: 1 },
   picture: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
