@@ -163,6 +163,8 @@ async function yesterdayJourney(page: Page, request: APIRequestContext, shot: st
     3,
   );
   await keepScreenshot(page, shot);
+  await report(page, grandpa).getByTestId('breath-chart').scrollIntoViewIfNeeded();
+  await keepScreenshot(page, `${shot}-charts`);
 }
 
 test("the demo guardian sees yesterday selected and the first member's report as the simulator has it", async ({
@@ -324,5 +326,35 @@ test('a failed report request shows its toast, clears the spinner, and the next 
   await tab(page, GRANDMA).click();
   await expect.poll(async () => reportRequests(await requestLog(request), grandma).length).toBe(6);
   await expect(report(page, grandma).getByTestId('report-sleep-total')).toHaveText(/^\d+小时\d+分钟$/);
+  allowProblems(pageProblems, /^console error: Failed to load resource: .*status of 404\b/, /^page error: .*NOT_FOUND/);
+});
+
+test('a failed load of the members shows its toast and keeps the tabs loaded before', async ({
+  page,
+  request,
+  pageProblems,
+}) => {
+  const sim = await service(request);
+  await page.goto('/');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByPlaceholder('手机号/用户名/邮箱').fill(DEMO.mobile);
+  await page.getByPlaceholder('输入密码').fill(DEMO.password);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByText(CHILD).first()).toBeVisible();
+  const fault = await request.post('/_sim/faults', {
+    data: {
+      method: 'GET',
+      path: `/gateway/guardians/${encodeURIComponent(sim.guardianId)}/romeo-and-juliet`,
+      status: 404,
+      error: 'NOT_FOUND',
+    },
+  });
+  expect(fault.ok()).toBe(true);
+  await page.getByRole('button', { name: '菜单' }).click();
+  await page.getByTestId('family-drawer').getByRole('button', { name: '睡眠报告' }).click();
+  await expect(toast(page, '未找到')).toBeVisible();
+  await expect(tab(page, GRANDPA)).toBeVisible();
+  await expect(tab(page, CHILD)).toBeVisible();
+  await expect(page.getByTestId('list-error')).toHaveCount(0);
   allowProblems(pageProblems, /^console error: Failed to load resource: .*status of 404\b/, /^page error: .*NOT_FOUND/);
 });
