@@ -2,6 +2,7 @@ import { getEnv, getParent, types, type Instance } from 'mobx-state-tree';
 
 import { AppError } from '@/core/errors';
 import { addDays } from '@/core/days';
+import { encodeValue } from '@/core/url';
 
 import type { AlarmStore, Alarm } from './AlarmStore';
 import { flowMap } from './flowMap';
@@ -191,7 +192,7 @@ export const SleepStoreModel = types
       *getTendency(userId: string, currentDay: string, formerDays: number) {
         const reply: unknown = yield http().get({
           pathCreator: userPath(userId, 'statistics', 'tendency'),
-          query: `?currentDay=${encodeURIComponent(currentDay)}&formerDays=${formerDays}`,
+          query: `?currentDay=${encodeValue(currentDay)}&formerDays=${encodeValue(formerDays)}`,
           needAuth: true,
         });
         const items = replyList(reply, 'reports');
