@@ -277,10 +277,20 @@ test('stepping back in tendency mode before 2000-01-01 is refused with 超出查
   await openSleepReports(page);
   await page.getByRole('button', { name: '日报告' }).click();
   await page.getByRole('button', { name: '选择日期' }).click();
+  // the picker ends with yesterday: no later month, and today (when in the same month) is not offered
+  await expect(page.getByRole('button', { name: '下一月' })).toBeDisabled();
+  const [today, last] = [await browserDay(page, 0), await browserDay(page, -1)];
+  const dayLabel = (day: string) => `${Number(day.slice(5, 7))}月${Number(day.slice(8))}日`;
+  await expect(page.getByRole('button', { name: dayLabel(last), exact: true })).toBeEnabled();
+  if (today.slice(0, 7) === last.slice(0, 7)) {
+    await expect(page.getByRole('button', { name: dayLabel(today), exact: true })).toBeDisabled();
+  }
   const years = Number((await browserDay(page, -1)).slice(0, 4)) - 2000;
   for (let i = 0; i < years; i++) await page.getByRole('button', { name: '上一年' }).click();
   const month = Number((await browserDay(page, -1)).slice(5, 7));
   for (let i = 1; i < month; i++) await page.getByRole('button', { name: '上一月' }).click();
+  // and begins with 2000-01-01: no earlier month
+  await expect(page.getByRole('button', { name: '上一月' })).toBeDisabled();
   await page.getByRole('button', { name: '1月5日', exact: true }).click();
   await page.getByRole('button', { name: '确定' }).click();
   await expect(page.getByTestId('report-date')).toHaveText('2000 年 01 月 05 日');
