@@ -15,9 +15,12 @@ import { AvatarStoreModel } from './AvatarStore';
 import { DeviceStoreModel } from './DeviceStore';
 import { ErrorStoreModel } from './ErrorStore';
 import { FinanceStoreModel } from './FinanceStore';
+import { GroupStoreModel } from './GroupStore';
 import { ImageCodeStoreModel } from './ImageCodeStore';
+import { LivingStoreModel } from './LivingStore';
 import { LocalStoreModel } from './LocalStore';
 import { MessageStoreModel } from './MessageStore';
+import { SleepStoreModel } from './SleepStore';
 import { UserStoreModel } from './UserStore';
 
 /** Services the stores reach through `getEnv(self)`; tests build a tree with fakes of them. */
@@ -55,10 +58,11 @@ export const RootStoreModel = types.model('RootStore', {
   avatarStore: types.optional(AvatarStoreModel, {}),
   // activationStore: ActivationStore
   messageStore: types.optional(MessageStoreModel, {}),
-  // sleepStore: SleepStore
+  // the sleep store reaches its sibling alarm store for a night's alarms
+  sleepStore: types.optional(SleepStoreModel, {}),
   alarmStore: types.optional(AlarmStoreModel, {}),
-  // groupStore: GroupStore
-  // livingStore: LivingStore
+  groupStore: types.optional(GroupStoreModel, {}),
+  livingStore: types.optional(LivingStoreModel, {}),
   // shareStore: ShareStore
   alarmHistoryStore: types.optional(AlarmHistoryStoreModel, {}),
 });

@@ -12,10 +12,10 @@ export interface AccountDataStores {
   avatarStore: { clearAvatars(): void };
   // activationStore: clearActivations
   messageStore: { clearMessages(): void };
-  // sleepStore: clearSleepData
+  sleepStore: { clearSleepData(): void };
   alarmStore: { clearAlarms(): void };
-  // groupStore: clearGroups
-  // livingStore: clearLivingDurations
+  groupStore: { clearGroups(): void };
+  livingStore: { clearLivingDurations(): void };
   // shareStore: clearUserShares, clearDeviceCodeShares
   alarmHistoryStore: { clearAlarmHistory(): void };
 }
@@ -30,10 +30,10 @@ export function clearAccountData(root: AccountDataStores): void {
   root.avatarStore.clearAvatars();
   // root.activationStore.clearActivations();
   root.messageStore.clearMessages();
-  // root.sleepStore.clearSleepData();
+  root.sleepStore.clearSleepData();
   root.alarmStore.clearAlarms();
-  // root.groupStore.clearGroups();
-  // root.livingStore.clearLivingDurations();
+  root.groupStore.clearGroups();
+  root.livingStore.clearLivingDurations();
   // root.shareStore.clearUserShares();
   // root.shareStore.clearDeviceCodeShares();
   root.alarmHistoryStore.clearAlarmHistory();

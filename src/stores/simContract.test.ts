@@ -298,3 +298,123 @@ describe('account names against the simulator', () => {
     expect(root.accountStore.account?.name).toHaveLength(256);
   });
 });
+
+/** A local day `offset` days from today, "YYYY-MM-DD" (the simulator runs on this machine's clock). */
+function dayFromToday(offset: number): string {
+  const now = new Date();
+  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+}
+
+describe('sleep store against the simulator', () => {
+  it('loads a member night, its alarms page by page, a 30-day tendency, all statistics and the marks', async () => {
+    const root = await signedIn();
+    await root.userStore.getUsers();
+    const member = root.userStore.users![0];
+    const date = dayFromToday(-2);
+    const sleep = root.sleepStore;
+
+    await Promise.all([
+      sleep.getPhase(member.id, date),
+      sleep.getHistory(member.id, date),
+      sleep.getStatistic(member.id, date),
+    ]);
+    const statistic = sleep.statisticBySelector(member.id, date)!;
+    expect(statistic.score).toBeGreaterThan(0);
+    expect(statistic.userId).toBe(member.id);
+    expect(sleep.phaseBySelector(member.id, date)!.length).toBeGreaterThan(0);
+    expect(sleep.historyBySelector(member.id, date)![0]).toEqual(
+      expect.objectContaining({ heartbeat: expect.any(Number), breath: expect.any(Number) }),
+    );
+
+    // the whole stretch of the member's 90 nights, so there are alarms to page through
+    const start = new Date(Date.now() - 100 * 86400000);
+    const end = new Date();
+    await sleep.getRecord(member.id, date, start, end);
+    const first = sleep.recordAlarmsBySelector(member.id, date)!;
+    expect(first).toHaveLength(20);
+    expect(first.every((alarm) => alarm?.userId === member.id)).toBe(true);
+    expect(sleep.recordAlarmsFetchAllBySelector(member.id, date)).toBe(false);
+    await sleep.getRecord(member.id, date, start, end);
+    const more = sleep.recordAlarmsBySelector(member.id, date)!;
+    expect(new Set(more.map((a) => a?.id)).size).toBe(more.length);
+    expect(more.length).toBeGreaterThan(20);
+
+    await sleep.getTendency(member.id, dayFromToday(-1), 30);
+    const tendency = sleep.tendencyBySelector(member.id, dayFromToday(-1), 30)!;
+    expect(tendency).toHaveLength(30);
+    expect(tendency.map((item) => item.date)[28]).toBe(date);
+    expect(tendency[28].score).toBe(statistic.score);
+
+    await sleep.getStatistics(date);
+    const all = sleep.statisticsByDate(date)!;
+    expect(all.map((s) => s.userId)).toContain(member.id);
+
+    await sleep.getReportCheckedMap(date);
+    expect(sleep.reportCheckedBySelector(date, member.id)).toBe('unchecked');
+    await sleep.setReportChecked(date, member.id);
+    await sleep.getReportCheckedMap(date);
+    expect(sleep.reportCheckedBySelector(date, member.id)).toBe('checked');
+  });
+});
+
+describe('alarm, living-duration and group stores against the simulator', () => {
+  it('pages the alarm log by page number with the filter times in UTC, and marks alarms read', async () => {
+    const root = await signedIn();
+    const alarms = root.alarmStore;
+    await alarms.getAlarms();
+    expect(alarms.alarmIds).toHaveLength(20);
+    await alarms.getAlarms();
+    expect(alarms.alarmsSkip).toBe(2);
+    expect(new Set(alarms.alarmIds).size).toBe(40);
+
+    // a local window of the last three days: every alarm returned starts inside it (the log speaks UTC)
+    const from = new Date(Date.now() - 3 * 86400000);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const local = (d: Date) =>
+      `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+    await alarms.getAlarms({ startTime: local(from) }, true);
+    const recent = alarms.alarms!;
+    expect(recent.length).toBeGreaterThan(0);
+    for (const alarm of recent) {
+      expect(Date.parse(`${alarm.startTime.replace(' ', 'T')}Z`)).toBeGreaterThanOrEqual(
+        Math.floor(from.getTime() / 1000) * 1000,
+      );
+    }
+
+    const id = recent[0].id;
+    await alarms.setAlarmsRead([id]);
+    expect(alarms.alarmById(id)?.read).toBe(true);
+    await alarms.getAlarms({ read: true }, true);
+    expect(alarms.alarmIds).toContain(id);
+  });
+
+  it('reads the stays and the latest per member, deletes one, and keeps groups', async () => {
+    const root = await signedIn();
+    await root.userStore.getUsers();
+    const [grandpa, , child] = root.userStore.users!;
+    const living = root.livingStore;
+    await living.getLivingDurations({ userId: grandpa.id });
+    expect(living.livingDurations?.every((stay) => stay.userId === grandpa.id)).toBe(true);
+    await living.getLatestLivingDuration(grandpa.id);
+    await living.getLatestLivingDuration(child.id);
+    expect(living.latestLivingDurationByUserId(child.id)?.id).toBe(`livingDuration:empty:${child.id}`);
+    const latest = living.latestLivingDurationByUserId(grandpa.id)!;
+    expect(latest.checkOutTime).toBeNull();
+    await living.deleteLivingDuration(latest.id);
+    expect(living.livingDurationIds).not.toContain(latest.id);
+    expect(await codeOf(living.deleteLivingDuration(latest.id))).toBe('NOT_FOUND');
+
+    const groups = root.groupStore;
+    await groups.getGroups();
+    expect(groups.groups?.map((g) => g.name)).toEqual(['主卧', '老人房']);
+    const id = await groups.createGroup('客房');
+    await groups.editGroup(id!, '书房');
+    await groups.getGroups();
+    expect(groups.groupById(id)?.name).toBe('书房');
+    await groups.deleteGroup(id!);
+    await groups.getGroups();
+    expect(groups.groupIds).not.toContain(id);
+  });
+});

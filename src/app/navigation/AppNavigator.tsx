@@ -17,6 +17,7 @@ import { Finance } from '@/screens/finance/Finance';
 import { Recharge } from '@/screens/finance/Recharge';
 import { Transaction } from '@/screens/finance/Transaction';
 import { RealtimeData } from '@/screens/family/RealtimeData';
+import { SleepAnalysis } from '@/screens/family/SleepAnalysis';
 import { OrgHome } from '@/screens/org/OrgHome';
 import { About } from '@/screens/setting/About';
 import { AlarmTest } from '@/screens/setting/AlarmTest';
@@ -63,8 +64,8 @@ export const APP_ROUTES: RouteTable = {
   Family: {
     FamilyHome: { screen: withRouteHook(FamilyHome), path: '' },
     RealtimeData: { screen: RealtimeData, path: 'realtime-data' },
-    // Still to come, in this place: UserInfo, DeviceList, DeviceInfo, DeviceCode,
-    // SleepAnalysis.
+    // Still to come, in this place: UserInfo, DeviceList, DeviceInfo, DeviceCode.
+    SleepAnalysis: { screen: SleepAnalysis, path: 'sleep-analysis' },
     Setting: { screen: Setting, path: 'settings' },
     ChangeName: { screen: ChangeName, path: 'settings/name' },
     ChangePassword: { screen: ChangePassword, path: 'settings/password' },

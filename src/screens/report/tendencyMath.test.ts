@@ -1,0 +1,54 @@
+import { EMPTY_STATISTIC, type TendencyItem } from '@/stores/SleepStore';
+
+import { monthTitle, sleepWindow, windowSeries, xAxisPositions, xAxisText } from './tendencyMath';
+
+const item = (date: string, duration: string[]): TendencyItem => ({ ...EMPTY_STATISTIC, score: 80, date, duration });
+
+describe('tendency axes', () => {
+  it('7 days ending on 2 June: title 5月 and x texts 27 to 2', () => {
+    expect(monthTitle('2026-06-02', 7)).toBe('5月');
+    expect(xAxisPositions(7).map((p) => xAxisText('2026-06-02', 7, p))).toEqual([
+      '27',
+      '28',
+      '29',
+      '30',
+      '31',
+      '1',
+      '2',
+    ]);
+  });
+
+  it('30 days: every sixth day from the third carries a date, the title is the month of the first', () => {
+    expect(xAxisPositions(30)).toEqual([2, 8, 14, 20, 26]);
+    expect(xAxisPositions(30).map((p) => xAxisText('2026-06-02', 30, p))).toEqual(['6', '12', '18', '24', '30']);
+    // 2 June − 27 days is 6 May
+    expect(monthTitle('2026-06-02', 30)).toBe('5月');
+    expect(monthTitle('2026-06-28', 30)).toBe('6月');
+  });
+});
+
+describe('sleep window', () => {
+  it.each([
+    [
+      '22:30 to 07:00 the next morning',
+      '2026-05-03',
+      ['2026-05-03 22:30:00', '2026-05-04 07:00:00'],
+      [22.5 * 3600, 31 * 3600],
+    ],
+    [
+      '01:00 to 09:30 of the day itself',
+      '2026-05-04',
+      ['2026-05-04 01:00:00', '2026-05-04 09:30:00'],
+      [1 * 3600, 9.5 * 3600],
+    ],
+    ['times given in reverse', '2026-05-03', ['2026-05-04 07:00:00', '2026-05-03 22:30:00'], [22.5 * 3600, 31 * 3600]],
+    ['an empty duration', '2026-05-03', [], undefined],
+    ['only one time', '2026-05-03', ['2026-05-03 22:30:00', ''], undefined],
+  ])('%s', (_, day, duration, expected) => {
+    expect(sleepWindow(day, item(day, duration))).toEqual(expected);
+  });
+
+  it('every day is missing while the tendency is incomplete', () => {
+    expect(windowSeries(undefined, '2026-05-07', 7)).toEqual(Array.from({ length: 7 }, () => undefined));
+  });
+});

@@ -1,0 +1,82 @@
+/** The tendency page's values per day and the axes its six charts share. */
+import dayjs from 'dayjs';
+
+import { addDays, dayOfMonth, localDay, monthOf } from '@/core/days';
+import type { TrendValue } from '@/components/trendChartMath';
+import type { TendencyItem } from '@/stores/SleepStore';
+
+export type TendencyDays = 7 | 30;
+
+/** The days of the range, oldest first, ending with `date`. */
+export function rangeDays(date: string, days: number): string[] {
+  return Array.from({ length: days }, (_, i) => addDays(date, i - days + 1));
+}
+
+/** "5月": the month of the first day that carries an x label. */
+export function monthTitle(date: string, days: TendencyDays): string {
+  return `${monthOf(addDays(date, days === 7 ? -6 : -27))}月`;
+}
+
+/** The labelled positions: every day of a week, every sixth day from the third of a month. */
+export function xAxisPositions(days: TendencyDays): number[] {
+  return days === 7 ? [0, 1, 2, 3, 4, 5, 6] : [2, 8, 14, 20, 26];
+}
+
+/** The day of the month of position i. */
+export function xAxisText(date: string, days: number, position: number): string {
+  return String(dayOfMonth(addDays(date, -(days - 1 - position))));
+}
+
+/** Whole hours evenly spaced above the floor; the floor itself gets no label. */
+export function hourAxisValues(ceiling: number, floor: number, count: number): number[] {
+  return Array.from(
+    { length: count },
+    (_, k) => 3600 * Math.round((floor + ((ceiling - floor) * (k + 1)) / count) / 3600),
+  );
+}
+
+/** The hour of day of a value past the day's midnight, two digits. */
+export function hourAxisText(value: number): string {
+  const hour = ((Math.round(value / 3600) % 24) + 24) % 24;
+  return String(hour).padStart(2, '0');
+}
+
+/** Seconds from local midnight starting `day` to a local date-time, counted on the wall clock. */
+export function secondsFromDayStart(day: string, time: string): number | undefined {
+  const parsed = dayjs(time);
+  if (!parsed.isValid()) return undefined;
+  const instant = parsed.toDate();
+  const dayShift = Math.round(
+    (Date.parse(`${localDay(instant)}T00:00:00Z`) - Date.parse(`${day}T00:00:00Z`)) / 86400000,
+  );
+  return dayShift * 86400 + instant.getHours() * 3600 + instant.getMinutes() * 60 + instant.getSeconds();
+}
+
+/** [fell asleep, got up] of day `day`, the earlier first; none unless both times are there. */
+export function sleepWindow(day: string, item: TendencyItem | undefined): TrendValue {
+  const duration = Array.isArray(item?.duration) ? item.duration : [];
+  const [first, second] = duration;
+  if (typeof first !== 'string' || first === '' || typeof second !== 'string' || second === '') return undefined;
+  const a = secondsFromDayStart(day, first);
+  const b = secondsFromDayStart(day, second);
+  if (a === undefined || b === undefined) return undefined;
+  return [Math.min(a, b), Math.max(a, b)];
+}
+
+export type TendencyField = 'score' | 'heartbeat' | 'breath' | 'offbed' | 'turns';
+
+/** One chart's entries; every day is missing when the tendency is incomplete. */
+export function fieldSeries(
+  items: readonly TendencyItem[] | undefined,
+  field: TendencyField,
+  days: number,
+): TrendValue[] {
+  if (!items) return Array.from({ length: days }, () => undefined);
+  return items.map((item) => (typeof item[field] === 'number' ? item[field] : undefined));
+}
+
+export function windowSeries(items: readonly TendencyItem[] | undefined, date: string, days: number): TrendValue[] {
+  const range = rangeDays(date, days);
+  if (!items) return range.map(() => undefined);
+  return range.map((day, i) => sleepWindow(day, items[i]));
+}
