@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, SectionList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, SectionList, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '@/app/navigation/useAppNavigation';
 import { useStores } from '@/app/StoreContext';
@@ -12,11 +12,12 @@ import {
   dividerBackgroundColor,
   HeaderBar,
   ImageView,
+  RefreshControl,
   rowPressedColor,
   TextButton,
   textColorHint,
-  textColorPrimaryInverse,
   textColorPrimary,
+  textColorPrimaryInverse,
   textColorTertiary,
   TextView,
 } from '@/components/kit';

@@ -1,15 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  Platform,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { useAppNavigation } from '@/app/navigation/useAppNavigation';
@@ -22,6 +13,7 @@ import {
   HeaderBar,
   IconButton,
   ImageView,
+  RefreshControl,
   textColorPrimary,
   textColorSecondary,
   type DatePickerDialogHandle,

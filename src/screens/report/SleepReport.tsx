@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useStores } from '@/app/StoreContext';
 import { ScoreRing } from '@/components/ScoreRing';
@@ -7,6 +7,7 @@ import {
   colorPrimary,
   contentBackgroundColor,
   ImageView,
+  RefreshControl,
   SeriesChart,
   styles as kit,
   textColorPrimary,

@@ -1,10 +1,16 @@
 import { observer } from 'mobx-react-lite';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useStores } from '@/app/StoreContext';
 import { TrendChart } from '@/components/TrendChart';
 import type { TrendChartSettings, TrendValue } from '@/components/trendChartMath';
-import { colorPrimary, contentBackgroundColor, styles as kit, textColorPrimary } from '@/components/kit';
+import {
+  colorPrimary,
+  contentBackgroundColor,
+  RefreshControl,
+  styles as kit,
+  textColorPrimary,
+} from '@/components/kit';
 import type { User } from '@/stores/UserStore';
 
 import { DaysSwitcher } from './DaysSwitcher';
