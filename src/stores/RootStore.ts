@@ -7,6 +7,7 @@ import { MessageManager } from '@/live/MessageManager';
 import type { DiagnosticLog } from '@/platform/log';
 
 import { AccountStoreModel } from './AccountStore';
+import { ActivationStoreModel } from './ActivationStore';
 import { AuthStoreModel } from './AuthStore';
 import { AvatarStoreModel } from './AvatarStore';
 import { DeviceStoreModel } from './DeviceStore';
@@ -14,6 +15,7 @@ import { ErrorStoreModel } from './ErrorStore';
 import { ImageCodeStoreModel } from './ImageCodeStore';
 import { LocalStoreModel } from './LocalStore';
 import { MessageStoreModel } from './MessageStore';
+import { ShareStoreModel } from './ShareStore';
 import { UserStoreModel } from './UserStore';
 
 /** Services the stores reach through `getEnv(self)`; tests build a tree with fakes of them. */
@@ -47,13 +49,13 @@ export const RootStoreModel = types.model('RootStore', {
   userStore: types.optional(UserStoreModel, {}),
   deviceStore: types.optional(DeviceStoreModel, {}),
   avatarStore: types.optional(AvatarStoreModel, {}),
-  // activationStore: ActivationStore
+  activationStore: types.optional(ActivationStoreModel, {}),
   messageStore: types.optional(MessageStoreModel, {}),
   // sleepStore: SleepStore
   // alarmStore: AlarmStore
   // groupStore: GroupStore
   // livingStore: LivingStore
-  // shareStore: ShareStore
+  shareStore: types.optional(ShareStoreModel, {}),
 });
 
 export interface RootStore extends Instance<typeof RootStoreModel> {}

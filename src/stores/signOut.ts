@@ -10,13 +10,13 @@ export interface AccountDataStores {
   userStore: { clearUsers(): void };
   deviceStore: { clearDevices(): void };
   avatarStore: { clearAvatars(): void };
-  // activationStore: clearActivations
+  activationStore: { clearActivations(): void };
   messageStore: { clearMessages(): void };
   // sleepStore: clearSleepData
   // alarmStore: clearAlarms
   // groupStore: clearGroups
   // livingStore: clearLivingDurations
-  // shareStore: clearUserShares, clearDeviceCodeShares
+  shareStore: { clearUserShares(): void; clearDeviceCodeShares(): void };
 }
 
 /** Empties every store that holds account data, at once. The error, local and image-code stores keep theirs. */
@@ -27,12 +27,12 @@ export function clearAccountData(root: AccountDataStores): void {
   root.userStore.clearUsers();
   root.deviceStore.clearDevices();
   root.avatarStore.clearAvatars();
-  // root.activationStore.clearActivations();
+  root.activationStore.clearActivations();
   root.messageStore.clearMessages();
   // root.sleepStore.clearSleepData();
   // root.alarmStore.clearAlarms();
   // root.groupStore.clearGroups();
   // root.livingStore.clearLivingDurations();
-  // root.shareStore.clearUserShares();
-  // root.shareStore.clearDeviceCodeShares();
+  root.shareStore.clearUserShares();
+  root.shareStore.clearDeviceCodeShares();
 }
