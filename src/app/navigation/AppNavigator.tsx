@@ -11,8 +11,14 @@ import { SignIn } from '@/screens/auth/SignIn';
 import { SignUp1 } from '@/screens/auth/SignUp1';
 import { SignUp2 } from '@/screens/auth/SignUp2';
 import { Welcome } from '@/screens/auth/Welcome';
+import { DeviceCode } from '@/screens/device/DeviceCode';
+import { DeviceInfo } from '@/screens/device/DeviceInfo';
+import { PickItem } from '@/screens/device/PickItem';
+import { ScanQRCode } from '@/screens/device/ScanQRCode';
+import { DeviceList } from '@/screens/family/DeviceList';
 import { FamilyHome } from '@/screens/family/FamilyHome';
 import { RealtimeData } from '@/screens/family/RealtimeData';
+import { UserInfo } from '@/screens/family/UserInfo';
 import { OrgHome } from '@/screens/org/OrgHome';
 import { About } from '@/screens/setting/About';
 
@@ -45,13 +51,18 @@ export const APP_ROUTES: RouteTable = {
   Family: {
     FamilyHome: { screen: FamilyHome, path: '' },
     RealtimeData: { screen: RealtimeData, path: 'realtime-data' },
-    // Still to come, in this place: UserInfo, DeviceList, DeviceInfo, DeviceCode,
+    UserInfo: { screen: UserInfo, path: 'member' },
+    DeviceList: { screen: DeviceList, path: 'devices' },
+    DeviceInfo: { screen: DeviceInfo, path: 'device' },
+    DeviceCode: { screen: DeviceCode, path: 'device/code' },
+    // Still to come, in this place:
     // SleepAnalysis, Setting, ChangeName, ChangePassword, BindMobile, UnbindMobile, WifiSetting,
     // WifiSettingA1, WifiSettingA2, WifiSettingA3, WifiSettingB1, WifiSettingB2, WifiSettingB3,
     // IdentifyDevice, Finance, Transaction, Recharge.
     About: { screen: About, path: 'about' },
     Agreement: { screen: Agreement, path: 'agreement' },
-    // Still to come, in this place: ScanQRCode, PickItem.
+    ScanQRCode: { screen: ScanQRCode, path: 'scan' },
+    PickItem: { screen: PickItem, path: 'pick' },
   },
   Org: {
     OrgHome: { screen: OrgHome, path: '' },
