@@ -76,8 +76,7 @@ export function ScanQRCode({ route, navigation }: ScanQRCodeProps) {
           title={title}
           showBackButton
           onBackPress={() => appNavigation.back()}
-          style={local.header}
-          styles={{ statusBar: local.transparent }}
+          styles={{ statusBar: local.transparent, bar: local.transparent }}
           rightView={<TextButton text="相册" onPress={onAlbumPress} styles={{ text: local.albumText }} />}
         />
         <View style={local.flexSpace} pointerEvents="none" />
@@ -102,7 +101,6 @@ const CORNER_LINE = { borderColor: '#ffffff', width: 20, height: 20, position: '
 
 const local = StyleSheet.create({
   page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#000000' },
-  header: { backgroundColor: 'transparent' },
   transparent: { backgroundColor: 'transparent' },
   albumText: { fontSize: 18, fontWeight: 'bold', color: textColorPrimaryInverse },
   flexSpace: { flex: 1 },
