@@ -49,7 +49,8 @@ export function RowGroup({ children, style }: RowGroupProps) {
   return (
     <View style={[local.group, style]}>
       {rows.map((row, index) => (
-        <View key={index} style={index > 0 ? local.divided : undefined}>
+        <View key={index}>
+          {index > 0 ? <View style={local.divider} /> : null}
           {row}
         </View>
       ))}
@@ -61,9 +62,10 @@ const local = StyleSheet.create({
   row: { backgroundColor: contentBackgroundColor },
   pressed: { backgroundColor: rowPressedColor },
   group: {
+    backgroundColor: contentBackgroundColor,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderColor: dividerBackgroundColor,
   },
-  divided: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: dividerBackgroundColor, marginLeft: 15 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: dividerBackgroundColor, marginLeft: 15 },
 });
