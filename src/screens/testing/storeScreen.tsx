@@ -47,7 +47,12 @@ export function unhandledCodes(): unknown[] {
   return unhandledFailures.map((failure) => (failure as { code?: unknown }).code);
 }
 
-export async function renderScreen(service: ServiceServer, element: ReactElement) {
+/** `element` may be made from the tree once `prepare` (loading the stores, say) has run. */
+export async function renderScreen(
+  service: ServiceServer,
+  element: ReactElement | ((root: RootStore) => ReactElement),
+  prepare?: (root: RootStore) => Promise<void>,
+) {
   const root: RootStore = createRootStore({
     http: service.client(),
     unhandledFailures: { configure: jest.fn() },
@@ -68,6 +73,7 @@ export async function renderScreen(service: ServiceServer, element: ReactElement
       </AppNavigationContext.Provider>
     </StoresProvider>
   );
-  const view = await render(element, { wrapper });
+  await prepare?.(root);
+  const view = await render(typeof element === 'function' ? element(root) : element, { wrapper });
   return { root, navigation, view };
 }
