@@ -198,7 +198,7 @@ export const UserInfo = observer(function UserInfo({ route }: UserInfoProps) {
   };
 
   const numberRow = (label: string, field: NumberField, placeholder: string) => (
-    <ListRow accessibilityLabel={label}>
+    <ListRow>
       <TextView style={local.label}>{label}</TextView>
       <View style={theme.fSpace} />
       <TextField
@@ -213,7 +213,7 @@ export const UserInfo = observer(function UserInfo({ route }: UserInfoProps) {
   );
 
   const rangeRow = (label: string, lower: NumberField, upper: NumberField) => (
-    <ListRow accessibilityLabel={label}>
+    <ListRow>
       <TextView style={local.label}>{label}</TextView>
       <View style={theme.fSpace} />
       <TextField
@@ -246,7 +246,7 @@ export const UserInfo = observer(function UserInfo({ route }: UserInfoProps) {
       />
       <ScrollView style={theme.flex1} keyboardShouldPersistTaps="handled">
         <RowGroup>
-          <ListRow accessibilityLabel="头像" style={local.avatarRow}>
+          <ListRow style={local.avatarRow}>
             <TextView style={local.label}>头像</TextView>
             <View style={theme.fSpace} />
             <Pressable accessibilityRole="button" accessibilityLabel="更换头像" onPress={onAvatarPress}>
@@ -257,7 +257,7 @@ export const UserInfo = observer(function UserInfo({ route }: UserInfoProps) {
               />
             </Pressable>
           </ListRow>
-          <ListRow accessibilityLabel="姓名">
+          <ListRow>
             <TextView style={local.label}>姓名</TextView>
             <TextField
               accessibilityLabel="姓名"
@@ -267,7 +267,7 @@ export const UserInfo = observer(function UserInfo({ route }: UserInfoProps) {
               onChangeText={(name) => edit({ name })}
             />
           </ListRow>
-          <ListRow accessibilityLabel="年龄">
+          <ListRow>
             <TextView style={local.label}>年龄</TextView>
             <View style={theme.fSpace} />
             <TextButton text={`${getUserAge(ageFields)} 岁`} onPress={onAgePress} styles={{ text: local.value }} />
@@ -278,7 +278,7 @@ export const UserInfo = observer(function UserInfo({ route }: UserInfoProps) {
             <TextView style={local.value}>{member.sex === 'male' ? '男' : '女'}</TextView>
             <ImageView source={images.picker} style={local.pickerIcon} />
           </ListRow>
-          <ListRow accessibilityLabel="身份证号">
+          <ListRow>
             <TextView style={local.label}>身份证号</TextView>
             <TextField
               accessibilityLabel="身份证号"
