@@ -68,6 +68,12 @@ function copyZXingWasm(out) {
   copyFileSync(zxingWasm, join(out, 'zxing_reader.wasm'));
 }
 
+function metroTmp(outDir) {
+  const dir = join(root, 'node_modules', '.cache', 'metro-tmp', outDir.replace(/[^\w.-]/g, '_'));
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
 export function buildWeb(outDir = 'dist', { force = false } = {}) {
   const out = join(root, outDir);
   const stampFile = join(out, '.build-stamp');
@@ -86,7 +92,10 @@ export function buildWeb(outDir = 'dist', { force = false } = {}) {
   const result = spawnSync('npx', args, {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TYPESCRIPT_SETUP: '1' },
+    // Metro keeps its transform cache under the system's temporary folder, which every checkout on this
+    // machine shares; a build of another checkout with other EXPO_PUBLIC_* values would leak its values
+    // into this one. Each checkout's output folder gets a temporary folder of its own.
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TYPESCRIPT_SETUP: '1', TMPDIR: metroTmp(outDir) },
   });
   if (result.status !== 0) {
     throw new Error(`expo export failed (exit ${result.status})`);

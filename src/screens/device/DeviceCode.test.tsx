@@ -18,7 +18,9 @@ jest.mock('@/platform/pictureSaver', () => ({ savePicture: jest.fn() }));
 // The QR code view draws its value into a text the test can read.
 jest.mock('react-native-qrcode-svg', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return ({ value }: { value: string }) => <Text testID="qr-value">{value}</Text>;
+  return function QRCodeValue({ value }: { value: string }) {
+    return <Text testID="qr-value">{value}</Text>;
+  };
 });
 
 let service: ServiceServer;
