@@ -3,7 +3,7 @@
 // Usage: node scripts/build-web.mjs [outDir]   (default dist; the e2e run uses its own folder)
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -61,6 +61,14 @@ function readStamp(stampFile) {
   }
 }
 
+// The camera's QR reader (zxing) loads its wasm from the app's own origin, never from a CDN.
+const zxingWasm = join(root, 'node_modules', 'zxing-wasm', 'dist', 'reader', 'zxing_reader.wasm');
+
+function copyZXingWasm(out) {
+  copyFileSync(zxingWasm, join(out, 'zxing_reader.wasm'));
+}
+
+
 export function buildWeb(outDir = 'dist', { force = false } = {}) {
   const out = join(root, outDir);
   const stampFile = join(out, '.build-stamp');
@@ -68,6 +76,7 @@ export function buildWeb(outDir = 'dist', { force = false } = {}) {
   const last = readStamp(stampFile);
   if (!force && existsSync(join(out, 'index.html')) && last?.sources === stamp.sources && last?.settings === stamp.settings) {
     console.log(`web build in ${outDir}/ is current`);
+    copyZXingWasm(out);
     return;
   }
   const clear = force;
@@ -83,6 +92,7 @@ export function buildWeb(outDir = 'dist', { force = false } = {}) {
   if (result.status !== 0) {
     throw new Error(`expo export failed (exit ${result.status})`);
   }
+  copyZXingWasm(out);
   writeFileSync(stampFile, JSON.stringify(stamp));
 }
 

@@ -7,7 +7,7 @@ import { attachStores, createRootStore, RootStoreModel } from './RootStore';
 
 describe('RootStore', () => {
   it('holds its stores in the order of the store table, each created empty with its defaults', () => {
-    // The whole table, in order; stores join the root as their features land.
+    // The whole table, in order.
     const table = [
       'localStore',
       'errorStore',
@@ -28,8 +28,7 @@ describe('RootStore', () => {
       'alarmHistoryStore',
     ];
     const fields = Object.keys(RootStoreModel.properties);
-    expect(fields.every((field) => table.includes(field))).toBe(true);
-    expect(fields).toEqual(table.filter((name) => fields.includes(name)));
+    expect(fields).toEqual(table);
 
     const hook: UnhandledFailureHook = { configure: jest.fn() };
     const root = createRootStore({ http: new HttpClient(), unhandledFailures: hook });

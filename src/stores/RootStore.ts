@@ -8,6 +8,7 @@ import type { DiagnosticLog } from '@/platform/log';
 import type { NotificationsApi } from '@/platform/notifications.types';
 
 import { AccountStoreModel } from './AccountStore';
+import { ActivationStoreModel } from './ActivationStore';
 import { AlarmHistoryStoreModel } from './AlarmHistoryStore';
 import { AlarmStoreModel } from './AlarmStore';
 import { AuthStoreModel } from './AuthStore';
@@ -21,6 +22,7 @@ import { LivingStoreModel } from './LivingStore';
 import { LocalStoreModel } from './LocalStore';
 import { MessageStoreModel } from './MessageStore';
 import { SleepStoreModel } from './SleepStore';
+import { ShareStoreModel } from './ShareStore';
 import { UserStoreModel } from './UserStore';
 
 /** Services the stores reach through `getEnv(self)`; tests build a tree with fakes of them. */
@@ -51,19 +53,18 @@ export const RootStoreModel = types.model('RootStore', {
   imageCodeStore: types.optional(ImageCodeStoreModel, {}),
   authStore: types.optional(AuthStoreModel, {}),
   accountStore: types.optional(AccountStoreModel, {}),
-  // The other stores join here, in this order:
   financeStore: types.optional(FinanceStoreModel, {}),
   userStore: types.optional(UserStoreModel, {}),
   deviceStore: types.optional(DeviceStoreModel, {}),
   avatarStore: types.optional(AvatarStoreModel, {}),
-  // activationStore: ActivationStore
+  activationStore: types.optional(ActivationStoreModel, {}),
   messageStore: types.optional(MessageStoreModel, {}),
   // the sleep store reaches its sibling alarm store for a night's alarms
   sleepStore: types.optional(SleepStoreModel, {}),
   alarmStore: types.optional(AlarmStoreModel, {}),
   groupStore: types.optional(GroupStoreModel, {}),
   livingStore: types.optional(LivingStoreModel, {}),
-  // shareStore: ShareStore
+  shareStore: types.optional(ShareStoreModel, {}),
   alarmHistoryStore: types.optional(AlarmHistoryStoreModel, {}),
 });
 

@@ -1,7 +1,4 @@
-/**
- * The one list of the clear actions that sign-out calls, in this order. Stores that are not in the
- * tree yet keep their place as a comment until they join it.
- */
+/** The one list of the clear actions that sign-out calls, in this order. */
 
 /** What sign-out needs of the root: each account-data store with its clear actions. */
 export interface AccountDataStores {
@@ -10,13 +7,13 @@ export interface AccountDataStores {
   userStore: { clearUsers(): void };
   deviceStore: { clearDevices(): void };
   avatarStore: { clearAvatars(): void };
-  // activationStore: clearActivations
+  activationStore: { clearActivations(): void };
   messageStore: { clearMessages(): void };
   sleepStore: { clearSleepData(): void };
   alarmStore: { clearAlarms(): void };
   groupStore: { clearGroups(): void };
   livingStore: { clearLivingDurations(): void };
-  // shareStore: clearUserShares, clearDeviceCodeShares
+  shareStore: { clearUserShares(): void; clearDeviceCodeShares(): void };
   alarmHistoryStore: { clearAlarmHistory(): void };
 }
 
@@ -28,13 +25,13 @@ export function clearAccountData(root: AccountDataStores): void {
   root.userStore.clearUsers();
   root.deviceStore.clearDevices();
   root.avatarStore.clearAvatars();
-  // root.activationStore.clearActivations();
+  root.activationStore.clearActivations();
   root.messageStore.clearMessages();
   root.sleepStore.clearSleepData();
   root.alarmStore.clearAlarms();
   root.groupStore.clearGroups();
   root.livingStore.clearLivingDurations();
-  // root.shareStore.clearUserShares();
-  // root.shareStore.clearDeviceCodeShares();
+  root.shareStore.clearUserShares();
+  root.shareStore.clearDeviceCodeShares();
   root.alarmHistoryStore.clearAlarmHistory();
 }

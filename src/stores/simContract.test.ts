@@ -418,3 +418,83 @@ describe('alarm, living-duration and group stores against the simulator', () => 
     expect(groups.groupIds).not.toContain(id);
   });
 });
+
+describe('activation store against the simulator', () => {
+  it('lists the seeded activations, activates a factory mattress and resets a device code', async () => {
+    const root = await signedIn();
+    const activations = root.activationStore;
+    await activations.getActivations();
+    const demoId = root.authStore.auth!.id;
+    expect(
+      activations.activations?.map((a) => [a.dsn, a.owner === demoId ? 'demo' : a.owner === null ? null : 'other']),
+    ).toEqual([
+      ['801R201QH001H001', 'demo'],
+      ['801R201QH001H002', null],
+      ['801R201QH001H003', 'other'],
+    ]);
+    expect(activations.activations?.[1].token).toBe('DEMOTOKEN0000002');
+
+    expect(await codeOf(activations.createActivation('801R201QH001H009', 'WRONG'))).toBe('INCORRECT_ACTIVATION_TOKEN');
+    const id = await activations.createActivation('801R201QH001H009', 'ACT00109');
+    expect(await codeOf(activations.createActivation('801R201QH001H009', 'ACT00109'))).toBe('CONFLICT_INFO_EXIST');
+    await activations.getActivations();
+    const created = activations.activationById(id);
+    expect(created).toMatchObject({ dsn: '801R201QH001H009', owner: null });
+
+    const oldToken = created!.token;
+    await activations.resetActivation(id!);
+    await activations.getActivations();
+    expect(activations.activationById(id)!.token).not.toBe(oldToken);
+    // The old device code no longer adds the device; the new one does, and the activation gets its owner.
+    expect(await codeOf(root.deviceStore.createDevice('801R201QH001H009', oldToken))).toBe(
+      'INCORRECT_ACTIVATION_TOKEN',
+    );
+    await root.deviceStore.createDevice('801R201QH001H009', activations.activationById(id)!.token);
+    await activations.getActivations();
+    expect(activations.activationById(id)!.owner).toBe(demoId);
+  });
+});
+
+describe('share store against the simulator', () => {
+  it('shares a member with an observer, lists the rule with its observer, and deletes it', async () => {
+    const root = await signedIn();
+    await root.userStore.getUsers();
+    const member = root.userStore.users!.find((u) => u.name === '王小明')!;
+    const shares = root.shareStore;
+    await shares.createUserShare(member.id, '张先生', '13700137000');
+    await shares.createUserShare(member.id, '无帐号', '13600136000');
+    expect(await codeOf(shares.createUserShare(member.id, '张先生', '13700137000'))).toBe('CONFLICT_INFO_EXIST');
+    await shares.getUserShares(member.id);
+    // The number without an account has no observer yet, so its rule is not kept.
+    expect(shares.userSharesByUserId(member.id)?.map((r) => [r.observerName, r.observerMobile])).toEqual([
+      ['张先生', '13700137000'],
+    ]);
+    const [rule] = shares.userSharesByUserId(member.id)!;
+    await shares.deleteUserShare(rule.id);
+    await shares.getUserShares(member.id);
+    expect(shares.userSharesByUserId(member.id)).toEqual([]);
+  });
+
+  it('hands out device codes under a rule that another guardian can obtain with its token only', async () => {
+    const root = await signedIn();
+    const shares = root.shareStore;
+    const code = 'D-801R201QH001H002-DEMOTOKEN0000002';
+    const id = await shares.shareDeviceCodes([code]);
+    await shares.editDeviceCodeShare(id!, '给张先生');
+    await shares.getDeviceCodeShares();
+    const rule = shares.deviceCodeShareById(id)!;
+    expect([rule.remark, rule.deviceCodes.slice(), rule.timeStamp]).toEqual([
+      '给张先生',
+      [code],
+      expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+    ]);
+
+    const other = await signedIn('13700137000');
+    expect(await other.shareStore.getSharedDeviceCodes(id!, rule.token)).toEqual([code]);
+    expect(await codeOf(other.shareStore.getSharedDeviceCodes(id!, 'WRONGTOKEN'))).toBe('INCORRECT_ACTIVATION_TOKEN');
+
+    await shares.deleteDeviceCodeShare(id!);
+    await shares.getDeviceCodeShares();
+    expect(shares.deviceCodeShares).toEqual([]);
+  });
+});

@@ -11,13 +11,19 @@ import { SignIn } from '@/screens/auth/SignIn';
 import { SignUp1 } from '@/screens/auth/SignUp1';
 import { SignUp2 } from '@/screens/auth/SignUp2';
 import { Welcome } from '@/screens/auth/Welcome';
+import { DeviceCode } from '@/screens/device/DeviceCode';
+import { DeviceInfo } from '@/screens/device/DeviceInfo';
 import { IdentifyDevice } from '@/screens/device/IdentifyDevice';
+import { PickItem } from '@/screens/device/PickItem';
+import { ScanQRCode } from '@/screens/device/ScanQRCode';
+import { DeviceList } from '@/screens/family/DeviceList';
 import { FamilyHome } from '@/screens/family/FamilyHome';
+import { RealtimeData } from '@/screens/family/RealtimeData';
+import { SleepAnalysis } from '@/screens/family/SleepAnalysis';
+import { UserInfo } from '@/screens/family/UserInfo';
 import { Finance } from '@/screens/finance/Finance';
 import { Recharge } from '@/screens/finance/Recharge';
 import { Transaction } from '@/screens/finance/Transaction';
-import { RealtimeData } from '@/screens/family/RealtimeData';
-import { SleepAnalysis } from '@/screens/family/SleepAnalysis';
 import { OrgHome } from '@/screens/org/OrgHome';
 import { About } from '@/screens/setting/About';
 import { AlarmTest } from '@/screens/setting/AlarmTest';
@@ -44,10 +50,7 @@ function KitGalleryScreen() {
   return <KitGallery onBackPress={() => navigation.back()} />;
 }
 
-/**
- * Every route of the app, once, in order; each area's first route is the one it starts with. Routes
- * still to come are listed after each table.
- */
+/** Every route of the app, once, in order; each area's first route is the one it starts with. */
 export const APP_ROUTES: RouteTable = {
   Auth: {
     Welcome: { screen: Welcome, path: 'welcome' },
@@ -64,7 +67,10 @@ export const APP_ROUTES: RouteTable = {
   Family: {
     FamilyHome: { screen: withRouteHook(FamilyHome), path: '' },
     RealtimeData: { screen: RealtimeData, path: 'realtime-data' },
-    // Still to come, in this place: UserInfo, DeviceList, DeviceInfo, DeviceCode.
+    UserInfo: { screen: UserInfo, path: 'member' },
+    DeviceList: { screen: DeviceList, path: 'devices' },
+    DeviceInfo: { screen: DeviceInfo, path: 'device' },
+    DeviceCode: { screen: DeviceCode, path: 'device/code' },
     SleepAnalysis: { screen: SleepAnalysis, path: 'sleep-analysis' },
     Setting: { screen: Setting, path: 'settings' },
     ChangeName: { screen: ChangeName, path: 'settings/name' },
@@ -86,7 +92,8 @@ export const APP_ROUTES: RouteTable = {
     About: { screen: About, path: 'about' },
     Agreement: { screen: Agreement, path: 'agreement' },
     AlarmTest: { screen: AlarmTest, path: 'alarm-test' },
-    // Still to come, in this place: ScanQRCode, PickItem.
+    ScanQRCode: { screen: ScanQRCode, path: 'scan' },
+    PickItem: { screen: PickItem, path: 'pick' },
   },
   Org: {
     OrgHome: { screen: OrgHome, path: '' },

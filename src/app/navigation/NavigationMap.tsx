@@ -4,6 +4,7 @@
  * It is also the end of the error pipeline. The app's own table is in AppNavigator.
  */
 import {
+  getPathFromState,
   getStateFromPath,
   NavigationContainer,
   createNavigationContainerRef,
@@ -85,6 +86,11 @@ export function linkingOf(table: RouteTable): LinkingOptions<RootParams> {
     getStateFromPath(path, options) {
       const pathname = path.split(/[?#]/)[0].replace(/\/+$/, '') || '/';
       return getStateFromPath(startPaths.has(pathname) ? path : '/', options);
+    },
+    // Parameters are never read back from the address (see above), and some are records or the
+    // caller's callbacks: the address carries the path alone.
+    getPathFromState(state, options) {
+      return getPathFromState(state, options).split('?')[0];
     },
   };
 }

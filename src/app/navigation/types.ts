@@ -1,3 +1,6 @@
+import type { ButtonEntry } from '@/components/ChoiceSheet';
+import type { ActivationSnapshot } from '@/stores/ActivationStore';
+import type { DeviceSnapshot } from '@/stores/DeviceStore';
 import type { UserSnapshot } from '@/stores/UserStore';
 
 /**
@@ -27,8 +30,10 @@ export type FamilyStackParams = {
   /** Adds a member without parameters; edits the member `user` (a snapshot of the record) otherwise. */
   UserInfo: { user?: UserSnapshot } | undefined;
   DeviceList: undefined;
-  DeviceInfo: { dsn: string } | undefined;
-  DeviceCode: { dsn: string } | undefined;
+  /** Exactly one of the two: a device of "已添加" or an activation of "待添加". */
+  DeviceInfo:
+    { device: DeviceSnapshot; activation?: undefined } | { device?: undefined; activation: ActivationSnapshot };
+  DeviceCode: { activation: ActivationSnapshot };
   SleepAnalysis: { userId: string } | undefined;
   Setting: undefined;
   ChangeName: undefined;
@@ -52,9 +57,36 @@ export type FamilyStackParams = {
   Agreement: undefined;
   /** The alarm self-test, opened from the settings row "报警提醒". */
   AlarmTest: undefined;
-  ScanQRCode: undefined;
-  PickItem: undefined;
+  ScanQRCode: ScanQRCodeParams;
+  PickItem: PickItemParams;
 };
+
+/** The QR scanner's opening; `onQRCodeRead` receives one text, then the scanner closes. */
+export interface ScanQRCodeParams {
+  /** Header text; "二维码" when absent. */
+  title?: string;
+  /** Hint under the viewfinder; "请扫描二维码" when absent. */
+  message?: string;
+  onQRCodeRead: (text: string) => void;
+}
+
+/** One entry of a pick list: `value` goes back to the caller, `label` is shown. */
+export interface PickListItem<T = unknown> {
+  value: T;
+  label: string;
+}
+
+export interface PickItemParams {
+  title: string;
+  /** Shown in order; absent counts as empty. */
+  items?: readonly PickListItem[];
+  /** Shown instead of the list when there are no items. */
+  emptyMessage?: string;
+  /** Receives the chosen entry itself; the list closes after it. */
+  onItemPick?: (item: PickListItem) => void;
+  /** Shown below the list; each closes the list after its `onPress`. */
+  buttons?: readonly ButtonEntry[];
+}
 
 export type OrgStackParams = {
   OrgHome: undefined;

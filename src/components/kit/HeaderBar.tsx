@@ -23,6 +23,8 @@ export interface HeaderBarStyles {
   buttonStyles?: IconButtonProps['styles'];
   /** The status-bar strip. */
   statusBar?: StyleProp<ViewStyle>;
+  /** The 50-high bar below the strip (a scanner draws it on the camera picture, without its ground). */
+  bar?: StyleProp<ViewStyle>;
 }
 
 export interface HeaderBarProps {
@@ -132,7 +134,7 @@ export function HeaderBar({
   return (
     <View style={style}>
       {showStatusBar ? <StatusBarSpacer style={styles?.statusBar} /> : null}
-      <View testID="header-bar" style={local.bar}>
+      <View testID="header-bar" style={[local.bar, styles?.bar]}>
         <View testID="header-left" style={[local.side, local.left]}>
           {spaced(left)}
         </View>

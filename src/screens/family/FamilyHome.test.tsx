@@ -52,6 +52,8 @@ function serve(accountName: string | null) {
   });
   service.on('GET', `${BASE}/romeo-and-juliet`, { body: { romeoAndJuliet: [] } });
   service.on('GET', `${BASE}/avatars`, { body: { avatars: [] } });
+  // The device page loads the pending activations too.
+  service.on('GET', `${BASE}/activation-info?skip=0&limit=10000`, { body: { activationInfo: [] } });
 }
 
 const profileRequests = () => service.received.filter((request) => request.target.endsWith('/guardian-profile')).length;

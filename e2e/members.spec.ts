@@ -1,0 +1,144 @@
+// The family member editor: adding with the default thresholds, the save checks, the avatar, deleting.
+import type { Page } from '@playwright/test';
+
+import { centreColour, pickFromAlbum, resetSimulator, signIn, solidPng, title, toast, writes } from './deviceHelpers';
+import { expect, keepScreenshot, test } from './fixtures';
+
+test.beforeEach(async ({ request }) => {
+  await resetSimulator(request);
+});
+
+function card(page: Page, name: string) {
+  return page.getByTestId(/^user-state-card-/).filter({ hasText: name });
+}
+
+const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
+
+/** Today in the browser's time zone, as the editor writes a birthday. */
+const today = () => new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai' }).format(new Date());
+
+async function openMember(page: Page, name: string) {
+  await page.getByRole('button', { name: `编辑${name}` }).click();
+  await expect(title(page, '编辑亲人')).toBeVisible();
+}
+
+async function pickAvatar(page: Page, colour: string) {
+  await page.getByRole('button', { name: '更换头像' }).click();
+  await expect(page.getByText('选择上传方式')).toBeVisible();
+  await pickFromAlbum(page, await solidPng(page, colour), '从手机相册选择');
+}
+
+const userWrites = async (request: Parameters<typeof writes>[0]) =>
+  (await writes(request)).filter((entry) => /\/(users|avatars)\b/.test(entry.url));
+
+test('a new member with a name and an ID card is created with the default thresholds and shows on the list', async ({
+  page,
+  request,
+}) => {
+  await signIn(page);
+  await page.getByRole('button', { name: '添加家人' }).click();
+  await expect(title(page, '添加亲人')).toBeVisible();
+  await expect(page.getByRole('button', { name: '0 岁' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '删除亲人' })).toBeHidden();
+  await expect(field(page, '心跳范围下限')).toHaveValue('40');
+  await keepScreenshot(page, 'user-info-new');
+
+  await page.getByRole('button', { name: '确认' }).click();
+  await expect(toast(page, '请输入姓名')).toBeVisible();
+  await field(page, '姓名').fill('赵六');
+  await field(page, '身份证号').fill('1101051949');
+  await page.getByRole('button', { name: '确认' }).click();
+  await expect(toast(page, '请输入正确的身份证号')).toBeVisible();
+  expect(await userWrites(request)).toEqual([]);
+
+  // A letter changes nothing; the field keeps its text.
+  await field(page, '身高(cm)').fill('a');
+  await expect(field(page, '身高(cm)')).toHaveValue('');
+  await field(page, '身份证号').fill('11010519491231002X');
+  await page.getByRole('button', { name: '确认' }).click();
+
+  await expect(title(page, '亲人状态')).toBeVisible();
+  await expect(card(page, '赵六')).toBeVisible();
+  const sent = await userWrites(request);
+  expect(sent.map((entry) => [entry.method, entry.url.replace(/^.*\/gateway\/guardians\/[^/]+/, '')])).toEqual([
+    ['POST', '/users'],
+  ]);
+  expect(sent[0].body).toEqual({
+    name: '赵六',
+    birthday: today(),
+    sex: 'male',
+    cardType: 'idCard',
+    cardId: '11010519491231002X',
+    heartbeatLowerAlarm: 40,
+    heartbeatUpperAlarm: 120,
+    breathLowerAlarm: 8,
+    breathUpperAlarm: 35,
+  });
+});
+
+test('the range checks refuse an upper value below the lower one; deleting a member removes the card', async ({
+  page,
+  request,
+}) => {
+  await signIn(page);
+  await openMember(page, '王小明');
+  // The seeded member has no ID card on file: one is needed before anything is saved.
+  await field(page, '身份证号').fill('110105201601010011');
+  await field(page, '心跳范围下限').fill('61');
+  await field(page, '心跳范围上限').fill('60');
+  await page.getByRole('button', { name: '确认' }).click();
+  await expect(toast(page, '心跳取值范围有误')).toBeVisible();
+  await field(page, '心跳范围上限').fill('61');
+  await field(page, '呼吸范围上限').fill('');
+  await expect(field(page, '呼吸范围上限')).toHaveValue('0');
+  await page.getByRole('button', { name: '确认' }).click();
+  await expect(toast(page, '呼吸取值范围有误')).toBeVisible();
+  expect(await userWrites(request)).toEqual([]);
+  await keepScreenshot(page, 'user-info-edit');
+
+  await page.getByRole('button', { name: '删除亲人' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('请确认是否要删除亲人');
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(title(page, '亲人状态')).toBeVisible();
+  await expect(card(page, '王小明')).toBeHidden();
+  await expect(card(page, '王建国')).toBeVisible();
+  expect((await userWrites(request)).map((entry) => entry.method)).toEqual(['DELETE']);
+});
+
+test('replacing an avatar retires the old one before uploading, and the card shows the new picture', async ({
+  page,
+  request,
+}) => {
+  await signIn(page);
+  await openMember(page, '王建国');
+  await field(page, '身份证号').fill('110105195001010011');
+  await pickAvatar(page, '#e02020');
+  await page.getByRole('button', { name: '确认' }).click();
+  await expect(title(page, '亲人状态')).toBeVisible();
+  const avatar = card(page, '王建国').getByTestId('avatar-view');
+  await expect.poll(async () => (await centreColour(page, avatar))[0]).toBeGreaterThan(180);
+  const before = (await userWrites(request)).length;
+
+  await openMember(page, '王建国');
+  await pickAvatar(page, '#2040e0');
+  await keepScreenshot(page, 'user-info-avatar');
+  await page.getByRole('button', { name: '确认' }).click();
+  await expect(title(page, '亲人状态')).toBeVisible();
+  await expect.poll(async () => (await centreColour(page, avatar))[2]).toBeGreaterThan(180);
+
+  const replaced = (await userWrites(request)).slice(before);
+  expect(
+    replaced.map((entry) => [
+      entry.method,
+      entry.url.replace(/^.*\/gateway\/guardians\/[^/]+/, '').replace(/\/[0-9a-f]{24}/g, '/ID'),
+    ]),
+  ).toEqual([
+    ['PUT', '/users/ID'],
+    ['POST', '/avatars/ID/set-deprecated'],
+    ['POST', '/avatars'],
+    ['PUT', '/users/ID'],
+  ]);
+  expect(replaced[0].body).toEqual({ avatarId: '' });
+  expect(replaced[3].body).toEqual({ avatarId: expect.stringMatching(/.+/) });
+});

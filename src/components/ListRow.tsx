@@ -1,0 +1,71 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { contentBackgroundColor, dividerBackgroundColor, rowPressedColor, styles as theme } from '@/components/kit';
+
+import type { ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+export interface ListRowProps {
+  /** The row's content, laid out left to right. */
+  children: ReactNode;
+  /** Makes the row pressable; it darkens while pressed. */
+  onPress?: () => void;
+  /** Name of the row for assistive technology and tests. */
+  accessibilityLabel?: string;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** One 50-high list row on the content ground; pressable when given `onPress`. */
+export function ListRow({ children, onPress, accessibilityLabel, testID, style }: ListRowProps) {
+  if (!onPress) {
+    return (
+      <View testID={testID} accessibilityLabel={accessibilityLabel} style={[theme.compoundListItem, local.row, style]}>
+        {children}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      onPress={onPress}
+      style={({ pressed }) => [theme.compoundListItem, local.row, pressed && local.pressed, style]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+export interface RowGroupProps {
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A block of rows with hairlines between them. */
+export function RowGroup({ children, style }: RowGroupProps) {
+  const rows = (Array.isArray(children) ? children : [children]).filter((child) => child != null && child !== false);
+  return (
+    <View style={[local.group, style]}>
+      {rows.map((row, index) => (
+        <View key={index}>
+          {index > 0 ? <View style={local.divider} /> : null}
+          {row}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const local = StyleSheet.create({
+  row: { backgroundColor: contentBackgroundColor },
+  pressed: { backgroundColor: rowPressedColor },
+  group: {
+    backgroundColor: contentBackgroundColor,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: dividerBackgroundColor,
+  },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: dividerBackgroundColor, marginLeft: 15 },
+});

@@ -1,0 +1,183 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { getSnapshot } from 'mobx-state-tree';
+
+import type { PickItemParams } from '@/app/navigation/types';
+import { dismissDialog, KitHost } from '@/components/kit';
+import { show } from '@/core/toast';
+import { renderScreen } from '@/screens/testing/storeScreen';
+import { GUARDIAN_PATH, startServiceServer, type ServiceServer } from '@/stores/testing/serviceServer';
+
+import { UserInfo } from './UserInfo';
+
+jest.mock('@/core/toast', () => ({ show: jest.fn() }));
+
+let service: ServiceServer;
+beforeAll(async () => {
+  service = await startServiceServer();
+});
+afterAll(() => service.close());
+
+const BASE = `/gateway/guardians/${GUARDIAN_PATH}`;
+
+const member = (userId: string, name: string, extra: Record<string, unknown> = {}) => ({
+  userId,
+  name,
+  birthday: '1950-03-01',
+  sex: 'female',
+  cardType: 'idCard',
+  cardId: '110105195003010022',
+  heartbeatLowerAlarm: 45,
+  heartbeatUpperAlarm: 110,
+  breathLowerAlarm: 10,
+  breathUpperAlarm: 28,
+  height: 160,
+  isOwner: true,
+  ...extra,
+});
+
+const FAMILY = [
+  member('u1', '李秀英', { deviceId: 'd1', dsn: 'A10001' }),
+  member('u2', '王小明', { cardType: 'passport', cardId: 'E1234567' }),
+  { deviceId: 'd3', dsn: 'A10003', isOwner: true },
+  { deviceId: 'd4', dsn: 'A10004', userId: '', isOwner: true },
+  member('u5', '张桂兰', { deviceId: 'd5', dsn: 'A20001', isOwner: false }),
+  { deviceId: 'd6', dsn: 'A20006', isOwner: false },
+];
+
+beforeEach(() => {
+  service.routes.clear();
+  service.received.length = 0;
+  jest.mocked(show).mockClear();
+  service.on('GET', `${BASE}/romeo-and-juliet`, { body: { romeoAndJuliet: FAMILY } });
+  service.on('GET', `${BASE}/avatars`, { body: { avatars: [] } });
+});
+afterEach(async () => {
+  await act(() => {
+    dismissDialog();
+  });
+});
+
+async function openEditor(userId?: string, { loadDevices = true } = {}) {
+  const rendered = await renderScreen(
+    service,
+    (root) => (
+      <>
+        <UserInfo route={{ params: userId ? { user: getSnapshot(root.userStore.userById(userId)!) } : undefined }} />
+        <KitHost />
+      </>
+    ),
+    async (root) => {
+      await root.userStore.getUsers();
+      if (loadDevices) await root.deviceStore.getDevices();
+    },
+  );
+  service.received.length = 0;
+  return rendered;
+}
+
+const labels = () => screen.queryAllByRole('button').map((button) => button.props.accessibilityLabel as string);
+const field = (name: string) => screen.getByLabelText(name, { exact: true });
+const lastPickList = (navigation: { open: jest.Mock }) => navigation.open.mock.calls.at(-1)![1] as PickItemParams;
+
+describe('UserInfo rows', () => {
+  it('adding: title 添加亲人, age 0, the default ranges, no delete row', async () => {
+    await openEditor();
+    expect(screen.getByRole('header')).toHaveTextContent('添加亲人');
+    expect(labels()).toContain('0 岁');
+    expect(labels()).not.toContain('删除亲人');
+    expect(screen.getByTestId('user-info-device')).toHaveTextContent('暂无设备，点击选择设备');
+    expect(
+      ['心跳范围下限', '心跳范围上限', '呼吸范围下限', '呼吸范围上限'].map((name) => field(name).props.value),
+    ).toEqual(['40', '120', '8', '35']);
+  });
+
+  it('editing: title 编辑亲人, the stored values, the device, a delete row', async () => {
+    await openEditor('u1');
+    expect(screen.getByRole('header')).toHaveTextContent('编辑亲人');
+    expect(screen.getByTestId('user-info-device')).toHaveTextContent('A10001');
+    expect(screen.getByText('女')).toBeOnTheScreen();
+    expect([field('姓名').props.value, field('身份证号').props.value, field('身高(cm)').props.value]).toEqual([
+      '李秀英',
+      '110105195003010022',
+      '160',
+    ]);
+    expect(labels()).toContain('删除亲人');
+  });
+
+  it('hides the device row until the devices are loaded', async () => {
+    await openEditor('u1', { loadDevices: false });
+    expect(screen.queryByTestId('user-info-device')).toBeNull();
+  });
+
+  it('a card of another kind shows an empty ID-card row and cannot be saved until a number is typed', async () => {
+    await openEditor('u2');
+    expect(field('身份证号').props.value).toBe('');
+    await fireEvent.press(screen.getByRole('button', { name: '确认' }));
+    expect(show).toHaveBeenCalledWith('请输入正确的身份证号');
+    expect(service.received).toEqual([]);
+  });
+});
+
+describe('UserInfo fields', () => {
+  it('a number field ignores a letter, keeps a decimal on the way, and reads the empty text as 0', async () => {
+    await openEditor('u1');
+    await fireEvent.changeText(field('身高(cm)'), '16a');
+    expect(field('身高(cm)').props.value).toBe('160');
+    await fireEvent.changeText(field('体重(kg)'), '62.');
+    expect(field('体重(kg)').props.value).toBe('62.');
+    await fireEvent.changeText(field('体重(kg)'), '62.5');
+    expect(field('体重(kg)').props.value).toBe('62.5');
+    await fireEvent.changeText(field('身高(cm)'), '');
+    expect(field('身高(cm)').props.value).toBe('0');
+
+    service.on('PUT', `${BASE}/users/u1`, {});
+    await fireEvent.press(screen.getByRole('button', { name: '确认' }));
+    await waitFor(() => expect(service.received.filter((r) => r.method === 'PUT')).toHaveLength(1));
+    expect(service.received[0].json).toEqual({ height: 0, weight: 62.5 });
+  });
+
+  it('the sex picker offers 男 and 女 with the current one marked', async () => {
+    await openEditor('u1');
+    await fireEvent.press(screen.getByRole('button', { name: '性别' }));
+    expect(screen.getByText('选择性别')).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: '女' })).toBeChecked();
+    await fireEvent.press(screen.getByRole('radio', { name: '男' }));
+    await fireEvent.press(screen.getByRole('button', { name: '确定' }));
+    expect(screen.getByText('男')).toBeOnTheScreen();
+  });
+});
+
+describe('UserInfo device pick list', () => {
+  it('offers the own devices bound to nobody; 不绑定 only while the member has a device', async () => {
+    const { navigation } = await openEditor('u1');
+    await fireEvent.press(screen.getByRole('button', { name: '设备号' }));
+    const list = lastPickList(navigation);
+    expect([list.title, list.emptyMessage]).toEqual(['绑定设备', '当前没有未绑定亲人的设备']);
+    expect(list.items?.map((item) => item.label)).toEqual(['A10003', 'A10004']);
+    expect(list.buttons?.map((button) => button.text)).toEqual(['不绑定']);
+
+    await act(async () => list.buttons![0].onPress?.());
+    expect(screen.getByTestId('user-info-device')).toHaveTextContent('暂无设备，点击选择设备');
+    await fireEvent.press(screen.getByRole('button', { name: '设备号' }));
+    expect(lastPickList(navigation).buttons).toEqual([]);
+  });
+
+  it('picking a device shows it and saving sends no user request: unbind the old, bind the new', async () => {
+    const { navigation } = await openEditor('u1');
+    await fireEvent.press(screen.getByRole('button', { name: '设备号' }));
+    const list = lastPickList(navigation);
+    await act(async () => list.onItemPick?.(list.items![1]));
+    expect(screen.getByTestId('user-info-device')).toHaveTextContent('A10004');
+
+    service.on('PUT', `${BASE}/devices/d1`, {});
+    service.on('PUT', `${BASE}/devices/d4`, {});
+    await fireEvent.press(screen.getByRole('button', { name: '确认' }));
+    await waitFor(() => expect(navigation.back).toHaveBeenCalledTimes(1));
+    expect(
+      service.received.filter((r) => r.method !== 'GET').map((r) => [r.method, r.target.replace(BASE, ''), r.json]),
+    ).toEqual([
+      ['PUT', '/devices/d1', { userId: '' }],
+      ['PUT', '/devices/d4', { userId: 'u1' }],
+    ]);
+  });
+});

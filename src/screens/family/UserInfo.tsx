@@ -1,0 +1,342 @@
+import dayjs from 'dayjs';
+import { observer } from 'mobx-react-lite';
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { useAppNavigation } from '@/app/navigation/useAppNavigation';
+import type { FamilyStackParams, PickListItem } from '@/app/navigation/types';
+import { useStores } from '@/app/StoreContext';
+import { AvatarView } from '@/components/AvatarView';
+import { ChoiceSheet } from '@/components/ChoiceSheet';
+import { ItemPickerDialog, type ItemPickerDialogHandle } from '@/components/ItemPickerDialog';
+import { ListRow, RowGroup } from '@/components/ListRow';
+import { MediaPicker, type MediaPickerOptions } from '@/components/MediaPicker';
+import {
+  backgroundColor,
+  DatePickerDialog,
+  type DatePickerDialogHandle,
+  GotoIcon,
+  HeaderBar,
+  ImageView,
+  RowButton,
+  showConfirm,
+  styles as theme,
+  TextButton,
+  TextField,
+  TextView,
+  textColorPrimary,
+  textColorPrimaryInverse,
+  textColorTertiary,
+} from '@/components/kit';
+import { show } from '@/core/toast';
+import { getUserAge, getUserBirthday, getUserCardId } from '@/stores/userRecords';
+
+import {
+  checkMember,
+  mergeMember,
+  newMemberEdits,
+  readNumberField,
+  saveMember,
+  type MemberDevice,
+  type MemberEdits,
+  type NumberField,
+  type StoredMember,
+} from './memberEdits';
+
+import type { RouteProp } from '@react-navigation/native';
+import type { ImageSourcePropType } from 'react-native';
+
+const images = {
+  picker: require('@/resources/ic_picker.png') as ImageSourcePropType,
+};
+
+const AVATAR_PICK: MediaPickerOptions = {
+  width: 200,
+  height: 200,
+  cropping: true,
+  showCropGuidelines: false,
+  hideBottomControls: true,
+};
+
+const SEX_ITEMS = [
+  { value: 'male', label: '男' },
+  { value: 'female', label: '女' },
+];
+
+const EARLIEST_BIRTHDAY = new Date(1900, 0, 1);
+
+export interface UserInfoProps {
+  /** `user`: the member to edit; absent to add one. */
+  route: Pick<RouteProp<FamilyStackParams, 'UserInfo'>, 'params'>;
+}
+
+/** Adds a family member or edits one; the changes are written only on "确认". */
+export const UserInfo = observer(function UserInfo({ route }: UserInfoProps) {
+  const { userStore, deviceStore, avatarStore } = useStores();
+  const navigation = useAppNavigation();
+  const user = route.params?.user;
+  const [edits, setEdits] = useState<MemberEdits>(() => (user?.id ? {} : newMemberEdits()));
+  // The text typed into each number field while it reads as a number ("62." on the way to "62.5").
+  const [numberTexts, setNumberTexts] = useState<Partial<Record<NumberField, string>>>({});
+  const saving = useRef(false);
+  const datePicker = useRef<DatePickerDialogHandle>(null);
+  const itemPicker = useRef<ItemPickerDialogHandle>(null);
+
+  const stored: StoredMember = user
+    ? {
+        ...user,
+        device: deviceStore.deviceById(user.deviceId) ?? null,
+        avatar: avatarStore.avatarById(user.avatarId) ?? null,
+      }
+    : {};
+  const member = mergeMember(stored, edits);
+  const edit = (change: MemberEdits) => setEdits((current) => ({ ...current, ...change }));
+
+  const onNumberChange = (field: NumberField, text: string) => {
+    const value = readNumberField(text);
+    if (value === undefined) return;
+    edit({ [field]: value });
+    setNumberTexts((current) => ({ ...current, [field]: text.trim() === '' ? '0' : text }));
+  };
+  const numberText = (field: NumberField) => {
+    const typed = numberTexts[field];
+    if (typed !== undefined && readNumberField(typed) === member[field]) return typed;
+    const value = member[field];
+    return value == null ? '' : String(value);
+  };
+
+  const onAvatarPress = () =>
+    ChoiceSheet.open({
+      title: '选择上传方式',
+      buttons: [
+        {
+          text: '拍摄照片',
+          onPress: () => void MediaPicker.openCamera(AVATAR_PICK).then((image) => edit({ avatar: { image } })),
+        },
+        {
+          text: '从手机相册选择',
+          onPress: () => void MediaPicker.openPicker(AVATAR_PICK).then((image) => edit({ avatar: { image } })),
+        },
+      ],
+    });
+
+  const ageFields = { birthday: member.birthday ?? null, age: member.age ?? null };
+  const onAgePress = () =>
+    datePicker.current?.open({
+      date: dayjs(getUserBirthday(ageFields)).toDate(),
+      minDate: EARLIEST_BIRTHDAY,
+      maxDate: new Date(),
+      onDatePick: (day) => edit({ birthday: dayjs(day).format('YYYY-MM-DD') }),
+    });
+
+  const onSexPress = () =>
+    itemPicker.current?.open({
+      title: '选择性别',
+      items: SEX_ITEMS,
+      value: member.sex,
+      onItemPick: (item) => edit({ sex: item.value }),
+    });
+
+  const onDevicePress = () => {
+    const free = (deviceStore.myDevices ?? []).filter((device) => !device.userId);
+    navigation.open('PickItem', {
+      title: '绑定设备',
+      emptyMessage: '当前没有未绑定亲人的设备',
+      items: free.map((device): PickListItem => ({ value: device, label: device.dsn })),
+      onItemPick: (item) => edit({ device: item.value as MemberDevice }),
+      buttons: member.device ? [{ text: '不绑定', onPress: () => edit({ device: null }) }] : [],
+    });
+  };
+
+  const onConfirmPress = () => {
+    if (saving.current) return;
+    const failure = checkMember(member);
+    if (failure) {
+      show(failure);
+      return;
+    }
+    saving.current = true;
+    const writer = {
+      createUser: userStore.createUser,
+      editUser: userStore.editUser,
+      editDevice: deviceStore.editDevice,
+      createAvatar: avatarStore.createAvatar,
+      deleteAvatar: avatarStore.deleteAvatar,
+    };
+    // A failed step stops here with the edits kept and goes on to the app's failure path.
+    void saveMember(writer, stored, edits)
+      .then(() => {
+        void userStore.getUsers();
+        void deviceStore.getDevices();
+        void avatarStore.getAvatars();
+        navigation.back();
+      })
+      .finally(() => {
+        saving.current = false;
+      });
+  };
+
+  const onDeletePress = () => {
+    const id = member.id;
+    if (!id) return;
+    showConfirm({
+      title: '提示',
+      message: '请确认是否要删除亲人',
+      buttons: [
+        { text: '取消', style: 'cancel' },
+        {
+          text: '确定',
+          onPress: () =>
+            void userStore.deleteUser(id).then(() => {
+              void userStore.getUsers();
+              void deviceStore.getDevices();
+              navigation.back();
+            }),
+        },
+      ],
+    });
+  };
+
+  const numberRow = (label: string, field: NumberField, placeholder: string) => (
+    <ListRow>
+      <TextView style={local.label}>{label}</TextView>
+      <View style={theme.fSpace} />
+      <TextField
+        accessibilityLabel={label}
+        style={local.numberField}
+        placeholder={placeholder}
+        keyboardType="decimal-pad"
+        value={numberText(field)}
+        onChangeText={(text) => onNumberChange(field, text)}
+      />
+    </ListRow>
+  );
+
+  const rangeRow = (label: string, lower: NumberField, upper: NumberField) => (
+    <ListRow>
+      <TextView style={local.label}>{label}</TextView>
+      <View style={theme.fSpace} />
+      <TextField
+        accessibilityLabel={`${label}下限`}
+        style={local.rangeField}
+        keyboardType="number-pad"
+        value={numberText(lower)}
+        onChangeText={(text) => onNumberChange(lower, text)}
+      />
+      <View style={theme.hSpace} />
+      <TextView>~</TextView>
+      <View style={theme.hSpace} />
+      <TextField
+        accessibilityLabel={`${label}上限`}
+        style={local.rangeField}
+        keyboardType="number-pad"
+        value={numberText(upper)}
+        onChangeText={(text) => onNumberChange(upper, text)}
+      />
+    </ListRow>
+  );
+
+  return (
+    <View style={local.page}>
+      <HeaderBar
+        title={member.id ? '编辑亲人' : '添加亲人'}
+        showBackButton
+        onBackPress={() => navigation.back()}
+        rightView={<TextButton text="确认" onPress={onConfirmPress} styles={{ text: local.confirmText }} />}
+      />
+      <ScrollView style={theme.flex1} keyboardShouldPersistTaps="handled">
+        <RowGroup>
+          <ListRow style={local.avatarRow}>
+            <TextView style={local.label}>头像</TextView>
+            <View style={theme.fSpace} />
+            <Pressable accessibilityRole="button" accessibilityLabel="更换头像" onPress={onAvatarPress}>
+              <AvatarView
+                user={{ sex: member.sex ?? 'male', avatarId: member.avatarId }}
+                avatar={member.avatar}
+                style={local.avatar}
+              />
+            </Pressable>
+          </ListRow>
+          <ListRow>
+            <TextView style={local.label}>姓名</TextView>
+            <TextField
+              accessibilityLabel="姓名"
+              style={local.textField}
+              placeholder="输入姓名"
+              value={member.name ?? ''}
+              onChangeText={(name) => edit({ name })}
+            />
+          </ListRow>
+          <ListRow>
+            <TextView style={local.label}>年龄</TextView>
+            <View style={theme.fSpace} />
+            <TextButton text={`${getUserAge(ageFields)} 岁`} onPress={onAgePress} styles={{ text: local.value }} />
+          </ListRow>
+          <ListRow accessibilityLabel="性别" onPress={onSexPress}>
+            <TextView style={local.label}>性别</TextView>
+            <View style={theme.fSpace} />
+            <TextView style={local.value}>{member.sex === 'male' ? '男' : '女'}</TextView>
+            <ImageView source={images.picker} style={local.pickerIcon} />
+          </ListRow>
+          <ListRow>
+            <TextView style={local.label}>身份证号</TextView>
+            <TextField
+              accessibilityLabel="身份证号"
+              style={local.textField}
+              placeholder="输入身份证号"
+              value={getUserCardId({ cardType: member.cardType ?? '', cardId: member.cardId ?? '' })}
+              onChangeText={(cardId) => edit({ cardId, cardType: 'idCard' })}
+            />
+          </ListRow>
+          {deviceStore.devices ? (
+            <ListRow accessibilityLabel="设备号" onPress={onDevicePress}>
+              <TextView style={local.label}>设备号</TextView>
+              <View style={theme.fSpace} />
+              {member.device ? (
+                <TextView testID="user-info-device" style={local.value}>
+                  {member.device.dsn}
+                </TextView>
+              ) : (
+                <TextView testID="user-info-device" style={local.noDevice}>
+                  暂无设备，点击选择设备
+                </TextView>
+              )}
+              <GotoIcon />
+            </ListRow>
+          ) : null}
+        </RowGroup>
+        <RowGroup style={local.gap}>
+          {numberRow('身高(cm)', 'height', '输入身高')}
+          {numberRow('体重(kg)', 'weight', '输入体重')}
+          {numberRow('颈围(cm)', 'neckline', '输入颈围')}
+          {numberRow('腰围(cm)', 'waistline', '输入腰围')}
+          {rangeRow('心跳范围', 'heartbeatLowerAlarm', 'heartbeatUpperAlarm')}
+          {rangeRow('呼吸范围', 'breathLowerAlarm', 'breathUpperAlarm')}
+        </RowGroup>
+        {member.id ? (
+          <View style={local.gap}>
+            <RowButton text="删除亲人" onPress={onDeletePress} />
+          </View>
+        ) : null}
+        <View style={local.gap} />
+      </ScrollView>
+      <DatePickerDialog ref={datePicker} />
+      <ItemPickerDialog ref={itemPicker} />
+    </View>
+  );
+});
+
+const local = StyleSheet.create({
+  page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor },
+  confirmText: { fontSize: 18, fontWeight: 'bold', color: textColorPrimaryInverse },
+  label: { color: textColorPrimary },
+  value: { color: textColorPrimary },
+  noDevice: { color: textColorTertiary },
+  avatarRow: { height: 70 },
+  avatar: { width: 50, height: 50, borderRadius: 3 },
+  textField: { flex: 1, textAlign: 'right', marginLeft: 10, alignSelf: 'stretch' },
+  numberField: { width: 70, textAlign: 'right', alignSelf: 'stretch' },
+  rangeField: { width: 30, textAlign: 'right', alignSelf: 'stretch' },
+  pickerIcon: { width: 18, height: 18, marginLeft: 5 },
+  gap: { marginTop: 20 },
+});
