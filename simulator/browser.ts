@@ -81,7 +81,8 @@ export function contentSecurityPolicy(appSources: string[]): string {
     `img-src 'self' blob: data: ${elsewhere}`.trim(),
     "font-src 'self' data:",
     "media-src 'self' blob: mediastream:",
-    `connect-src 'self' ${elsewhere}`.trim(),
+    // blob: for the picked pictures that are read back before an upload
+    `connect-src 'self' blob: ${elsewhere}`.trim(),
     "worker-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'self'",
