@@ -4,7 +4,8 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -43,9 +44,17 @@ function sourcesFingerprint() {
   return hash.digest('hex');
 }
 
-const lastSettingsFile = join(root, 'node_modules', '.cache', 'qihe-web-build', 'settings');
+/**
+ * Metro keeps its transform cache under the temporary folder, shared by every checkout on the machine:
+ * each checkout and output folder gets one of its own, so a build never takes the EXPO_PUBLIC_* values
+ * inlined by another checkout's build.
+ */
+function metroTmpDir(outDir) {
+  const key = createHash('sha256').update(`${root}\n${outDir}`).digest('hex').slice(0, 16);
+  return join(tmpdir(), `qihe-metro-${key}`);
+}
 
-function lastSettings() {
+function lastSettings(lastSettingsFile) {
   try {
     return readFileSync(lastSettingsFile, 'utf8');
   } catch {
@@ -70,21 +79,23 @@ export function buildWeb(outDir = 'dist', { force = false } = {}) {
     console.log(`web build in ${outDir}/ is current`);
     return;
   }
-  // Metro's transform cache (one for every output folder) keeps the EXPO_PUBLIC_* values it inlined, so a
-  // build with other settings than the last build of any folder starts from a clean cache.
-  const clear = force || lastSettings() !== stamp.settings;
+  // Metro's transform cache keeps the EXPO_PUBLIC_* values it inlined, so a build with other settings
+  // than the last build from the same cache starts from a clean cache.
+  const metroTmp = metroTmpDir(outDir);
+  mkdirSync(metroTmp, { recursive: true });
+  const lastSettingsFile = join(metroTmp, 'qihe-settings');
+  const clear = force || lastSettings(lastSettingsFile) !== stamp.settings;
   console.log(`building the web app into ${outDir}/ ...`);
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...(clear ? ['--clear'] : [])];
   const result = spawnSync('npx', args, {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TYPESCRIPT_SETUP: '1' },
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TYPESCRIPT_SETUP: '1', TMPDIR: metroTmp },
   });
   if (result.status !== 0) {
     throw new Error(`expo export failed (exit ${result.status})`);
   }
   writeFileSync(stampFile, JSON.stringify(stamp));
-  mkdirSync(dirname(lastSettingsFile), { recursive: true });
   writeFileSync(lastSettingsFile, stamp.settings);
 }
 
