@@ -86,7 +86,20 @@ async function renderHome() {
   return { root, live, navigation, unmount: () => view.unmount() };
 }
 
-const openDrawer = () => fireEvent.press(screen.getByRole('button', { name: '菜单' }));
+// The drawer library's slide runs on reanimated, whose test set-up keeps the animated props apart
+// from the rendered ones; the panel's own aria-hidden tells whether it is out.
+const IN_DRAWER = { includeHiddenElements: true } as const;
+const drawerOpen = () => screen.getByTestId('drawer-panel', IN_DRAWER).props['aria-hidden'] === false;
+const drawerRow = (name: string) => screen.getByRole('button', { name, ...IN_DRAWER });
+
+/** Lets the library finish the slide it started (it reports each slide a moment later). */
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+
+async function openDrawer() {
+  await fireEvent.press(screen.getByRole('button', { name: '菜单' }));
+  await settle();
+  expect(drawerOpen()).toBe(true);
+}
 
 async function pressBack(): Promise<boolean> {
   let consumed = false;
@@ -133,9 +146,8 @@ describe('family home', () => {
     await renderHome();
 
     await openDrawer();
-    expect(screen.getByTestId('family-drawer')).toBeTruthy();
     expect(await pressBack()).toBe(true);
-    await waitFor(() => expect(screen.queryByTestId('family-drawer')).toBeNull());
+    expect(drawerOpen()).toBe(false);
     expect(show).not.toHaveBeenCalled();
 
     expect(await pressBack()).toBe(true);
@@ -159,9 +171,10 @@ describe('family home', () => {
 
     const choose = async (title: string) => {
       await openDrawer();
-      await fireEvent.press(screen.getByRole('button', { name: title }));
+      await fireEvent.press(drawerRow(title));
+      await settle();
       // every row closes the drawer
-      await waitFor(() => expect(screen.queryByTestId('family-drawer')).toBeNull());
+      expect(drawerOpen()).toBe(false);
     };
     await choose('睡眠报告');
     expect(screen.getByRole('header')).toHaveTextContent('睡眠报告');
@@ -182,10 +195,10 @@ describe('family home', () => {
     const { navigation } = await renderHome();
     await waitFor(() => expect(profileRequests()).toBe(1));
     await openDrawer();
-    await waitFor(() => expect(screen.getByText('demo')).toBeTruthy());
-    expect(screen.getByRole('button', { name: 'demo' })).toBeDisabled();
-    expect(screen.queryByText('我的账户')).toBeNull();
-    await fireEvent.press(screen.getByLabelText('栖禾健康'));
+    await waitFor(() => expect(screen.getByText('demo', IN_DRAWER)).toBeTruthy());
+    expect(drawerRow('demo')).toBeDisabled();
+    expect(screen.queryByText('我的账户', IN_DRAWER)).toBeNull();
+    await fireEvent.press(screen.getByLabelText('栖禾健康', IN_DRAWER));
     expect(navigation.open).not.toHaveBeenCalled();
   });
 
@@ -209,9 +222,9 @@ describe('family home', () => {
     await waitFor(() => expect(root.accountStore.account).not.toBeNull());
     answerFirst();
 
-    await fireEvent.press(screen.getByRole('button', { name: '设置用户名' }));
+    await fireEvent.press(drawerRow('设置用户名'));
     expect(navigation.open).toHaveBeenCalledWith('ChangeName');
-    await waitFor(() => expect(screen.queryByTestId('family-drawer')).toBeNull());
+    expect(drawerOpen()).toBe(false);
   });
 });
 
