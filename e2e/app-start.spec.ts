@@ -47,3 +47,17 @@ test('the browser back button goes back one screen, and a reload starts afresh',
   await expect(page.getByText('立即加入')).toBeVisible();
   await expect(page).toHaveURL(/\/welcome$/);
 });
+
+test('a lazily registered screen comes in a script of its own, fetched only when it is opened', async ({ page }) => {
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  await page.goto('/');
+  await expect(page.getByText('立即加入')).toBeVisible();
+  expect(scripts).toHaveLength(1);
+
+  await page.goto('/kit');
+  await expect(page.getByText('显示提示')).toBeVisible();
+  expect(scripts.filter((path) => /\/KitGallery-[0-9a-f]+\.js$/.test(path))).toHaveLength(1);
+});
