@@ -23,11 +23,11 @@ const images = {
   error: require('@/resources/img_error.png') as ImageSourcePropType,
 };
 
-/** How many screens of cards are kept drawn around the visible ones (half above, half below). */
+/** Screens' worth of cards kept drawn: the visible one, and one above and one below it. */
 const WINDOW_SCREENS = 3;
 /** Cards drawn before the list knows its size: a phone screen holds two or three. */
 const FIRST_CARDS = 4;
-/** A look-up retries this often while the cards before its member are still being measured. */
+/** A look-up tries again at most this many times, this far apart, while its card is not yet measured. */
 const LOOKUP_RETRIES = 5;
 const LOOKUP_RETRY_MS = 50;
 
