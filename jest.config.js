@@ -13,6 +13,9 @@ module.exports = {
         pattern.replace('react-native|', `react-native|${mobxPackages}|`),
       ),
       moduleNameMapper: { ...expoPreset.moduleNameMapper, '^@/(.*)$': '<rootDir>/src/$1' },
+      // worklets run on the JS thread: its resolver takes their plain JavaScript build, not the native one
+      resolver: 'react-native-worklets/jest/resolver',
+      setupFiles: [...expoPreset.setupFiles, '<rootDir>/jest.setup.js'],
     },
     {
       displayName: 'simulator',

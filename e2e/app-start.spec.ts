@@ -59,3 +59,17 @@ test('a saved session that cannot be read is dropped and the app opens on the we
     expect(await page.evaluate(() => localStorage.getItem('auth')), `saved ${saved}`).toBeNull();
   }
 });
+
+test('a lazily registered screen comes in a script of its own, fetched only when it is opened', async ({ page }) => {
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  await page.goto('/');
+  await expect(page.getByText('立即加入')).toBeVisible();
+  expect(scripts).toHaveLength(1);
+
+  await page.goto('/kit');
+  await expect(page.getByText('显示提示')).toBeVisible();
+  expect(scripts.filter((path) => /\/KitGallery-[0-9a-f]+\.js$/.test(path))).toHaveLength(1);
+});

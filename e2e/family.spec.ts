@@ -253,6 +253,47 @@ test('the drawer opens from the header, shows the account name and switches page
   await advanceUntil(page, () => expect(heartRate(page, GRANDPA.name)).toHaveText(/^\d+/, { timeout: 300 }), 12);
 });
 
+/** A one-finger swipe on the touch screen, in small steps as a finger moves. */
+async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 12;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let step = 1; step <= steps; step++) {
+    const x = from.x + ((to.x - from.x) * step) / steps;
+    const y = from.y + ((to.y - from.y) * step) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('a swipe from the left edge opens the drawer; swipes elsewhere or downwards do not, and taps reach the page', async ({
+  page,
+}) => {
+  await signInToFamily(page);
+  const sleepRow = page.getByTestId('family-drawer').getByRole('button', { name: '睡眠报告' });
+  await expect(sleepRow).toBeHidden();
+
+  // from the middle of the screen, and straight down from the edge: no drawer
+  await swipe(page, { x: 200, y: 400 }, { x: 380, y: 400 });
+  await swipe(page, { x: 8, y: 300 }, { x: 12, y: 600 });
+  await page.waitForTimeout(500);
+  await expect(sleepRow).toBeHidden();
+
+  await swipe(page, { x: 6, y: 400 }, { x: 220, y: 410 });
+  await expect(sleepRow).toBeInViewport();
+  await expect(page.getByTestId('family-drawer').getByText('demo', { exact: true })).toBeVisible();
+  await keepScreenshot(page, 'family-drawer-swiped');
+
+  // the veil beside the panel closes it; the header's button at the edge still opens it with a tap
+  await page.getByRole('button', { name: '关闭菜单' }).tap({ position: { x: 360, y: 300 } });
+  await expect(sleepRow).toBeHidden();
+  await page.getByRole('button', { name: '菜单' }).tap();
+  await expect(sleepRow).toBeInViewport();
+  await sleepRow.tap();
+  await expect(page.getByRole('heading', { name: '睡眠报告' })).toBeVisible();
+});
+
 test('pressing a shared member shows 该用户为分享用户，不能编辑', async ({ page }) => {
   await signInToFamily(page);
   await card(page, SHARED.name).getByText(SHARED.name, { exact: true }).click();

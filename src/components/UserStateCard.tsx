@@ -1,3 +1,4 @@
+import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { getSnapshot } from 'mobx-state-tree';
 import { memo, useCallback, useMemo } from 'react';
@@ -122,7 +123,13 @@ export function rateText(rate: number): string {
 
 /** One point per history slot, oldest left; an empty slot is 0. */
 export function chartPointsOf(history: DeviceHistory, key: 'heartbeat' | 'breath'): SeriesPoint[] {
-  return history.map((slot, index) => ({ x: index, y: slot ? slot[key] : 0 }));
+  // a plain loop: array built-ins take a slow path on the channel's frozen histories
+  const points = new Array<SeriesPoint>(history.length);
+  for (let index = 0; index < history.length; index++) {
+    const slot = history[index];
+    points[index] = { x: index, y: slot ? slot[key] : 0 };
+  }
+  return points;
 }
 
 interface ChartLook {
@@ -318,8 +325,9 @@ interface RateChartProps {
   testID: string;
 }
 
-/** Redraws only for another history. */
+/** Redraws only for another history, and builds its points once per history. */
 const RateChart = memo(function RateChart({ history, valueKey, look, testID }: RateChartProps) {
+  const data = useMemo(() => chartPointsOf(history, valueKey), [history, valueKey]);
   if (history.length === 0) {
     return (
       <View testID={`${testID}-empty`} style={local.noData}>
@@ -331,7 +339,7 @@ const RateChart = memo(function RateChart({ history, valueKey, look, testID }: R
     <View testID={testID} style={local.chartRow}>
       <SeriesChart
         type="area"
-        data={chartPointsOf(history, valueKey)}
+        data={data}
         distinctByY
         fill={look.fill}
         stroke={look.stroke}
@@ -359,12 +367,37 @@ const ChartAxis = memo(function ChartAxis({ labels }: { labels: ChartLook['label
   );
 });
 
+interface DeviceLive {
+  readonly deviceState: DeviceState | undefined;
+  readonly history: DeviceHistory | undefined;
+}
+
+const sameLive = (a: DeviceLive, b: DeviceLive) => a.deviceState === b.deviceState && a.history === b.history;
+
+/**
+ * The state record and history of one device, watched on their own: every tick hands the store new
+ * maps, but a card whose two values are the ones it has does not hear of it.
+ */
+function useDeviceLive(dsn: string | undefined): DeviceLive {
+  const { messageStore } = useStores();
+  const live = useMemo(
+    () =>
+      computed(
+        () => ({ deviceState: messageStore.deviceStateByDsn(dsn), history: messageStore.deviceHistoryByDsn(dsn) }),
+        { equals: sameLive },
+      ),
+    [messageStore, dsn],
+  );
+  return live.get();
+}
+
 /** The status card of one member: bed state, badges, live rates and the ten-minute charts. */
 export const UserStateCard = observer(function UserStateCard({ user }: { user: CardUser }) {
-  const { deviceStore, messageStore, userStore } = useStores();
+  const { deviceStore, userStore } = useStores();
   const navigation = useAppNavigation();
   const dsn = deviceStore.deviceById(user.deviceId)?.dsn;
   const signalText = useSignalLostText(dsn);
+  const { deviceState, history } = useDeviceLive(dsn);
   // kept across renders, so a tick redraws only the cards whose own record or history changed
   const onEditPress = useCallback(() => {
     if (!user.isOwner) {
@@ -378,8 +411,8 @@ export const UserStateCard = observer(function UserStateCard({ user }: { user: C
   return (
     <UserStateCardView
       user={user}
-      deviceState={messageStore.deviceStateByDsn(dsn)}
-      history={messageStore.deviceHistoryByDsn(dsn)}
+      deviceState={deviceState}
+      history={history}
       avatar={avatar}
       onEditPress={onEditPress}
       signalText={signalText}

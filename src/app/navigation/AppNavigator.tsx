@@ -2,7 +2,6 @@
  * The navigation map of the app: every route once, in order, with its screen and web path. The
  * machinery (areas, stacks, error routing, back key, web history) is NavigationMap.
  */
-import { KitGallery } from '@/components/KitGallery';
 import { Agreement } from '@/screens/auth/Agreement';
 import { ImageCode } from '@/screens/auth/ImageCode';
 import { ResetPassword1 } from '@/screens/auth/ResetPassword1';
@@ -40,15 +39,24 @@ import { WifiSettingB1 } from '@/screens/wifi/WifiSettingB1';
 import { WifiSettingB2 } from '@/screens/wifi/WifiSettingB2';
 import { WifiSettingB3 } from '@/screens/wifi/WifiSettingB3';
 
+import { lazyScreen } from './lazyScreen';
 import { NavigationMap, type RouteTable } from './NavigationMap';
 import { withRouteHook } from './routeHook';
 import { useAppNavigation } from './useAppNavigation';
 
-/** Development page of the screen kit; its header arrow goes back where there is a screen below. */
-function KitGalleryScreen() {
-  const navigation = useAppNavigation();
-  return <KitGallery onBackPress={() => navigation.back()} />;
-}
+/**
+ * Development page of the screen kit, loaded when first opened; its header arrow goes back where
+ * there is a screen below.
+ */
+const KitGalleryScreen = lazyScreen(async () => {
+  const { KitGallery } = await import('@/components/KitGallery');
+  return {
+    default: function KitGalleryScreen() {
+      const navigation = useAppNavigation();
+      return <KitGallery onBackPress={() => navigation.back()} />;
+    },
+  };
+});
 
 /** Every route of the app, once, in order; each area's first route is the one it starts with. */
 export const APP_ROUTES: RouteTable = {

@@ -1,8 +1,26 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { SeriesChart } from './SeriesChart';
+import type * as ChartMath from './seriesChartMath';
 
 import type { TestInstance } from 'test-renderer';
+
+// counts the path and bar builds; the math itself is the real one
+const mockBuilds = jest.fn();
+jest.mock('./seriesChartMath', () => {
+  const math = jest.requireActual<typeof ChartMath>('./seriesChartMath');
+  return {
+    ...math,
+    areaPaths: (...args: Parameters<typeof math.areaPaths>) => {
+      mockBuilds('area');
+      return math.areaPaths(...args);
+    },
+    barRects: (...args: Parameters<typeof math.barRects>) => {
+      mockBuilds('bar');
+      return math.barRects(...args);
+    },
+  };
+});
 
 /** The colour value react-native-svg hands to its native views. */
 const nativeColor = (hex: string) => ({ type: 0, payload: (0xff000000 | parseInt(hex.slice(1), 16)) >>> 0 });
@@ -32,5 +50,29 @@ describe('SeriesChart', () => {
     await render(<SeriesChart type="bar" data={data} floor={0} throttleX={60000} style={{ height: 100 }} />);
     await fireEvent.layout(screen.getByTestId('series-chart'), { width: 200, height: 100 });
     expect(drawn('RNSVGRect').map((bar) => bar.props.fill)).toEqual([nativeColor('#b5f5e8'), nativeColor('#adddff')]);
+  });
+
+  it('builds its path once per data and size: a redraw with other colours or equal props builds nothing', async () => {
+    const data = [60, 70, 80].map((y, x) => ({ x, y }));
+    const chart = (props: { data: typeof data; stroke?: string }) => (
+      <SeriesChart type="area" floor={0} ceiling={150} distinctByY fill="#ffebef" {...props} />
+    );
+    mockBuilds.mockClear();
+    await render(chart({ data, stroke: '#ff99b3' }));
+    await fireEvent.layout(screen.getByTestId('series-chart'), { width: 300, height: 100 });
+    expect(mockBuilds).toHaveBeenCalledTimes(1);
+
+    await screen.rerender(chart({ data, stroke: '#000000' }));
+    expect(drawn('RNSVGPath')[1].props.stroke).toEqual(nativeColor('#000000'));
+    await screen.rerender(chart({ data, stroke: '#000000' }));
+    await fireEvent.layout(screen.getByTestId('series-chart'), { width: 300, height: 100 });
+    expect(mockBuilds).toHaveBeenCalledTimes(1);
+
+    // a new history is a new path; so is a new size
+    await screen.rerender(chart({ data: [...data, { x: 3, y: 90 }], stroke: '#000000' }));
+    await fireEvent.layout(screen.getByTestId('series-chart'), { width: 200, height: 100 });
+    expect(mockBuilds).toHaveBeenCalledTimes(3);
+    // 99.25 high inside the line's half width: y = 99.25 × (1 - value / 150)
+    expect(drawn('RNSVGPath')[1].props.d).toBe('M0,59.55 L66.67,52.93 L133.33,46.32 L200,39.7');
   });
 });

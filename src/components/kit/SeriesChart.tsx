@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 
@@ -28,9 +28,13 @@ export interface SeriesChartProps {
 }
 
 const STROKE_WIDTH = 1.5;
+const STROKE_INSET = STROKE_WIDTH / 2;
 
-/** A chart of one series of points that fills its box. */
-export function SeriesChart({
+/**
+ * A chart of one series of points that fills its box. It thins the points once per `data` and builds
+ * its shapes once per thinned points and size, so a redraw for a colour or a parent builds nothing.
+ */
+export const SeriesChart = memo(function SeriesChart({
   type,
   data,
   floor = 0,
@@ -51,41 +55,40 @@ export function SeriesChart({
 
   const { width, height } = size;
   const ready = width > 0 && height > 0;
+  // The line is drawn inside the box, so its top half is not cut at the ceiling.
+  const area = useMemo(
+    () =>
+      ready && type === 'area'
+        ? areaPaths(points, { width, height: height - STROKE_INSET, floor, ceiling })
+        : null,
+    [ready, type, points, width, height, floor, ceiling],
+  );
+  const bars = useMemo(
+    () => (ready && type === 'bar' ? barRects(points, { width, height, floor, ceiling }) : null),
+    [ready, type, points, width, height, floor, ceiling],
+  );
   return (
     <View testID="series-chart" style={style} onLayout={onLayout}>
       {ready ? (
         <Svg width={width} height={height}>
-          {type === 'area' ? (
-            <AreaShape points={points} width={width} height={height} floor={floor} ceiling={ceiling} stroke={stroke} fill={fill} />
-          ) : (
-            barRects(points, { width, height, floor, ceiling }).map((bar, index) => (
-              <Rect key={index} x={bar.x} y={bar.y} width={bar.width} height={bar.height} fill={bar.color ?? fill} />
-            ))
-          )}
+          {area ? (
+            <>
+              <Path d={area.area} fill={fill} translateY={STROKE_INSET} />
+              <Path
+                d={area.line}
+                fill="none"
+                stroke={stroke}
+                strokeWidth={STROKE_WIDTH}
+                strokeLinejoin="round"
+                translateY={STROKE_INSET}
+              />
+            </>
+          ) : null}
+          {bars?.map((bar, index) => (
+            <Rect key={index} x={bar.x} y={bar.y} width={bar.width} height={bar.height} fill={bar.color ?? fill} />
+          ))}
         </Svg>
       ) : null}
     </View>
   );
-}
-
-interface AreaShapeProps {
-  points: SeriesPoint[];
-  width: number;
-  height: number;
-  floor: number;
-  ceiling?: number;
-  stroke: string;
-  fill: string;
-}
-
-function AreaShape({ points, width, height, floor, ceiling, stroke, fill }: AreaShapeProps) {
-  // The line is drawn inside the box, so its top half is not cut at the ceiling.
-  const inset = STROKE_WIDTH / 2;
-  const { line, area } = areaPaths(points, { width, height: height - inset, floor, ceiling });
-  return (
-    <>
-      <Path d={area} fill={fill} translateY={inset} />
-      <Path d={line} fill="none" stroke={stroke} strokeWidth={STROKE_WIDTH} strokeLinejoin="round" translateY={inset} />
-    </>
-  );
-}
+});

@@ -95,7 +95,20 @@ async function renderHome() {
   return { root, live, navigation, unmount: () => view.unmount() };
 }
 
-const openDrawer = () => fireEvent.press(screen.getByRole('button', { name: '菜单' }));
+// The drawer library's slide runs on reanimated, whose test set-up keeps the animated props apart
+// from the rendered ones; the panel's own aria-hidden tells whether it is out.
+const IN_DRAWER = { includeHiddenElements: true } as const;
+const drawerOpen = () => screen.getByTestId('drawer-panel', IN_DRAWER).props['aria-hidden'] === false;
+const drawerRow = (name: string) => screen.getByRole('button', { name, ...IN_DRAWER });
+
+/** Lets the library finish the slide it started (it reports each slide a moment later). */
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+
+async function openDrawer() {
+  await fireEvent.press(screen.getByRole('button', { name: '菜单' }));
+  await settle();
+  expect(drawerOpen()).toBe(true);
+}
 
 async function pressBack(): Promise<boolean> {
   let consumed = false;
@@ -142,9 +155,8 @@ describe('family home', () => {
     await renderHome();
 
     await openDrawer();
-    expect(screen.getByTestId('family-drawer')).toBeTruthy();
     expect(await pressBack()).toBe(true);
-    await waitFor(() => expect(screen.queryByTestId('family-drawer')).toBeNull());
+    expect(drawerOpen()).toBe(false);
     expect(show).not.toHaveBeenCalled();
 
     expect(await pressBack()).toBe(true);
@@ -168,9 +180,10 @@ describe('family home', () => {
 
     const choose = async (title: string) => {
       await openDrawer();
-      await fireEvent.press(screen.getByRole('button', { name: title }));
+      await fireEvent.press(drawerRow(title));
+      await settle();
       // every row closes the drawer
-      await waitFor(() => expect(screen.queryByTestId('family-drawer')).toBeNull());
+      expect(drawerOpen()).toBe(false);
     };
     await choose('睡眠报告');
     expect(screen.getByRole('header')).toHaveTextContent('睡眠报告');
@@ -191,8 +204,9 @@ describe('family home', () => {
     service.on('GET', `${BASE}/alarm-info?skip=0&limit=20`, { body: { alarmInfo: [] } });
     const { root, navigation } = await renderHome();
     await openDrawer();
-    await fireEvent.press(screen.getByRole('button', { name: '报警记录' }));
-    await waitFor(() => expect(screen.queryByTestId('family-drawer')).toBeNull());
+    await fireEvent.press(drawerRow('报警记录'));
+    await settle();
+    expect(drawerOpen()).toBe(false);
     expect(screen.getByRole('header')).toHaveTextContent('报警记录');
     await act(async () => root.alarmHistoryStore.requestLookup('u1'));
     expect(screen.getByRole('header')).toHaveTextContent('亲人状态');
@@ -204,8 +218,9 @@ describe('family home', () => {
     mockIsTop = false;
     try {
       await openDrawer();
-      await fireEvent.press(screen.getByRole('button', { name: '睡眠报告' }));
-      await waitFor(() => expect(screen.queryByTestId('family-drawer')).toBeNull());
+      await fireEvent.press(drawerRow('睡眠报告'));
+      await settle();
+      expect(drawerOpen()).toBe(false);
       await act(async () => root.alarmHistoryStore.requestLookup('u1'));
       expect(navigation.pop).toHaveBeenCalledWith(Number.MAX_SAFE_INTEGER);
       await waitFor(() => expect(screen.getByTestId('list-empty')).toBeTruthy());
@@ -219,10 +234,10 @@ describe('family home', () => {
     const { navigation } = await renderHome();
     await waitFor(() => expect(profileRequests()).toBe(1));
     await openDrawer();
-    await waitFor(() => expect(screen.getByText('demo')).toBeTruthy());
-    expect(screen.getByRole('button', { name: 'demo' })).toBeDisabled();
-    expect(screen.queryByText('我的账户')).toBeNull();
-    await fireEvent.press(screen.getByLabelText('栖禾健康'));
+    await waitFor(() => expect(screen.getByText('demo', IN_DRAWER)).toBeTruthy());
+    expect(drawerRow('demo')).toBeDisabled();
+    expect(screen.queryByText('我的账户', IN_DRAWER)).toBeNull();
+    await fireEvent.press(screen.getByLabelText('栖禾健康', IN_DRAWER));
     expect(navigation.open).not.toHaveBeenCalled();
   });
 
@@ -246,9 +261,9 @@ describe('family home', () => {
     await waitFor(() => expect(root.accountStore.account).not.toBeNull());
     answerFirst();
 
-    await fireEvent.press(screen.getByRole('button', { name: '设置用户名' }));
+    await fireEvent.press(drawerRow('设置用户名'));
     expect(navigation.open).toHaveBeenCalledWith('ChangeName');
-    await waitFor(() => expect(screen.queryByTestId('family-drawer')).toBeNull());
+    expect(drawerOpen()).toBe(false);
   });
 });
 

@@ -78,10 +78,13 @@ export const FamilyHome = observer(function FamilyHome() {
     };
   }, [accountStore, live]);
 
-  const onDrawerPress = () => {
-    if (!accountStore.account) void accountStore.getAccount();
-    setDrawerOpen(true);
-  };
+  // Each opening, by the header's button or a swipe from the edge, asks for the account once more when
+  // it has not come yet.
+  useEffect(() => {
+    if (drawerOpen && !accountStore.account) void accountStore.getAccount();
+  }, [drawerOpen, accountStore]);
+
+  const onDrawerPress = () => setDrawerOpen(true);
   const closeDrawer = () => setDrawerOpen(false);
   const openRoute = (route: 'Setting' | 'Finance' | 'ChangeName') => {
     navigation.open(route);
@@ -98,6 +101,7 @@ export const FamilyHome = observer(function FamilyHome() {
     <View style={local.home}>
       <SideDrawer
         open={drawerOpen}
+        onOpen={onDrawerPress}
         onClose={closeDrawer}
         width={DRAWER_WIDTH}
         renderContent={() => (

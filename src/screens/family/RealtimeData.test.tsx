@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { applySnapshot } from 'mobx-state-tree';
 import type { ReactNode } from 'react';
+import { FlatList } from 'react-native';
 
 import { AppNavigationContext } from '@/app/navigation/useAppNavigation';
 import { StoresProvider } from '@/app/StoreContext';
@@ -21,7 +22,35 @@ jest.mock('@/components/kit', () => {
     ...kit,
     SeriesChart: (props: Parameters<typeof kit.SeriesChart>[0]) => {
       mockChartDraws();
-      return kit.SeriesChart(props);
+      return <kit.SeriesChart {...props} />;
+    },
+  };
+});
+
+// counts the card drawings per member: the card's view reads the age once per drawing
+const mockCardDraws = new Map<string, number>();
+jest.mock('@/stores/userRecords', () => {
+  const records = jest.requireActual<typeof import('@/stores/userRecords')>('@/stores/userRecords');
+  return {
+    ...records,
+    getUserAge: (user: Parameters<typeof records.getUserAge>[0] & { id?: string }, now?: Date) => {
+      if (user.id) mockCardDraws.set(user.id, (mockCardDraws.get(user.id) ?? 0) + 1);
+      return records.getUserAge(user, now);
+    },
+  };
+});
+
+// every card (and the list) takes the navigation once per drawing
+const mockNavigationReads = jest.fn();
+jest.mock('@/app/navigation/useAppNavigation', () => {
+  const actual = jest.requireActual<typeof import('@/app/navigation/useAppNavigation')>(
+    '@/app/navigation/useAppNavigation',
+  );
+  return {
+    ...actual,
+    useAppNavigation: () => {
+      mockNavigationReads();
+      return actual.useAppNavigation();
     },
   };
 });
@@ -261,6 +290,93 @@ describe('family status list', () => {
     expect(screen.getAllByTestId('heart-rate-value').map((text) => text.props.children)).toEqual(['72', '80', '--']);
     // heart and breath chart of the first card only
     expect(mockChartDraws).toHaveBeenCalledTimes(2);
+  });
+
+  it('a tick that leaves a card its record and history does not redraw that card at all', async () => {
+    serveFamily(FAMILY);
+    const { root } = await renderList();
+    await waitFor(() => expect(root.deviceStore.devices).toHaveLength(3));
+    const record = { heartbeat: 70, breath: 16, state: 'normal' as const, wet: false, time: 1 };
+    const history = [...new Array<null>(99).fill(null), record];
+    const tick = (heartbeat: number) =>
+      act(async () =>
+        root.messageStore._updateMessages({
+          deviceStateMap: { A10001: { ...record, heartbeat }, A10002: record },
+          deviceHistoryMap: { A10001: [...history], A10002: history },
+        }),
+      );
+    await tick(71);
+    mockCardDraws.clear();
+    mockNavigationReads.mockClear();
+    await tick(72);
+    await tick(73);
+    // the first card drew each tick; the second (same record, same history) and the third (no device)
+    // were not even asked, and neither was the list
+    expect(Object.fromEntries(mockCardDraws)).toEqual({ u1: 2 });
+    expect(mockNavigationReads).toHaveBeenCalledTimes(2);
+    expect(screen.getAllByTestId('heart-rate-value').map((text) => text.props.children)).toEqual(['73', '70', '--']);
+  });
+
+  it('a large family draws only the first cards, in relation order', async () => {
+    const family = Array.from({ length: 60 }, (_, i) =>
+      member(`u${i}`, `成员${i}`, { deviceId: `d${i}`, dsn: `A3${String(i).padStart(4, '0')}` }),
+    );
+    serveFamily(family);
+    await renderList();
+    await waitFor(() => expect(screen.getByText('成员0')).toBeTruthy());
+    const drawn = screen.getAllByTestId(/^user-state-card-/).map((card) => card.props.testID as string);
+    expect(drawn.length).toBeLessThan(family.length);
+    expect(drawn).toEqual(family.slice(0, drawn.length).map((record) => `user-state-card-${record.userId}`));
+  });
+
+  describe('alarm look-up', () => {
+    const family = Array.from({ length: 30 }, (_, i) => member(`u${i}`, `成员${i}`));
+    const alarmFor = (id: string, name: string) => ({
+      type: 'offbed' as const,
+      user: { id, name, heartbeatLowerAlarm: 40, heartbeatUpperAlarm: 120, breathLowerAlarm: 8, breathUpperAlarm: 30 },
+      device: { id: 'd', dsn: 'A10001', userId: id },
+      deviceState: { heartbeat: 0, breath: 0, state: 'offbed' as const, wet: false, time: 1 },
+      sent: true,
+    });
+
+    beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+    const spies: jest.SpyInstance[] = [];
+    afterEach(() => {
+      spies.splice(0).forEach((spy) => spy.mockRestore());
+      jest.useRealTimers();
+    });
+
+    it.each([
+      ['scrolls the member card to the top, jumping near it first while the cards before it are unmeasured', 'u20', [20]],
+      ['does nothing for a member no longer listed', 'gone', []],
+    ])('%s', async (_case, id, indexes) => {
+      const toIndex = jest.spyOn(FlatList.prototype, 'scrollToIndex');
+      const toOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+      spies.push(toIndex, toOffset);
+      serveFamily(family);
+      const { root } = await renderList();
+      await waitFor(() => expect(screen.getByText('成员0')).toBeTruthy());
+
+      await act(async () => root.messageStore.publishAlarms([alarmFor(id, '成员20')]));
+      await fireEvent.press(screen.getByText('查看'));
+      expect(toIndex.mock.calls.map(([params]) => [params.index, params.viewPosition])).toEqual(
+        indexes.map((index) => [index, 0]),
+      );
+      if (indexes.length === 0) {
+        expect(toOffset).not.toHaveBeenCalled();
+        return;
+      }
+      // nothing is measured in this renderer: the list jumps by the average card height and retries,
+      // a bounded number of times
+      await act(async () => jest.runAllTimers());
+      expect(toOffset).toHaveBeenCalled();
+      expect(toIndex.mock.calls.length).toBeGreaterThan(1);
+      expect(toIndex.mock.calls.every(([params]) => params.index === 20)).toBe(true);
+      const tries = toIndex.mock.calls.length;
+      await act(async () => jest.advanceTimersByTime(10_000));
+      expect(toIndex).toHaveBeenCalledTimes(tries);
+      expect(screen.queryByTestId('alarm-popup')).toBeNull();
+    });
   });
 
   it('the header button adds a member', async () => {

@@ -1,21 +1,22 @@
 import { compareStructural, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useLiveChannel } from '@/app/hooks/useLiveChannel';
+import { useScreenTimers } from '@/app/hooks/useScreenTimers';
 import { useAppNavigation } from '@/app/navigation/useAppNavigation';
 import { useStores } from '@/app/StoreContext';
 import { AlarmPopup } from '@/components/AlarmPopup';
 import { LinkStateBar } from '@/components/LinkStateBar';
-import { UserStateCard } from '@/components/UserStateCard';
+import { UserStateCard, type CardUser } from '@/components/UserStateCard';
 import { backgroundColor, colorPrimary, HeaderBar, ImageView, RefreshControl } from '@/components/kit';
 import type { AlarmRecord } from '@/live/types';
 import { isAndroidFlavour } from '@/platform/flavour';
 
 import type { FamilyPageProps } from './pages';
 
-import type { ImageSourcePropType, LayoutChangeEvent } from 'react-native';
+import type { ImageSourcePropType, ListRenderItem } from 'react-native';
 
 const images = {
   add: require('@/resources/ic_header_add.png') as ImageSourcePropType,
@@ -23,17 +24,33 @@ const images = {
   error: require('@/resources/img_error.png') as ImageSourcePropType,
 };
 
+/** Screens' worth of cards kept drawn: the visible one, and one above and one below it. */
+const WINDOW_SCREENS = 3;
+/** Cards drawn before the list knows its size: a phone screen holds two or three. */
+const FIRST_CARDS = 4;
+/** A look-up tries again at most this many times, this far apart, while its card is not yet measured. */
+const LOOKUP_RETRIES = 5;
+const LOOKUP_RETRY_MS = 50;
+
+const renderCard: ListRenderItem<CardUser> = ({ item }) => <UserStateCard user={item} />;
+const cardKey = (user: CardUser) => user.id;
+
+function CardGap() {
+  return <View style={local.gap} />;
+}
+
 /**
  * The family status list: one live card per member, with the alarm popup over it. While shown it
- * tells the live channel to watch every device bound to a member.
+ * tells the live channel to watch every device bound to a member. Only the cards in and near the
+ * viewport are drawn, so a tick costs the same for a large family as for a small one.
  */
 export const RealtimeData = observer(function RealtimeData({ onDrawerPress }: FamilyPageProps) {
   const { userStore, deviceStore, avatarStore, alarmHistoryStore } = useStores();
   const live = useLiveChannel();
   const navigation = useAppNavigation();
   const [requesting, setRequesting] = useState(false);
-  const scrollRef = useRef<ScrollView>(null);
-  const cardOffsets = useRef(new Map<string, number>());
+  const listRef = useRef<FlatList<CardUser>>(null);
+  const timers = useScreenTimers();
 
   const load = useCallback(() => {
     setRequesting(true);
@@ -65,37 +82,52 @@ export const RealtimeData = observer(function RealtimeData({ onDrawerPress }: Fa
     };
   }, [userStore, deviceStore, live]);
 
-  const onLookupPress = (alarm: AlarmRecord) => {
-    const offset = cardOffsets.current.get(alarm.user.id);
-    const listed = userStore.users?.some((user) => user.id === alarm.user.id);
-    if (offset !== undefined && listed) scrollRef.current?.scrollTo({ y: offset, animated: true });
+  const attempts = useRef(0);
+  const animatedLookup = useRef(true);
+  const scrollToCard = (index: number) =>
+    listRef.current?.scrollToIndex({ index, viewPosition: 0, animated: animatedLookup.current });
+
+  /** Scrolls the member's card to the top, when the member is listed. */
+  const lookUp = (userId: string, animated: boolean) => {
+    const index = userStore.users?.findIndex((user) => user.id === userId) ?? -1;
+    if (index < 0) return;
+    attempts.current = 0;
+    animatedLookup.current = animated;
+    scrollToCard(index);
   };
+  const lookUpRef = useRef(lookUp);
+  lookUpRef.current = lookUp;
 
-  // a pressed notification or history row: answered once the member's card has its place
-  const answerLookup = useCallback(() => {
-    const request = alarmHistoryStore.lookupRequest;
-    const users = userStore.users;
-    if (!request || !users) return;
-    if (!users.some((user) => user.id === request.userId)) {
-      alarmHistoryStore.clearLookup(request);
-      return;
-    }
-    const offset = cardOffsets.current.get(request.userId);
-    if (offset === undefined) return;
-    scrollRef.current?.scrollTo({ y: offset, animated: false });
-    alarmHistoryStore.clearLookup(request);
-  }, [alarmHistoryStore, userStore]);
+  const onLookupPress = (alarm: AlarmRecord) => lookUp(alarm.user.id, true);
 
+  // a pressed notification or history row: answered once the members are listed
   useEffect(
     () =>
-      reaction(() => [alarmHistoryStore.lookupRequest, userStore.users] as const, answerLookup, {
-        fireImmediately: true,
-      }),
-    [alarmHistoryStore, userStore, answerLookup],
+      reaction(
+        () => [alarmHistoryStore.lookupRequest, userStore.users] as const,
+        ([request, users]) => {
+          if (!request || !users) return;
+          alarmHistoryStore.clearLookup(request);
+          lookUpRef.current(request.userId, false);
+        },
+        { fireImmediately: true },
+      ),
+    [alarmHistoryStore, userStore],
   );
+
+  // The member's card lies beyond the measured ones: jump near it by the average card height, which
+  // draws and measures the cards there, then scroll exactly.
+  const onScrollToIndexFailed = ({ index, averageItemLength }: { index: number; averageItemLength: number }) => {
+    listRef.current?.scrollToOffset({ offset: averageItemLength * index, animated: false });
+    attempts.current += 1;
+    if (attempts.current > LOOKUP_RETRIES) return;
+    timers.setTimeout(() => scrollToCard(index), LOOKUP_RETRY_MS);
+  };
 
   const users = userStore.users;
   const hasUsers = !!users && users.length > 0;
+  // a plain array, read item by item here, so the list follows every change of the members
+  const cards = hasUsers ? users.slice() : EMPTY_CARDS;
 
   return (
     <View style={local.page}>
@@ -111,40 +143,38 @@ export const RealtimeData = observer(function RealtimeData({ onDrawerPress }: Fa
         ]}
       />
       <LinkStateBar />
-      <ScrollView
-        ref={scrollRef}
+      <FlatList
+        ref={listRef}
         testID="realtime-list"
         style={local.list}
+        data={cards}
+        renderItem={renderCard}
+        keyExtractor={cardKey}
+        ItemSeparatorComponent={CardGap}
         contentContainerStyle={hasUsers ? local.cards : local.picture}
+        initialNumToRender={FIRST_CARDS}
+        maxToRenderPerBatch={FIRST_CARDS}
+        windowSize={WINDOW_SCREENS}
+        onScrollToIndexFailed={onScrollToIndexFailed}
         refreshControl={
           <RefreshControl refreshing={requesting} onRefresh={load} colors={[colorPrimary]} tintColor={colorPrimary} />
         }
-      >
-        {hasUsers ? (
-          users.map((user, index) => (
-            <View
-              key={user.id}
-              style={index > 0 ? local.gap : undefined}
-              onLayout={(event: LayoutChangeEvent) => {
-                cardOffsets.current.set(user.id, event.nativeEvent.layout.y);
-                if (alarmHistoryStore.lookupRequest?.userId === user.id) answerLookup();
-              }}
-            >
-              <UserStateCard user={user} />
-            </View>
-          ))
-        ) : requesting ? null : (
-          <ImageView
-            testID={users ? 'list-empty' : 'list-error'}
-            source={users ? images.empty : images.error}
-            style={local.pictureImage}
-          />
-        )}
-      </ScrollView>
+        ListEmptyComponent={
+          requesting ? null : (
+            <ImageView
+              testID={users ? 'list-empty' : 'list-error'}
+              source={users ? images.empty : images.error}
+              style={local.pictureImage}
+            />
+          )
+        }
+      />
       <AlarmPopup onLookupPress={onLookupPress} />
     </View>
   );
 });
+
+const EMPTY_CARDS: readonly CardUser[] = [];
 
 const local = StyleSheet.create({
   // Out of the flow: on the web the stack lets a page grow with its content and scroll the document,
@@ -152,7 +182,7 @@ const local = StyleSheet.create({
   page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor },
   list: { flex: 1 },
   cards: { paddingVertical: 10 },
-  gap: { marginTop: 10 },
+  gap: { height: 10 },
   picture: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   pictureImage: { width: 200, height: 300 },
 });

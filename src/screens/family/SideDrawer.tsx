@@ -1,61 +1,69 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+
+import { EdgeSwipe } from '@/platform/edgeSwipe';
+
+import type { ReactNode } from 'react';
 
 export interface SideDrawerProps {
   /** Whether the panel is out. */
   open: boolean;
-  /** Called when the panel should close (a tap beside it). */
+  /** Called when the guardian swipes the panel out from the left edge. */
+  onOpen: () => void;
+  /** Called when the panel should close (a tap beside it, a swipe back). */
   onClose: () => void;
   /** Width of the panel. */
   width: number;
-  /** The panel's content; drawn only while the panel is out or moving. */
+  /** The panel's content. */
   renderContent: () => ReactNode;
   /** The page under the panel. */
   children?: ReactNode;
 }
 
-const SLIDE_MS = 250;
+/** A swipe may start this close to the left edge, as on Android. */
+const EDGE_WIDTH = 32;
+/** A swipe this long opens the panel. */
+const SWIPE_DISTANCE = 60;
 
-/** A panel that slides in from the left edge over the page, which a dark veil covers meanwhile. */
-export function SideDrawer({ open, onClose, width, renderContent, children }: SideDrawerProps) {
-  const [progress] = useState(() => new Animated.Value(open ? 1 : 0));
-  // drawn from the moment it opens until its closing slide has ended
-  const [shown, setShown] = useState(open);
-  if (open && !shown) setShown(true);
-
-  useEffect(() => {
-    const slide = Animated.timing(progress, {
-      toValue: open ? 1 : 0,
-      duration: SLIDE_MS,
-      easing: Easing.out(Easing.cubic),
-      // the web has no native driver; a quarter-second slide is cheap on the JS side everywhere
-      useNativeDriver: false,
-    });
-    slide.start(({ finished }) => {
-      if (finished && !open) setShown(false);
-    });
-    return () => slide.stop();
-  }, [open, progress]);
-
-  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] });
+/**
+ * The home's side drawer (react-native-drawer-layout): a panel that slides in from the left over the
+ * page, with a dark veil, and follows a swipe from the left edge.
+ */
+export function SideDrawer({ open, onOpen, onClose, width, renderContent, children }: SideDrawerProps) {
+  // The library reports every slide it starts, also those that follow `open`; only a report that
+  // changes what `open` says is handed on (it always calls the handlers of the newest render).
+  const onLibraryOpen = () => {
+    if (!open) onOpen();
+  };
+  const onLibraryClose = () => {
+    if (open) onClose();
+  };
   return (
-    <View style={local.frame}>
-      {children}
-      {shown ? (
-        <>
-          <Animated.View style={[local.veil, { opacity: progress }]}>
-            <Pressable accessibilityLabel="关闭菜单" style={local.fill} onPress={onClose} />
-          </Animated.View>
-          <Animated.View style={[local.panel, { width, transform: [{ translateX }] }]}>{renderContent()}</Animated.View>
-        </>
-      ) : null}
-    </View>
+    <Drawer
+      open={open}
+      onOpen={onLibraryOpen}
+      onClose={onLibraryClose}
+      drawerPosition="left"
+      drawerType="front"
+      drawerStyle={{ width }}
+      swipeEnabled
+      swipeEdgeWidth={EDGE_WIDTH}
+      swipeMinDistance={SWIPE_DISTANCE}
+      overlayAccessibilityLabel="关闭菜单"
+      renderDrawerContent={() => (
+        // out of reach of screen readers while closed (the web build leaves the panel beside the page)
+        <View testID="drawer-panel" aria-hidden={!open} style={local.fill}>
+          {renderContent()}
+        </View>
+      )}
+    >
+      <EdgeSwipe edgeWidth={EDGE_WIDTH} minDistance={SWIPE_DISTANCE} enabled={!open} onSwipe={onOpen} style={local.fill}>
+        {children}
+      </EdgeSwipe>
+    </Drawer>
   );
 }
 
 const local = StyleSheet.create({
-  frame: { flex: 1, overflow: 'hidden' },
   fill: { flex: 1 },
-  veil: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0,0,0,0.5)' },
-  panel: { position: 'absolute', top: 0, bottom: 0, left: 0, elevation: 16 },
 });
