@@ -133,11 +133,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   const browser = createBrowser(app, {
     corsOrigins: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
     controlHosts: options.controlHosts ?? [],
-    // the web build posts the old-model module's form to the simulated module, an origin of its own
-    appSources: [
-      ...(options.appSources ?? appSourcesFrom({})),
-      ...(moduleServer ? [`http://127.0.0.1:${moduleServer.port}`] : []),
-    ],
+    // The web build posts the old-model module's form to the gateway the simulated phone reports: the
+    // simulated module, or any other port of this machine (a module that cannot be reached).
+    appSources: [...(options.appSources ?? appSourcesFrom({})), ...(moduleServer ? ['http://127.0.0.1:*'] : [])],
   });
 
   // Hooks on the root instance come first, so they cover every route, the report routes included.
