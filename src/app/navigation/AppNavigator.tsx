@@ -10,16 +10,12 @@ import { SignIn } from '@/screens/auth/SignIn';
 import { SignUp1 } from '@/screens/auth/SignUp1';
 import { SignUp2 } from '@/screens/auth/SignUp2';
 import { Welcome } from '@/screens/auth/Welcome';
-import { DeviceCode } from '@/screens/device/DeviceCode';
 import { DeviceInfo } from '@/screens/device/DeviceInfo';
 import { IdentifyDevice } from '@/screens/device/IdentifyDevice';
 import { PickItem } from '@/screens/device/PickItem';
-import { ScanQRCode } from '@/screens/device/ScanQRCode';
 import { DeviceList } from '@/screens/family/DeviceList';
 import { FamilyHome } from '@/screens/family/FamilyHome';
 import { RealtimeData } from '@/screens/family/RealtimeData';
-import { SleepAnalysis } from '@/screens/family/SleepAnalysis';
-import { UserInfo } from '@/screens/family/UserInfo';
 import { Finance } from '@/screens/finance/Finance';
 import { Recharge } from '@/screens/finance/Recharge';
 import { Transaction } from '@/screens/finance/Transaction';
@@ -43,6 +39,15 @@ import { lazyScreen } from './lazyScreen';
 import { NavigationMap, type RouteTable } from './NavigationMap';
 import { withRouteHook } from './routeHook';
 import { useAppNavigation } from './useAppNavigation';
+
+// Screens with heavy libraries load their code when first opened: the camera and QR decoding, the QR
+// drawing of the device code, the picture picker and cropper, the sleep charts and tab view.
+const ScanQRCode = lazyScreen(async () => ({ default: (await import('@/screens/device/ScanQRCode')).ScanQRCode }));
+const DeviceCode = lazyScreen(async () => ({ default: (await import('@/screens/device/DeviceCode')).DeviceCode }));
+const UserInfo = lazyScreen(async () => ({ default: (await import('@/screens/family/UserInfo')).UserInfo }));
+const SleepAnalysis = lazyScreen(async () => ({
+  default: (await import('@/screens/family/SleepAnalysis')).SleepAnalysis,
+}));
 
 /**
  * Development page of the screen kit, loaded when first opened; its header arrow goes back where

@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useLiveChannel } from '@/app/hooks/useLiveChannel';
+import { lazyScreen } from '@/app/navigation/lazyScreen';
 import { useAppNavigation } from '@/app/navigation/useAppNavigation';
 import { useStores } from '@/app/StoreContext';
 import { backgroundColor } from '@/components/kit';
@@ -19,7 +20,9 @@ import { DRAWER_WIDTH, FamilyDrawer } from './FamilyDrawer';
 import { FIRST_PAGE, type FamilyPageKey } from './pages';
 import { RealtimeData } from './RealtimeData';
 import { SideDrawer } from './SideDrawer';
-import { SleepAnalysis } from './SleepAnalysis';
+
+// the sleep page's charts and tab view load when the page is first chosen
+const SleepAnalysis = lazyScreen(async () => ({ default: (await import('./SleepAnalysis')).SleepAnalysis }));
 
 /**
  * The frame of the signed-in guardian's app: the drawer with the account and the pages, and one
