@@ -60,14 +60,21 @@ test('a saved session that cannot be read is dropped and the app opens on the we
   }
 });
 
-test('a lazily registered screen comes in a script of its own, fetched only when it is opened', async ({ page }) => {
+test('lazily registered screens come in scripts of their own, each fetched only when it is opened', async ({
+  page,
+}) => {
   const scripts: string[] = [];
   page.on('request', (request) => {
     if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
   });
   await page.goto('/');
   await expect(page.getByText('立即加入')).toBeVisible();
-  expect(scripts).toHaveLength(1);
+  // the first screen loads the app's bundle (with Metro's runtime and the shared code), no screen's own
+  expect(scripts.map((path) => path.replace(/^.*\/([A-Za-z_-]+)-[0-9a-f]+\.js$/, '$1')).sort()).toEqual([
+    '__common',
+    '__expo-metro-runtime',
+    'index',
+  ]);
 
   await page.goto('/kit');
   await expect(page.getByText('显示提示')).toBeVisible();

@@ -13,6 +13,7 @@ import { Welcome } from '@/screens/auth/Welcome';
 import { DeviceInfo } from '@/screens/device/DeviceInfo';
 import { IdentifyDevice } from '@/screens/device/IdentifyDevice';
 import { PickItem } from '@/screens/device/PickItem';
+import { ScanQRCode } from '@/screens/device/ScanQRCode';
 import { DeviceList } from '@/screens/family/DeviceList';
 import { FamilyHome } from '@/screens/family/FamilyHome';
 import { RealtimeData } from '@/screens/family/RealtimeData';
@@ -40,9 +41,9 @@ import { NavigationMap, type RouteTable } from './NavigationMap';
 import { withRouteHook } from './routeHook';
 import { useAppNavigation } from './useAppNavigation';
 
-// Screens with heavy libraries load their code when first opened: the camera and QR decoding, the QR
-// drawing of the device code, the picture picker and cropper, the sleep charts and tab view.
-const ScanQRCode = lazyScreen(async () => ({ default: (await import('@/screens/device/ScanQRCode')).ScanQRCode }));
+// Screens with heavy libraries load their code when first opened: the QR drawing of the device code,
+// the picture picker and cropper, the sleep charts and tab view. The scanner loads its camera and
+// decoders itself, as it opens (its camera waits for the end of the opening transition).
 const DeviceCode = lazyScreen(async () => ({ default: (await import('@/screens/device/DeviceCode')).DeviceCode }));
 const UserInfo = lazyScreen(async () => ({ default: (await import('@/screens/family/UserInfo')).UserInfo }));
 const SleepAnalysis = lazyScreen(async () => ({

@@ -1,14 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '@/app/navigation/useAppNavigation';
 import type { FamilyStackParams } from '@/app/navigation/types';
-import { MediaPicker } from '@/components/MediaPicker';
 import { HeaderBar, TextButton, TextView, textColorPrimaryInverse } from '@/components/kit';
 import { AppError } from '@/core/errors';
 import { show } from '@/core/toast';
-import { QRCameraView } from '@/platform/qrCamera';
-import { decodeQRCodeFile } from '@/platform/qrImageDecoder';
 
 import type { RouteProp } from '@react-navigation/native';
 
@@ -22,6 +19,11 @@ export interface ScanQRCodeProps {
   route: Pick<RouteProp<FamilyStackParams, 'ScanQRCode'>, 'params'>;
   navigation: ScanQRCodeNavigation;
 }
+
+// The camera with its code reader and the picture decoder are heavy: they load when the scanner opens.
+const QRCameraView = lazy(async () => ({ default: (await import('@/platform/qrCamera')).QRCameraView }));
+const decodeQRCodeFile = async (path: string) => (await import('@/platform/qrImageDecoder')).decodeQRCodeFile(path);
+const openAlbum = async () => (await import('@/components/MediaPicker')).MediaPicker.openPicker({});
 
 export const CAMERA_UNAVAILABLE_TEXT = '无法使用相机，请允许使用相机或从相册选择';
 
@@ -57,7 +59,7 @@ export function ScanQRCode({ route, navigation }: ScanQRCodeProps) {
 
   // A cancelled picker or an unreadable picture goes on, unhandled, to the app's failure path.
   const onAlbumPress = () => {
-    void MediaPicker.openPicker({})
+    void openAlbum()
       .then((picture) =>
         decodeQRCodeFile(picture.path).catch((error: unknown) => {
           throw new AppError(error instanceof Error ? error.message : String(error), 'E_QRCODE_READ_FAILED');
@@ -70,7 +72,9 @@ export function ScanQRCode({ route, navigation }: ScanQRCodeProps) {
 
   return (
     <View style={local.page}>
-      <QRCameraView style={StyleSheet.absoluteFill} onCodeRead={deliver} onUnavailable={onCameraUnavailable} />
+      <Suspense fallback={null}>
+        <QRCameraView style={StyleSheet.absoluteFill} onCodeRead={deliver} onUnavailable={onCameraUnavailable} />
+      </Suspense>
       <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
         <HeaderBar
           title={title}
