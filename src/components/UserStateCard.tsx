@@ -446,7 +446,8 @@ const local = StyleSheet.create({
   chartRow: { flexDirection: 'row', height: 100 },
   chart: { flex: 1, height: 100 },
   axis: { width: 25, height: 100, justifyContent: 'space-between' },
-  axisLabel: { fontSize: 14, lineHeight: 16 },
+  // wider than its column: "150" stays on one line in fonts wider than the phone's
+  axisLabel: { fontSize: 14, lineHeight: 16, width: 40 },
   noData: { height: 100, alignItems: 'center', justifyContent: 'center' },
   noDataText: { fontSize: 14, color: textColorSecondary },
 });

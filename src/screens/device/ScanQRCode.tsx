@@ -81,7 +81,14 @@ export function ScanQRCode({ route, navigation }: ScanQRCodeProps) {
           showBackButton
           onBackPress={() => appNavigation.back()}
           styles={{ statusBar: local.transparent, bar: local.transparent }}
-          rightView={<TextButton text="相册" onPress={onAlbumPress} styles={{ text: local.albumText }} />}
+          rightView={
+            <TextButton
+              text="相册"
+              onPress={onAlbumPress}
+              style={local.headerText}
+              styles={{ text: local.albumText }}
+            />
+          }
         />
         <View style={local.flexSpace} pointerEvents="none" />
         <View style={local.finderRow} pointerEvents="none">
@@ -106,6 +113,8 @@ const CORNER_LINE = { borderColor: '#ffffff', width: 20, height: 20, position: '
 const local = StyleSheet.create({
   page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#000000' },
   transparent: { backgroundColor: 'transparent' },
+  // a text in the header bar keeps off the screen's edge like the icon buttons
+  headerText: { height: 50, paddingHorizontal: 10 },
   albumText: { fontSize: 18, fontWeight: 'bold', color: textColorPrimaryInverse },
   flexSpace: { flex: 1 },
   finderRow: { flexDirection: 'row' },

@@ -231,6 +231,7 @@ export const AlarmHistory = observer(function AlarmHistory({ onDrawerPress }: Fa
           <TextButton
             text="报警提醒"
             onPress={() => navigation.open('AlarmTest')}
+            style={local.headerButton}
             styles={{ text: local.headerButtonText }}
           />
         }
@@ -302,6 +303,8 @@ const local = StyleSheet.create({
   // out of the flow, like the status list: the list scrolls itself
   page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor },
   list: { flex: 1 },
+  // keeps off the screen's edge like the icon buttons
+  headerButton: { height: 50, paddingHorizontal: 10 },
   headerButtonText: { fontSize: 15, color: textColorPrimaryInverse },
   sectionHeader: { paddingHorizontal: 15, paddingTop: 15, paddingBottom: 8 },
   sectionTitle: { fontSize: 14, color: textColorTertiary },
