@@ -1,3 +1,3 @@
-import { registerRoot } from '@/app/registerRoot';
+import { registerRoot } from '@/boot/registerRoot';
 
 registerRoot();

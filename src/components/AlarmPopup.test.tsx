@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { types } from 'mobx-state-tree';
 
-import { StoresProvider } from '@/app/StoreContext';
+import { StoresProvider } from '@/boot/StoreContext';
 import type { AlarmRecord, DeviceState } from '@/live/types';
 import { MessageStoreModel } from '@/stores/MessageStore';
 import type { RootStore } from '@/stores/RootStore';

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useStores } from '@/app/StoreContext';
+import { useStores } from '@/boot/StoreContext';
 import {
   ImageView,
   styles as themeStyles,

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { types } from 'mobx-state-tree';
 
-import { StoresProvider } from '@/app/StoreContext';
+import { StoresProvider } from '@/boot/StoreContext';
 import { API_GATEWAY } from '@/core/settings';
 import { AuthStoreModel } from '@/stores/AuthStore';
 import { AvatarStoreModel } from '@/stores/AvatarStore';

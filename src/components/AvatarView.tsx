@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet } from 'react-native';
 
-import { useStores } from '@/app/StoreContext';
+import { useStores } from '@/boot/StoreContext';
 import { backgroundColor, ImageView } from '@/components/kit';
 import { useHeaderImageSource } from '@/platform/headerImage';
 

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useLinkBarShown } from '@/app/hooks/useLiveLink';
+import { useLinkBarShown } from '@/boot/hooks/useLiveLink';
 import { colorPrimary, TextView } from '@/components/kit';
 
 /** The text of the bar while the live link is down. */

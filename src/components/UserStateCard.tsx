@@ -4,9 +4,9 @@ import { getSnapshot } from 'mobx-state-tree';
 import { memo, useCallback, useMemo } from 'react';
 import { ImageBackground, Pressable, StyleSheet, View } from 'react-native';
 
-import { useSignalLostText } from '@/app/hooks/useLiveLink';
-import { useAppNavigation } from '@/app/navigation/useAppNavigation';
-import { useStores } from '@/app/StoreContext';
+import { useSignalLostText } from '@/boot/hooks/useLiveLink';
+import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
+import { useStores } from '@/boot/StoreContext';
 import { AnimatedImageView } from '@/components/AnimatedImageView';
 import { AvatarView } from '@/components/AvatarView';
 import {

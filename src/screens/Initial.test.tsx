@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 
 import { render, waitFor } from '@testing-library/react-native';
 
-import { StoresProvider } from '@/app/StoreContext';
+import { StoresProvider } from '@/boot/StoreContext';
 import { HttpClient } from '@/core/http';
 import { createStorage, type KeyValueStorage } from '@/core/storage';
 import { AUTH_KEY } from '@/stores/AuthStore';

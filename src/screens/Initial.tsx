@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAppNavigation } from '@/app/navigation/useAppNavigation';
-import type { AreaName } from '@/app/navigation/types';
-import { useStores } from '@/app/StoreContext';
+import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
+import type { AreaName } from '@/boot/navigation/types';
+import { useStores } from '@/boot/StoreContext';
 import { contentBackgroundColor, StatusBarSpacer } from '@/components/kit';
 import { IGNORE_ACCOUNT_TYPE } from '@/core/settings';
 import { show } from '@/core/toast';

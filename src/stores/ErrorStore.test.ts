@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { destroy } from 'mobx-state-tree';
 
-import { createUnhandledFailureHook, type UnhandledFailureHook } from '@/app/setup';
+import { createUnhandledFailureHook, type UnhandledFailureHook } from '@/boot/setup';
 import { codedError } from '@/core/errors';
 import { HttpClient } from '@/core/http';
 

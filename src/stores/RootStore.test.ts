@@ -1,6 +1,6 @@
 import { getSnapshot, types } from 'mobx-state-tree';
 
-import type { UnhandledFailureHook } from '@/app/setup';
+import type { UnhandledFailureHook } from '@/boot/setup';
 import { HttpClient } from '@/core/http';
 
 import { attachStores, createRootStore, RootStoreModel } from './RootStore';

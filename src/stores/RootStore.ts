@@ -1,6 +1,6 @@
 import { getType, isStateTreeNode, types, type IAnyModelType, type Instance } from 'mobx-state-tree';
 
-import type { UnhandledFailureHook } from '@/app/setup';
+import type { UnhandledFailureHook } from '@/boot/setup';
 import type { HttpClient } from '@/core/http';
 import type { Storage } from '@/core/storage';
 import { MessageManager } from '@/live/MessageManager';

@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useAppNavigation } from '@/app/navigation/useAppNavigation';
+import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import { contentBackgroundColor, HeaderBar, TextView, textColorPrimary } from '@/components/kit';
 
 import { AGREEMENT_TEXT } from './agreementText';

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { useAppNavigation } from '@/app/navigation/useAppNavigation';
-import { useStores } from '@/app/StoreContext';
+import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
+import { useStores } from '@/boot/StoreContext';
 import { HeaderBar } from '@/components/kit';
 import { checkMobile } from '@/screens/fieldChecks';
 

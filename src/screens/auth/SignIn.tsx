@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { useAppNavigation } from '@/app/navigation/useAppNavigation';
-import type { AuthStackParams } from '@/app/navigation/types';
-import { useStores } from '@/app/StoreContext';
+import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
+import type { AuthStackParams } from '@/boot/navigation/types';
+import { useStores } from '@/boot/StoreContext';
 import { HeaderBar, InputRow, styles as themeStyles, TextButton, textColorHint } from '@/components/kit';
 import { show } from '@/core/toast';
 import { isMobile, isName } from '@/core/validators';

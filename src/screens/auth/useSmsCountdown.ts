@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { useScreenTimers } from '@/app/hooks/useScreenTimers';
+import { useScreenTimers } from '@/boot/hooks/useScreenTimers';
 import type { InputRowButton } from '@/components/kit';
 
 /** Seconds the side button counts down after a code was sent. */

@@ -3,10 +3,10 @@ import { useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
-import { useScreenTimers } from '@/app/hooks/useScreenTimers';
-import { useAppNavigation } from '@/app/navigation/useAppNavigation';
-import type { FamilyStackParams } from '@/app/navigation/types';
-import { useStores } from '@/app/StoreContext';
+import { useScreenTimers } from '@/boot/hooks/useScreenTimers';
+import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
+import type { FamilyStackParams } from '@/boot/navigation/types';
+import { useStores } from '@/boot/StoreContext';
 import { ChoiceSheet } from '@/components/ChoiceSheet';
 import {
   backgroundColor,

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { getSnapshot } from 'mobx-state-tree';
 
-import type { PickItemParams } from '@/app/navigation/types';
+import type { PickItemParams } from '@/boot/navigation/types';
 import { dismissDialog, KitHost } from '@/components/kit';
 import { SERVICE_PHONE_DIAL } from '@/core/settings';
 import { dial } from '@/platform/dialler';

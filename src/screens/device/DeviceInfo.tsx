@@ -2,9 +2,9 @@ import { observer } from 'mobx-react-lite';
 import { getSnapshot } from 'mobx-state-tree';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useAppNavigation } from '@/app/navigation/useAppNavigation';
-import type { FamilyStackParams, PickListItem } from '@/app/navigation/types';
-import { useStores } from '@/app/StoreContext';
+import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
+import type { FamilyStackParams, PickListItem } from '@/boot/navigation/types';
+import { useStores } from '@/boot/StoreContext';
 import { ListRow, RowGroup } from '@/components/ListRow';
 import {
   backgroundColor,

@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AppNavigationContext } from '@/app/navigation/useAppNavigation';
-import { StoresProvider } from '@/app/StoreContext';
+import { AppNavigationContext } from '@/boot/navigation/useAppNavigation';
+import { StoresProvider } from '@/boot/StoreContext';
 import * as dialogs from '@/components/kit/dialogs';
 import * as toast from '@/core/toast';
 import type { BluetoothManager } from '@/devices/BluetoothManager';

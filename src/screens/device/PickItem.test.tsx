@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { AppNavigation, PickItemParams } from '@/app/navigation/types';
-import { AppNavigationContext } from '@/app/navigation/useAppNavigation';
+import type { AppNavigation, PickItemParams } from '@/boot/navigation/types';
+import { AppNavigationContext } from '@/boot/navigation/useAppNavigation';
 
 import { PickItem } from './PickItem';
 

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useAppNavigation } from '@/app/navigation/useAppNavigation';
-import type { FamilyStackParams, PickListItem } from '@/app/navigation/types';
+import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
+import type { FamilyStackParams, PickListItem } from '@/boot/navigation/types';
 import type { ButtonEntry } from '@/components/ChoiceSheet';
 import { ListRow, RowGroup } from '@/components/ListRow';
 import { backgroundColor, HeaderBar, RowButton, styles as theme, TextView, textColorPrimary } from '@/components/kit';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import type { AppNavigation } from '@/app/navigation/types';
-import { AppNavigationContext } from '@/app/navigation/useAppNavigation';
+import type { AppNavigation } from '@/boot/navigation/types';
+import { AppNavigationContext } from '@/boot/navigation/useAppNavigation';
 import { imagePicker } from '@/platform/imagePicker';
 import type { QRCameraViewProps } from '@/platform/qrCamera.types';
 import { decodeQRCodeFile } from '@/platform/qrImageDecoder';

@@ -1,8 +1,8 @@
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAppNavigation } from '@/app/navigation/useAppNavigation';
-import type { FamilyStackParams } from '@/app/navigation/types';
+import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
+import type { FamilyStackParams } from '@/boot/navigation/types';
 import { HeaderBar, TextButton, TextView, textColorPrimaryInverse } from '@/components/kit';
 import { AppError } from '@/core/errors';
 import { show } from '@/core/toast';

@@ -2,8 +2,8 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { applySnapshot } from 'mobx-state-tree';
 import type { ReactNode } from 'react';
 
-import { AppNavigationContext } from '@/app/navigation/useAppNavigation';
-import { StoresProvider } from '@/app/StoreContext';
+import { AppNavigationContext } from '@/boot/navigation/useAppNavigation';
+import { StoresProvider } from '@/boot/StoreContext';
 import { createStorage } from '@/core/storage';
 import type { AlarmRecord } from '@/live/types';
 import { alarmHistoryKey, type AlarmHistoryEntry } from '@/stores/alarmHistoryRecords';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { ScanQRCodeParams } from '@/app/navigation/types';
+import type { ScanQRCodeParams } from '@/boot/navigation/types';
 import { dismissDialog, KitHost } from '@/components/kit';
 import { show } from '@/core/toast';
 import { collectUnhandledFailures, renderScreen, unhandledCodes } from '@/screens/testing/storeScreen';

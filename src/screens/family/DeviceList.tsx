@@ -3,8 +3,8 @@ import { getSnapshot } from 'mobx-state-tree';
 import { useCallback, useEffect, useState } from 'react';
 import { RefreshControl, SectionList, StyleSheet, View } from 'react-native';
 
-import { useAppNavigation } from '@/app/navigation/useAppNavigation';
-import { useStores } from '@/app/StoreContext';
+import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
+import { useStores } from '@/boot/StoreContext';
 import { ChoiceSheet } from '@/components/ChoiceSheet';
 import { ListRow } from '@/components/ListRow';
 import {

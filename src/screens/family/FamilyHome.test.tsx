@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { applySnapshot } from 'mobx-state-tree';
 import type { ReactNode } from 'react';
 
-import { AppNavigationContext } from '@/app/navigation/useAppNavigation';
-import { StoresProvider } from '@/app/StoreContext';
+import { AppNavigationContext } from '@/boot/navigation/useAppNavigation';
+import { StoresProvider } from '@/boot/StoreContext';
 import { createStorage } from '@/core/storage';
 import { show } from '@/core/toast';
 import { createRootStore } from '@/stores/RootStore';

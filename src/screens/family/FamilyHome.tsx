@@ -4,10 +4,10 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useLiveChannel } from '@/app/hooks/useLiveChannel';
-import { lazyScreen } from '@/app/navigation/lazyScreen';
-import { useAppNavigation } from '@/app/navigation/useAppNavigation';
-import { useStores } from '@/app/StoreContext';
+import { useLiveChannel } from '@/boot/hooks/useLiveChannel';
+import { lazyScreen } from '@/boot/navigation/lazyScreen';
+import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
+import { useStores } from '@/boot/StoreContext';
 import { backgroundColor } from '@/components/kit';
 import { ENABLE_FINANCE_FEATURE } from '@/core/settings';
 import { show } from '@/core/toast';

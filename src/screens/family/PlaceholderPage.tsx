@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useAppNavigation } from '@/app/navigation/useAppNavigation';
+import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import { backgroundColor, HeaderBar } from '@/components/kit';
 import { isAndroidFlavour } from '@/platform/flavour';
 

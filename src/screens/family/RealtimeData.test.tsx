@@ -3,8 +3,8 @@ import { applySnapshot } from 'mobx-state-tree';
 import type { ReactNode } from 'react';
 import { FlatList } from 'react-native';
 
-import { AppNavigationContext } from '@/app/navigation/useAppNavigation';
-import { StoresProvider } from '@/app/StoreContext';
+import { AppNavigationContext } from '@/boot/navigation/useAppNavigation';
+import { StoresProvider } from '@/boot/StoreContext';
 import { show } from '@/core/toast';
 import type { LiveDevice, LiveUser } from '@/live/types';
 import { createRootStore, type RootStore } from '@/stores/RootStore';
@@ -42,9 +42,9 @@ jest.mock('@/stores/userRecords', () => {
 
 // every card (and the list) takes the navigation once per drawing
 const mockNavigationReads = jest.fn();
-jest.mock('@/app/navigation/useAppNavigation', () => {
-  const actual = jest.requireActual<typeof import('@/app/navigation/useAppNavigation')>(
-    '@/app/navigation/useAppNavigation',
+jest.mock('@/boot/navigation/useAppNavigation', () => {
+  const actual = jest.requireActual<typeof import('@/boot/navigation/useAppNavigation')>(
+    '@/boot/navigation/useAppNavigation',
   );
   return {
     ...actual,

@@ -3,10 +3,10 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { useLiveChannel } from '@/app/hooks/useLiveChannel';
-import { useScreenTimers } from '@/app/hooks/useScreenTimers';
-import { useAppNavigation } from '@/app/navigation/useAppNavigation';
-import { useStores } from '@/app/StoreContext';
+import { useLiveChannel } from '@/boot/hooks/useLiveChannel';
+import { useScreenTimers } from '@/boot/hooks/useScreenTimers';
+import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
+import { useStores } from '@/boot/StoreContext';
 import { AlarmPopup } from '@/components/AlarmPopup';
 import { LinkStateBar } from '@/components/LinkStateBar';
 import { UserStateCard, type CardUser } from '@/components/UserStateCard';

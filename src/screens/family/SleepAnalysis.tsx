@@ -3,8 +3,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
-import { useAppNavigation } from '@/app/navigation/useAppNavigation';
-import { useStores } from '@/app/StoreContext';
+import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
+import { useStores } from '@/boot/StoreContext';
 import {
   backgroundColor,
   colorPrimary,

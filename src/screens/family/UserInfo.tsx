@@ -3,9 +3,9 @@ import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { useAppNavigation } from '@/app/navigation/useAppNavigation';
-import type { FamilyStackParams, PickListItem } from '@/app/navigation/types';
-import { useStores } from '@/app/StoreContext';
+import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
+import type { FamilyStackParams, PickListItem } from '@/boot/navigation/types';
+import { useStores } from '@/boot/StoreContext';
 import { AvatarView } from '@/components/AvatarView';
 import { ChoiceSheet } from '@/components/ChoiceSheet';
 import { ItemPickerDialog, type ItemPickerDialogHandle } from '@/components/ItemPickerDialog';

@@ -4,8 +4,8 @@ import { OrgHome } from './OrgHome';
 
 let mockStores: { accountStore: { signOut: jest.Mock } };
 let mockNavigation: { switchArea: jest.Mock };
-jest.mock('@/app/StoreContext', () => ({ useStores: () => mockStores }));
-jest.mock('@/app/navigation/useAppNavigation', () => ({ useAppNavigation: () => mockNavigation }));
+jest.mock('@/boot/StoreContext', () => ({ useStores: () => mockStores }));
+jest.mock('@/boot/navigation/useAppNavigation', () => ({ useAppNavigation: () => mockNavigation }));
 
 describe('OrgHome', () => {
   let finishSignOut: (ok: boolean) => void;

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useStores } from '@/app/StoreContext';
+import { useStores } from '@/boot/StoreContext';
 import { ScoreRing } from '@/components/ScoreRing';
 import {
   colorPrimary,

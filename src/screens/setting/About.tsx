@@ -1,7 +1,7 @@
 import { Fragment, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { useAppNavigation } from '@/app/navigation/useAppNavigation';
+import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import {
   contentBackgroundColor,
   GotoIcon,

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
-import { useAppNavigation } from '@/app/navigation/useAppNavigation';
-import { useStores } from '@/app/StoreContext';
+import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
+import { useStores } from '@/boot/StoreContext';
 import { RowGroup } from '@/components/RowGroup';
 import { HeaderBar, RowButton } from '@/components/kit';
 import { show } from '@/core/toast';

@@ -2,7 +2,7 @@
  * The rows of the settings screen as a table: each entry decides from the account whether it shows,
  * what it reads and what a press does. A new row is one more entry in `SETTING_ENTRIES`.
  */
-import type { FamilyStackParams } from '@/app/navigation/types';
+import type { FamilyStackParams } from '@/boot/navigation/types';
 
 import type { ImageSourcePropType } from 'react-native';
 

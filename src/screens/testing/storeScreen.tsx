@@ -6,9 +6,9 @@ import { render } from '@testing-library/react-native';
 import { applySnapshot } from 'mobx-state-tree';
 import type { ReactElement, ReactNode } from 'react';
 
-import type { AppNavigation } from '@/app/navigation/types';
-import { AppNavigationContext } from '@/app/navigation/useAppNavigation';
-import { StoresProvider } from '@/app/StoreContext';
+import type { AppNavigation } from '@/boot/navigation/types';
+import { AppNavigationContext } from '@/boot/navigation/useAppNavigation';
+import { StoresProvider } from '@/boot/StoreContext';
 import { createRootStore, type RootStore } from '@/stores/RootStore';
 import { GUARDIAN, type ServiceServer } from '@/stores/testing/serviceServer';
 

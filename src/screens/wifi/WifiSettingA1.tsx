@@ -1,6 +1,6 @@
 import { ScrollView, View } from 'react-native';
 
-import { useAppNavigation } from '@/app/navigation/useAppNavigation';
+import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import { HeaderBar, styles as themeStyles } from '@/components/kit';
 
 import { ButtonGroup, InstructionGroup, wifiImages } from './wifiParts';

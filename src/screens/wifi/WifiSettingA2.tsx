@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
-import { useAppNavigation } from '@/app/navigation/useAppNavigation';
+import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import { ItemPickerDialog, type ItemPickerDialogHandle } from '@/components/ItemPickerDialog';
 import { HeaderBar, IconButton, styles as themeStyles, TextField } from '@/components/kit';
 import { show } from '@/core/toast';

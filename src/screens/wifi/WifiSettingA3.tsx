@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
-import { useAppNavigation } from '@/app/navigation/useAppNavigation';
-import type { FamilyStackParams } from '@/app/navigation/types';
+import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
+import type { FamilyStackParams } from '@/boot/navigation/types';
 import { HeaderBar, styles as themeStyles } from '@/components/kit';
 import { useRadios } from '@/devices/radios';
 

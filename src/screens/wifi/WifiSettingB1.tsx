@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
-import { useAppNavigation } from '@/app/navigation/useAppNavigation';
+import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import { HeaderBar, styles as themeStyles, TextButton, TextField, textColorHint, TextView } from '@/components/kit';
 import { useRadios } from '@/devices/radios';
 import { isWifiConnected } from '@/devices/WifiManager';

@@ -1,7 +1,7 @@
 import { ScrollView, View } from 'react-native';
 
-import { useAppNavigation } from '@/app/navigation/useAppNavigation';
-import type { FamilyStackParams } from '@/app/navigation/types';
+import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
+import type { FamilyStackParams } from '@/boot/navigation/types';
 import { HeaderBar, styles as themeStyles } from '@/components/kit';
 
 import { ButtonGroup, InstructionGroup, wifiImages } from './wifiParts';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { useScreenTimers } from '@/app/hooks/useScreenTimers';
+import { useScreenTimers } from '@/boot/hooks/useScreenTimers';
 import type { ConnectionInfo, WifiManager } from '@/devices/WifiManager';
 
 export const CONNECTION_POLL_MS = 1e3;

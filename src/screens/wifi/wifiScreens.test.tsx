@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AppNavigationContext } from '@/app/navigation/useAppNavigation';
+import { AppNavigationContext } from '@/boot/navigation/useAppNavigation';
 import * as toast from '@/core/toast';
 import { RadiosContext, type Radios } from '@/devices/radios';
 import type { WifiManager } from '@/devices/WifiManager';

@@ -5,9 +5,9 @@
  */
 import type { ReactNode } from 'react';
 
-import type { AppNavigation } from '@/app/navigation/types';
-import { AppNavigationContext } from '@/app/navigation/useAppNavigation';
-import { StoresProvider } from '@/app/StoreContext';
+import type { AppNavigation } from '@/boot/navigation/types';
+import { AppNavigationContext } from '@/boot/navigation/useAppNavigation';
+import { StoresProvider } from '@/boot/StoreContext';
 import type { RootStore } from '@/stores/RootStore';
 
 import { ResultTracker, type FakeResult } from './fakeResults';

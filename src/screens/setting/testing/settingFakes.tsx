@@ -7,9 +7,9 @@ import { observable, runInAction } from 'mobx';
 
 import type { ReactNode } from 'react';
 
-import type { AppNavigation } from '@/app/navigation/types';
-import { AppNavigationContext } from '@/app/navigation/useAppNavigation';
-import { StoresProvider } from '@/app/StoreContext';
+import type { AppNavigation } from '@/boot/navigation/types';
+import { AppNavigationContext } from '@/boot/navigation/useAppNavigation';
+import { StoresProvider } from '@/boot/StoreContext';
 import { ResultTracker, type FakeResult } from '@/screens/auth/testing/fakeResults';
 import type { RootStore } from '@/stores/RootStore';
 

@@ -1,7 +1,7 @@
 import { getEnv } from 'mobx-state-tree';
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
-import { useStores } from '@/app/StoreContext';
+import { useStores } from '@/boot/StoreContext';
 import { isLinkDown, LINK_BAR_DELAY, signalLostMinutes, signalLostText } from '@/live/linkState';
 import type { MessageManager } from '@/live/MessageManager';
 import type { ChannelStatus } from '@/live/types';

@@ -4,7 +4,7 @@ import { getPathFromState, useNavigationState } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { StoresProvider } from '@/app/StoreContext';
+import { StoresProvider } from '@/boot/StoreContext';
 import { codedError } from '@/core/errors';
 import { HttpClient } from '@/core/http';
 import { createStorage } from '@/core/storage';

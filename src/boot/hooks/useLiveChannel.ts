@@ -1,7 +1,7 @@
 import { getEnv } from 'mobx-state-tree';
 import { useMemo } from 'react';
 
-import { useStores } from '@/app/StoreContext';
+import { useStores } from '@/boot/StoreContext';
 import type { MessageManager } from '@/live/MessageManager';
 
 /** The operations of the live channel that screens may use. */

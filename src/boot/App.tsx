@@ -4,10 +4,10 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { connectDiagnosticsIfAttached, type DiagnosticsReporter } from '@/app/diagnostics';
-import { AppNavigator } from '@/app/navigation/AppNavigator';
-import { unhandledFailures } from '@/app/setup';
-import { StoresProvider } from '@/app/StoreContext';
+import { connectDiagnosticsIfAttached, type DiagnosticsReporter } from '@/boot/diagnostics';
+import { AppNavigator } from '@/boot/navigation/AppNavigator';
+import { unhandledFailures } from '@/boot/setup';
+import { StoresProvider } from '@/boot/StoreContext';
 import { KitHost } from '@/components/kit';
 import { http } from '@/core/http';
 import { storage } from '@/core/storage';

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { StoresProvider } from '@/app/StoreContext';
+import { StoresProvider } from '@/boot/StoreContext';
 import { LinkStateBar } from '@/components/LinkStateBar';
 import type { HttpClient } from '@/core/http';
 import type { ChannelStatus } from '@/live/types';

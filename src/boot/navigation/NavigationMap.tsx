@@ -15,7 +15,7 @@ import { createStackNavigator, type StackNavigationOptions } from '@react-naviga
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { KeyboardAvoidingView, StyleSheet } from 'react-native';
 
-import { useStores } from '@/app/StoreContext';
+import { useStores } from '@/boot/StoreContext';
 import { backgroundColor, stackScreenOptions } from '@/components/kit';
 import { show } from '@/core/toast';
 import { addBackKeyListener } from '@/platform/backKey';
