@@ -44,6 +44,7 @@ test('the settings list the account rows and tools; a set name gives 用户名�
     '修改密码',
     'WIFI配置',
     '设备识别',
+    '报警提醒',
     '关于',
   ]);
   await keepScreenshot(page, 'setting');

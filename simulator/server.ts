@@ -128,10 +128,14 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     return reply.status(404).send({ error: 'NOT_FOUND' });
   });
 
+  const moduleServer: ModuleServer | null =
+    options.modulePort == null ? null : await startModuleServer({ port: options.modulePort, now });
   const browser = createBrowser(app, {
     corsOrigins: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
     controlHosts: options.controlHosts ?? [],
     appSources: options.appSources ?? appSourcesFrom({}),
+    // the app's page posts the old-model form to this module while the phone is on its hotspot
+    connectOnly: moduleServer ? [`http://127.0.0.1:${moduleServer.port}`] : [],
   });
 
   // Hooks on the root instance come first, so they cover every route, the report routes included.
@@ -171,8 +175,6 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   });
 
   const live = attachLiveGateway(app.server, ctx, family, { tickMs, testMode });
-  const moduleServer: ModuleServer | null =
-    options.modulePort == null ? null : await startModuleServer({ port: options.modulePort, now });
   const radio = attachRadioBridge(live.io, ctx, { module: moduleServer, modulePort: moduleServer?.port ?? null });
   // A change that took effect (a share removed, a member deleted, a password changed) reaches the
   // open live connections at once, not at their next tick.
