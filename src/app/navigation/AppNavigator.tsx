@@ -41,7 +41,6 @@ import { WifiSettingB2 } from '@/screens/wifi/WifiSettingB2';
 import { WifiSettingB3 } from '@/screens/wifi/WifiSettingB3';
 
 import { NavigationMap, type RouteTable } from './NavigationMap';
-import { withRouteHook } from './routeHook';
 import { useAppNavigation } from './useAppNavigation';
 
 /** Development page of the screen kit; its header arrow goes back where there is a screen below. */
@@ -65,7 +64,7 @@ export const APP_ROUTES: RouteTable = {
     KitGallery: { screen: KitGalleryScreen, path: 'kit', startPath: true },
   },
   Family: {
-    FamilyHome: { screen: withRouteHook(FamilyHome), path: '' },
+    FamilyHome: { screen: FamilyHome, path: '' },
     RealtimeData: { screen: RealtimeData, path: 'realtime-data' },
     UserInfo: { screen: UserInfo, path: 'member' },
     DeviceList: { screen: DeviceList, path: 'devices' },
