@@ -80,6 +80,7 @@ test('the drawer, its logo and the settings row lead to the balance in pts', asy
     'WIFI配置',
     '设备识别',
     '我的账户',
+    '报警提醒',
     '关于',
   ]);
   await page.getByTestId('setting-row-finance').click();

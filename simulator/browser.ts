@@ -84,7 +84,8 @@ export function contentSecurityPolicy(appSources: string[], connectOnly: string[
     `img-src 'self' blob: data: ${elsewhere}`.trim(),
     "font-src 'self' data:",
     "media-src 'self' blob: mediastream:",
-    `connect-src 'self' ${connectTo}`.trim(),
+    // the upload of a picked picture reads its blob: URL
+    `connect-src 'self' blob: ${connectTo}`.trim(),
     "worker-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'self'",

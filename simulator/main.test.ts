@@ -84,7 +84,7 @@ describe('npm run simulator', () => {
     const modulePort = /WiFi module form: http:\/\/127\.0\.0\.1:(\d+)\//.exec(output)?.[1];
     expect(modulePort).toMatch(/^\d+$/);
     expect(policy).toContain(
-      `connect-src 'self' http://localhost:18999 ws://localhost:18999 http://localhost:5858 http://127.0.0.1:${modulePort}`,
+      `connect-src 'self' blob: http://localhost:18999 ws://localhost:18999 http://localhost:5858 http://127.0.0.1:${modulePort}`,
     );
     expect(policy.find((p) => p.startsWith('img-src'))).not.toContain('127.0.0.1');
     expect(policy.join('; ')).not.toMatch(/'unsafe-eval'|\*/);
