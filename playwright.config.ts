@@ -7,8 +7,9 @@ const chromium: string | null = findChromium();
 if (!chromium) throw new Error(MISSING_CHROMIUM);
 
 const port = Number(process.env.E2E_PORT ?? 18080);
-// The finance build (points account entries on) is a second web build with its own simulator.
-const financePort = Number(process.env.E2E_FINANCE_PORT ?? port + 1);
+// The finance build (points account entries on) is a second web build with its own simulator; the
+// port + 1 is taken by the default simulator's WiFi module.
+const financePort = Number(process.env.E2E_FINANCE_PORT ?? port + 2);
 const FINANCE_SPECS = /finance\.spec\.ts$/;
 const isRoot = process.getuid?.() === 0;
 
