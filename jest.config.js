@@ -12,7 +12,13 @@ module.exports = {
       transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern) =>
         pattern.replace('react-native|', `react-native|${mobxPackages}|`),
       ),
-      moduleNameMapper: { ...expoPreset.moduleNameMapper, '^@/(.*)$': '<rootDir>/src/$1' },
+      moduleNameMapper: {
+        ...expoPreset.moduleNameMapper,
+        '^@/(.*)$': '<rootDir>/src/$1',
+        // the native module is absent under jest; the package ships an in-memory stand-in
+        '^@react-native-async-storage/async-storage$':
+          '@react-native-async-storage/async-storage/jest/async-storage-mock',
+      },
       // worklets run on the JS thread: its resolver takes their plain JavaScript build, not the native one
       resolver: 'react-native-worklets/jest/resolver',
       setupFiles: [...expoPreset.setupFiles, '<rootDir>/jest.setup.js'],

@@ -87,3 +87,15 @@ export async function openSettings(page: Page) {
   await drawer.getByRole('button', { name: '账号设置' }).click();
   await expect(title(page, '设置')).toBeVisible();
 }
+
+/** Presses a row of the settings screen; its screen opens under the row's label. */
+export async function pressSettingRow(page: Page, label: string) {
+  await page.getByTestId(/^setting-row-/).filter({ hasText: label }).click();
+  await expect(title(page, label)).toBeVisible();
+}
+
+/** Reaches a tool of the settings the way a guardian does: drawer, 账号设置, the row. */
+export async function openSettingRow(page: Page, label: string) {
+  await openSettings(page);
+  await pressSettingRow(page, label);
+}

@@ -77,6 +77,18 @@ async function openPage(page: Page, title: string) {
   await page.clock.runFor(1000);
 }
 
+/** Signs out as a guardian does (账号设置, 退出登录, 退出); nothing of the account stays in the page's storage. */
+async function signOut(page: Page) {
+  await page.getByRole('button', { name: '菜单' }).click();
+  await page.clock.runFor(1000);
+  await page.getByTestId('family-drawer').getByRole('button', { name: '账号设置' }).click();
+  await expect(page.getByRole('heading', { name: '设置' })).toBeVisible();
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await page.getByRole('dialog').getByText('退出', { exact: true }).click();
+  await expect(page.getByRole('button', { name: '立即加入' })).toBeVisible();
+  expect(await page.evaluate(() => Object.keys(window.localStorage))).toEqual([]);
+}
+
 /** Raises a heart-rate alarm of 李秀英 and waits for its popup; ends the run afterwards when asked. */
 async function raiseHeartAlarm(page: Page, request: APIRequestContext) {
   await setScript(request, GRANDMA.dsn, 'high-heart-rate');
@@ -95,7 +107,7 @@ test.beforeEach(async ({ request }) => {
   expect(reply.ok()).toBe(true);
 });
 
-test('本机报警 lists an alarm left to time out and one looked up as 已查看, newest first, through a reload; another guardian sees neither', async ({
+test('本机报警 lists an alarm left to time out and one looked up as 已查看, newest first, through a reload; sign-out removes them, for the next guardian and the same one', async ({
   page,
   request,
 }) => {
@@ -138,10 +150,16 @@ test('本机报警 lists an alarm left to time out and one looked up as 已查�
   await openPage(page, '报警记录');
   await expect(historyRows(page).getByText('已查看')).toHaveCount(2);
 
-  // the neighbour, on the same phone, has a history of their own
-  await page.evaluate(() => window.localStorage.removeItem('auth'));
-  await page.reload();
+  // the neighbour, signing in on the same phone after the sign-out, sees none of these
+  await signOut(page);
   await signIn(page, NEIGHBOUR_MOBILE);
+  await openPage(page, '报警记录');
+  await expect(page.getByTestId('local-empty')).toBeVisible();
+  await expect(historyRows(page)).toHaveCount(0);
+
+  // sign-out removed the account's data from the phone, its history with it
+  await signOut(page);
+  await signIn(page, DEMO_MOBILE);
   await openPage(page, '报警记录');
   await expect(page.getByTestId('local-empty')).toBeVisible();
   await expect(historyRows(page)).toHaveCount(0);

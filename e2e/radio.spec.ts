@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
+import { openSettingRow, pressSettingRow } from './accountSteps';
 import { expect, keepScreenshot, test } from './fixtures';
 
 const DEMO_MOBILE = '13800138000';
@@ -49,15 +50,6 @@ async function signIn(page: Page) {
   await expect(title(page, '亲人状态')).toBeVisible();
 }
 
-/** Opens a route the way a settings row would (their rows live on the settings screen). */
-async function openRoute(page: Page, name: string) {
-  await page.waitForFunction(() => typeof (window as { __qiheOpenRoute?: unknown }).__qiheOpenRoute === 'function');
-  await page.evaluate(
-    (route) => (window as unknown as { __qiheOpenRoute(n: string): void }).__qiheOpenRoute(route),
-    name,
-  );
-}
-
 function entry(page: Page, id: string) {
   return page.getByTestId(`mattress-${id}`);
 }
@@ -77,8 +69,7 @@ test.describe('设备识别', () => {
     expect(near.length).toBeGreaterThan(2);
 
     await signIn(page);
-    await openRoute(page, 'IdentifyDevice');
-    await expect(title(page, '设备识别')).toBeVisible();
+    await openSettingRow(page, '设备识别');
     await expect(page.getByText(`已搜索到${near.length}个正在使用的设备`)).toBeVisible();
     for (const mattress of near) await expect(entry(page, mattress.id)).toHaveCount(1);
     for (const id of ['AA:00:00:00:00:01', 'AA:00:00:00:00:02', 'AA:00:00:00:00:03']) {
@@ -111,7 +102,7 @@ test.describe('设备识别', () => {
     const other = near.find((m) => m.dsn === 'A10001')!;
 
     await signIn(page);
-    await openRoute(page, 'IdentifyDevice');
+    await openSettingRow(page, '设备识别');
     await expect(entry(page, silent.id)).toBeVisible();
     await entry(page, silent.id).getByRole('button', { name: '读取设备号' }).click();
     await expect(entry(page, silent.id).getByTestId('reading-spinner')).toBeVisible();
@@ -146,7 +137,7 @@ test.describe('设备识别', () => {
     const leaving = near.find((m) => m.dsn === 'A10002')!;
 
     await signIn(page);
-    await openRoute(page, 'IdentifyDevice');
+    await openSettingRow(page, '设备识别');
     await entry(page, leaving.id).getByRole('button', { name: '读取设备号' }).click();
     await expect(entry(page, leaving.id).getByTestId('reading-spinner')).toBeVisible();
     await control(request, 'PUT', '/ble/A10002', { nearby: false });
@@ -167,7 +158,7 @@ test.describe('设备识别', () => {
   }) => {
     const near = await nearMattresses(request);
     await signIn(page);
-    await openRoute(page, 'IdentifyDevice');
+    await openSettingRow(page, '设备识别');
     await expect(page.getByText(`已搜索到${near.length}个正在使用的设备`)).toBeVisible();
 
     await control(request, 'PUT', '/phone/bluetooth', { state: 'PoweredOff' });
@@ -175,8 +166,8 @@ test.describe('设备识别', () => {
     await expect(page.getByTestId(/^mattress-/)).toHaveCount(0);
 
     await page.getByRole('button', { name: '返回' }).click();
-    await expect(title(page, '亲人状态')).toBeVisible();
-    await openRoute(page, 'IdentifyDevice');
+    await expect(title(page, '设置')).toBeVisible();
+    await pressSettingRow(page, '设备识别');
     await expect(page.getByText('请开启手机蓝牙功能，否则无法搜寻设备')).toBeVisible();
     await keepScreenshot(page, 'identify-device-bluetooth-off');
     await page.getByRole('button', { name: '开启' }).click();
@@ -188,8 +179,7 @@ test.describe('旧款设备', () => {
   const pickerButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
   async function openA2(page: Page) {
-    await openRoute(page, 'WifiSetting');
-    await expect(title(page, 'WIFI配置')).toBeVisible();
+    await openSettingRow(page, 'WIFI配置');
     await page.getByRole('button', { name: '旧款设备' }).click();
     await expect(title(page, '准备连接')).toBeVisible();
     await page.getByRole('button', { name: '下一步' }).click();
@@ -206,8 +196,7 @@ test.describe('旧款设备', () => {
       ...Array.from({ length: 200 }, (_, i) => ({ SSID: `Réseau ${i} 网络`, capabilities: '[ESS]' })),
     ]);
     await signIn(page);
-    await openRoute(page, 'WifiSetting');
-    await expect(title(page, 'WIFI配置')).toBeVisible();
+    await openSettingRow(page, 'WIFI配置');
     await keepScreenshot(page, 'wifi-setting');
     await page.getByRole('button', { name: '旧款设备' }).click();
     await expect(title(page, '准备连接')).toBeVisible();
@@ -283,9 +272,12 @@ test.describe('旧款设备', () => {
     await page.getByRole('button', { name: '下一步' }).click();
     await expect(toast(page, '无法连接服务器')).toBeVisible();
     await expect(page.getByText('配置完成，成功后信号灯将以不固定频率闪烁，如下图所示')).toBeVisible();
+    // The page may connect only to the simulator's own module: the browser refuses this address before
+    // connecting, which the app sees as the same failed request as a refused connection.
     allowProblems(
       pageProblems,
-      /^console error: Failed to load resource: net::ERR_CONNECTION_REFUSED/,
+      /^console error: Connecting to 'http:\/\/127\.0\.0\.1:\d+\/goform\/ser2netconfigAT' violates the following Content Security Policy directive/,
+      /^console error: Fetch API cannot load http:\/\/127\.0\.0\.1:\d+\/goform\/ser2netconfigAT\. Refused to connect/,
       /^page error: Failed to fetch/,
     );
   });
@@ -301,7 +293,7 @@ test.describe('新款设备', () => {
   }
 
   async function openB1(page: Page) {
-    await openRoute(page, 'WifiSetting');
+    await openSettingRow(page, 'WIFI配置');
     await page.getByRole('button', { name: '新款设备' }).click();
     await expect(title(page, '配置新款设备')).toBeVisible();
   }

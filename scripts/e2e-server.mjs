@@ -10,8 +10,6 @@ const port = process.env.E2E_PORT ?? '18080';
 
 process.env.EXPO_PUBLIC_API_GATEWAY = `http://localhost:${port}`;
 process.env.EXPO_PUBLIC_MSG_GATEWAY = `ws://localhost:${port}`;
-// Lets the journeys open screens whose entries live on screens still to come.
-process.env.EXPO_PUBLIC_E2E_ROUTE_HOOK = '1';
 // Each port gets its own build folder, so two runs side by side do not overwrite each other's build.
 const outDir = port === '18080' ? 'dist-e2e' : `dist-e2e-${port}`;
 buildWeb(outDir);

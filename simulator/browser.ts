@@ -13,6 +13,8 @@ export interface BrowserRules {
   controlHosts: string[];
   /** Where the app's page connects besides its own origin: its REST and live gateways, the module form. */
   appSources: string[];
+  /** Origins the page may only connect to (the simulated WiFi module's form); none when absent. */
+  connectOnly?: string[];
 }
 
 /** The Expo dev server of `npm run dev`. */
@@ -70,8 +72,9 @@ export function originList(text: string, setting: string): string[] {
     });
 }
 
-export function contentSecurityPolicy(appSources: string[]): string {
+export function contentSecurityPolicy(appSources: string[], connectOnly: string[] = []): string {
   const elsewhere = appSources.join(' ');
+  const connectTo = [...appSources, ...connectOnly].join(' ');
   return [
     "default-src 'self'",
     // The camera's barcode reader is WebAssembly; nothing else is compiled or evaluated.
@@ -81,8 +84,8 @@ export function contentSecurityPolicy(appSources: string[]): string {
     `img-src 'self' blob: data: ${elsewhere}`.trim(),
     "font-src 'self' data:",
     "media-src 'self' blob: mediastream:",
-    // blob: for the picked pictures that are read back before an upload
-    `connect-src 'self' blob: ${elsewhere}`.trim(),
+    // the upload of a picked picture reads its blob: URL
+    `connect-src 'self' blob: ${connectTo}`.trim(),
     "worker-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'self'",
@@ -101,7 +104,7 @@ export interface Browser {
 export function createBrowser(app: FastifyInstance, rules: BrowserRules): Browser {
   const corsOrigins = new Set(rules.corsOrigins);
   const controlHosts = new Set([...LOOPBACK_HOSTS, ...rules.controlHosts.map((h) => h.toLowerCase())]);
-  const policy = contentSecurityPolicy(rules.appSources);
+  const policy = contentSecurityPolicy(rules.appSources, rules.connectOnly);
 
   /** The app's own page (served by this process under the name it was asked for) or a listed one. */
   const originAllowed = (origin: string, request: FastifyRequest) => {

@@ -80,12 +80,14 @@ describe('npm run simulator', () => {
     expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
     expect(policy).toContain("frame-ancestors 'none'");
     expect(policy).toContain("object-src 'none'");
-    // the gateways of the app's settings and the simulated module's machine
+    // the simulated WiFi module takes the page's form posts, and nothing else from it
+    const modulePort = /WiFi module form: http:\/\/127\.0\.0\.1:(\d+)\//.exec(output)?.[1];
+    expect(modulePort).toMatch(/^\d+$/);
     expect(policy).toContain(
-      "connect-src 'self' blob: http://localhost:18999 ws://localhost:18999 http://localhost:5858 http://127.0.0.1:*",
+      `connect-src 'self' blob: http://localhost:18999 ws://localhost:18999 http://localhost:5858 http://127.0.0.1:${modulePort}`,
     );
-    // no wildcard but the ports of this machine, where the simulated phone's module may be
-    expect(policy.join('; ').replaceAll('http://127.0.0.1:*', '')).not.toMatch(/'unsafe-eval'|\*/);
+    expect(policy.find((p) => p.startsWith('img-src'))).not.toContain('127.0.0.1');
+    expect(policy.join('; ')).not.toMatch(/'unsafe-eval'|\*/);
     expect(policy.find((p) => p.startsWith('script-src'))).not.toContain('unsafe-inline');
     expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
     const asset = await fetch(`${url}/assets/app.js`);

@@ -133,9 +133,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   const browser = createBrowser(app, {
     corsOrigins: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
     controlHosts: options.controlHosts ?? [],
-    // The web build posts the old-model module's form to the gateway the simulated phone reports: the
-    // simulated module, or any other port of this machine (a module that cannot be reached).
-    appSources: [...(options.appSources ?? appSourcesFrom({})), ...(moduleServer ? ['http://127.0.0.1:*'] : [])],
+    appSources: options.appSources ?? appSourcesFrom({}),
+    // the app's page posts the old-model form to this module while the phone is on its hotspot
+    connectOnly: moduleServer ? [`http://127.0.0.1:${moduleServer.port}`] : [],
   });
 
   // Hooks on the root instance come first, so they cover every route, the report routes included.

@@ -52,7 +52,5 @@ export const SERVICE_PHONE_DIAL = text(process.env.EXPO_PUBLIC_SERVICE_PHONE_DIA
 export const MODULE_ADMIN_USER = text(process.env.EXPO_PUBLIC_MODULE_ADMIN_USER, 'admin');
 /** Factory administration password of the old model's WiFi module. */
 export const MODULE_ADMIN_PASSWORD = text(process.env.EXPO_PUBLIC_MODULE_ADMIN_PASSWORD, 'admin');
-/** Journeys only: the web build lets a test open a route by name (see src/boot/navigation/routeHook.tsx). */
-export const E2E_ROUTE_HOOK = flag(process.env.EXPO_PUBLIC_E2E_ROUTE_HOOK);
 /** The copyright line at the foot of the About screen. */
 export const COPYRIGHT_TEXT = text(process.env.EXPO_PUBLIC_COPYRIGHT_TEXT, '© 2026 栖禾健康科技有限公司');

@@ -3,6 +3,7 @@
  * Failures of the platform storage pass through unchanged; a stored text that is not JSON fails
  * `getJson` with the parser's error, and is removed by `getRecord`.
  */
+import { recordKeyValueStorage } from '@/platform/recordStorage';
 import { keyValueStorage } from '@/platform/storage';
 import type { KeyValueStorage } from '@/platform/storage.types';
 
@@ -68,5 +69,8 @@ export function createStorage(adapter: KeyValueStorage): Storage {
   };
 }
 
-/** The app's storage over the platform's; the store tree receives it through its environment. */
+/** The app's storage of its session over the platform's secure one; the store tree receives it through its environment. */
 export const storage: Storage = createStorage(keyValueStorage);
+
+/** The app's storage of records that are no secrets (the alarm history), which may be large; also given through the environment. */
+export const recordStorage: Storage = createStorage(recordKeyValueStorage);

@@ -1,4 +1,7 @@
-/** The platform's key-value storage of texts: the one place the app keeps its session on the phone. */
+/**
+ * The platform's key-value storage of texts that keeps the session on the phone (on phones the secure
+ * store, which takes small values only; larger records go to recordStorage.types.ts).
+ */
 export interface KeyValueStorage {
   /** The stored text, or null when the key is absent. */
   getItem(key: string): Promise<string | null>;

@@ -13,6 +13,7 @@ import {
   parseStoredEntries,
   serviceAlarmKind,
 } from './alarmHistoryRecords';
+import { AUTH_KEY } from './AuthStore';
 import { createRootStore } from './RootStore';
 
 const T0 = new Date('2026-03-01T22:00:00Z').getTime();
@@ -61,18 +62,25 @@ function fakeNotifications() {
   };
 }
 
+/** `adapter` fakes the record storage; the session lies in a secure storage of its own. */
 function tree(adapter = memoryAdapter(), notifications = fakeNotifications()) {
   let uuid = 0;
+  const session = memoryAdapter();
   const root = createRootStore({
     http: { configure: jest.fn() } as unknown as HttpClient,
     unhandledFailures: { configure: jest.fn() },
     messageManager: { configure: () => () => undefined },
-    storage: createStorage(adapter),
+    storage: createStorage(session),
+    recordStorage: createStorage(adapter),
     notifications,
     randomUUID: () => `entry-${++uuid}`,
   });
-  const signIn = (id: string) => applySnapshot(root.authStore, { auth: { id, token: `t-${id}`, type: 'family' } });
-  return { root, adapter, notifications, signIn, history: root.alarmHistoryStore };
+  const signIn = (id: string) => {
+    const auth = { id, token: `t-${id}`, type: 'family' };
+    session.items.set(AUTH_KEY, JSON.stringify(auth));
+    applySnapshot(root.authStore, { auth });
+  };
+  return { root, adapter, session, notifications, signIn, history: root.alarmHistoryStore };
 }
 
 const member = {
@@ -155,17 +163,18 @@ describe('AlarmHistoryStore', () => {
     expect(stored(adapter, 'g1').map((entry) => entry.alarm.deviceState.time)).toEqual([T0 + 5000, T0]);
   });
 
-  it('is kept per guardian and removed by sign-out', async () => {
-    const { root, adapter, signIn, history } = tree();
+  it('is kept in the record storage, never with the session, per guardian, and removed by sign-out', async () => {
+    const { root, adapter, session, signIn, history } = tree();
     signIn('g1');
     root.messageStore.publishAlarms([alarm(T0)]);
     await settle();
     expect(adapter.items.has(alarmHistoryKey('g1'))).toBe(true);
+    expect([...session.items.keys()]).toEqual([AUTH_KEY]);
 
-    applySnapshot(root.authStore, { auth: null });
-    history.clearAlarmHistory();
+    await root.accountStore.signOut();
     await settle();
-    expect(adapter.items.has(alarmHistoryKey('g1'))).toBe(false);
+    expect(adapter.items.size).toBe(0);
+    expect(session.items.size).toBe(0);
     expect(history.entries).toBeNull();
 
     signIn('g2');

@@ -19,7 +19,8 @@ import {
 import { makeUUID } from './service';
 
 export interface AlarmHistoryEnv {
-  storage?: Storage;
+  /** Where the history is kept; never the session's secure storage, whose values are too small for it. */
+  recordStorage?: Storage;
   /** System notifications of the alarms raised while the app is out of sight; none without it. */
   notifications?: Pick<NotificationsApi, 'isAppHidden' | 'showNotice' | 'addNoticePressListener'>;
   randomUUID?: () => string;
@@ -40,7 +41,7 @@ export interface LookupRequest {
 
 /**
  * The alarms this phone raised (every alarm that reached the popup), newest first, kept per guardian
- * in the key-value storage; and the notification of an alarm raised while the app is out of sight.
+ * in the record storage; and the notification of an alarm raised while the app is out of sight.
  */
 export const AlarmHistoryStoreModel = types
   .model('AlarmHistoryStore', {
@@ -59,8 +60,8 @@ export const AlarmHistoryStoreModel = types
   .actions((self) => {
     const env = () => getEnv<AlarmHistoryEnv>(self);
     const storage = () => {
-      const found = env().storage;
-      if (!found) throw new Error('The alarm history needs the key-value storage in its environment');
+      const found = env().recordStorage;
+      if (!found) throw new Error('The alarm history needs the record storage in its environment');
       return found;
     };
     // alarms raised before the guardian's history was read; merged in when it arrives
@@ -183,7 +184,8 @@ export const AlarmHistoryStoreModel = types
         self.lookupRequest = null;
         pending = [];
         loading = null;
-        if (guardianId) void storage().remove(alarmHistoryKey(guardianId));
+        // without a record storage nothing was kept, and the rest of the sign-out must still run
+        if (guardianId) void env().recordStorage?.remove(alarmHistoryKey(guardianId));
       },
       /** Attach step: follows the signed-in guardian and the alarms that reach the popup. */
       attach() {

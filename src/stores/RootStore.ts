@@ -31,6 +31,8 @@ export interface RootEnv {
   unhandledFailures: UnhandledFailureHook;
   /** Key-value storage of the saved session; the auth store's actions fail without it. */
   storage?: Storage;
+  /** Storage of the records that are no secrets (the alarm history); the history's actions fail without it. */
+  recordStorage?: Storage;
   /**
    * The live channel's one entry, created with the tree when not given: the auth store gives it the
    * session accessor, the message store its ticket source and listeners. Tests may give a stand-in.

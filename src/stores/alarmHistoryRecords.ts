@@ -1,5 +1,5 @@
 /**
- * Plain functions of the phone's own alarm history: the entries as kept in the key-value storage,
+ * Plain functions of the phone's own alarm history: the entries as kept in the record storage,
  * how they are checked when read back, and the alarm of the self-test. No store access.
  */
 import dayjs from 'dayjs';

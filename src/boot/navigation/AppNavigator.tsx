@@ -38,7 +38,6 @@ import { WifiSettingB3 } from '@/screens/wifi/WifiSettingB3';
 
 import { lazyScreen } from './lazyScreen';
 import { NavigationMap, type RouteTable } from './NavigationMap';
-import { withRouteHook } from './routeHook';
 import { useAppNavigation } from './useAppNavigation';
 
 // Screens with heavy libraries load their code when first opened: the QR drawing of the device code,
@@ -79,7 +78,7 @@ export const APP_ROUTES: RouteTable = {
     KitGallery: { screen: KitGalleryScreen, path: 'kit', startPath: true },
   },
   Family: {
-    FamilyHome: { screen: withRouteHook(FamilyHome), path: '' },
+    FamilyHome: { screen: FamilyHome, path: '' },
     RealtimeData: { screen: RealtimeData, path: 'realtime-data' },
     UserInfo: { screen: UserInfo, path: 'member' },
     DeviceList: { screen: DeviceList, path: 'devices' },

@@ -84,7 +84,7 @@ async function renderPage(): Promise<RootStore> {
     http: service.client(),
     unhandledFailures: { configure: jest.fn() },
     messageManager: { configure: () => () => undefined },
-    storage: createStorage({
+    recordStorage: createStorage({
       getItem: async (key) => {
         if (failReads) throw new Error('storage locked');
         return items.get(key) ?? null;

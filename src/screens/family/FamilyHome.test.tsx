@@ -67,16 +67,18 @@ async function renderHome() {
     subscribe: jest.fn(),
     unsubscribe: jest.fn(() => log.push('unsubscribed')),
   };
+  const nothingStored = createStorage({
+    getItem: async () => null,
+    setItem: async () => undefined,
+    removeItem: async () => undefined,
+    clear: async () => undefined,
+  });
   const root = createRootStore({
     http: service.client(),
     unhandledFailures: { configure: jest.fn() },
     messageManager: live,
-    storage: createStorage({
-      getItem: async () => null,
-      setItem: async () => undefined,
-      removeItem: async () => undefined,
-      clear: async () => undefined,
-    }),
+    storage: nothingStored,
+    recordStorage: nothingStored,
   });
   applySnapshot(root.authStore, { auth: GUARDIAN });
   const navigation = {

@@ -27,7 +27,7 @@ async function renderScreen(permission: NotificationPermission) {
     http: { configure: jest.fn() } as unknown as HttpClient,
     unhandledFailures: { configure: jest.fn() },
     messageManager: { configure: () => () => undefined },
-    storage: createStorage({
+    recordStorage: createStorage({
       getItem: async (key) => items.get(key) ?? null,
       setItem: async (key, value) => void items.set(key, value),
       removeItem: async (key) => void items.delete(key),
