@@ -1,7 +1,14 @@
 import { StyleSheet, View } from 'react-native';
 
 import { AnimatedImageView } from '@/components/AnimatedImageView';
-import { contentBackgroundColor, RowButton, styles as themeStyles, textColorPrimary, TextView } from '@/components/kit';
+import {
+  contentBackgroundColor,
+  RowButton,
+  styles as themeStyles,
+  TextField,
+  textColorPrimary,
+  TextView,
+} from '@/components/kit';
 
 import type { ImageSourcePropType } from 'react-native';
 
@@ -48,7 +55,7 @@ export function ButtonGroup({ text, onPress }: ButtonGroupProps) {
 }
 
 /** The text that asks the guardian to connect first, in its row group. */
-export function NoticeGroup({ text }: { text: string }) {
+function NoticeGroup({ text }: { text: string }) {
   return (
     <View style={local.group}>
       <TextView style={local.notice}>{text}</TextView>
@@ -56,11 +63,49 @@ export function NoticeGroup({ text }: { text: string }) {
   );
 }
 
+export interface ConnectFirstProps {
+  /** Which network to join, and why. */
+  text: string;
+  /** Opens the phone's WLAN settings. */
+  onConnectPress: () => void;
+}
+
+/** Shown until the phone is on the network a step needs: the notice and a 去连接 button. */
+export function ConnectFirst({ text, onConnectPress }: ConnectFirstProps) {
+  return (
+    <>
+      <NoticeGroup text={text} />
+      <ButtonGroup text="去连接" onPress={onConnectPress} />
+    </>
+  );
+}
+
+export interface PasswordRowProps {
+  placeholder: string;
+  /** The typed password. */
+  value: string;
+  onChangeText: (text: string) => void;
+}
+
+/** A list row with the network's password field, characters hidden. */
+export function PasswordRow({ placeholder, value, onChangeText }: PasswordRowProps) {
+  return (
+    <View style={themeStyles.compoundListItem}>
+      <TextField
+        placeholder={placeholder}
+        value={value}
+        onChangeText={onChangeText}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        style={wifiStyles.field}
+      />
+    </View>
+  );
+}
+
 export const wifiStyles = StyleSheet.create({
-  group: { backgroundColor: contentBackgroundColor },
-  row: { backgroundColor: contentBackgroundColor },
   field: { flex: 1, alignSelf: 'stretch' },
-  divider: { marginLeft: 15 },
   text: { color: textColorPrimary },
 });
 
