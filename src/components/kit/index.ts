@@ -22,6 +22,7 @@ export { RefreshControl, type RefreshControlProps } from './RefreshControl';
 export type { SeriesPoint } from './seriesChartMath';
 export { KitHost } from './KitHost';
 export {
+  askToConfirm,
   dismissDialog,
   showActionSheet,
   showConfirm,

@@ -7,6 +7,7 @@ import type { FamilyStackParams, PickListItem } from '@/boot/navigation/types';
 import { useStores } from '@/boot/StoreContext';
 import { ListRow, RowGroup } from '@/components/ListRow';
 import {
+  askToConfirm,
   backgroundColor,
   GotoIcon,
   HeaderBar,
@@ -93,22 +94,16 @@ export const DeviceInfo = observer(function DeviceInfo({ route }: DeviceInfoProp
   const onDeletePress = () => {
     if (!device) return;
     const deviceId = device.id;
-    showConfirm({
-      title: '提示',
-      message: activation ? DELETE_WITH_CODE_TEXT : DELETE_WITHOUT_CODE_TEXT,
-      buttons: [
-        { text: '取消', style: 'cancel' },
-        {
-          text: '删除',
-          onPress: () =>
-            void deviceStore.deleteDevice(deviceId).then(() => {
-              void deviceStore.getDevices();
-              void activationStore.getActivations();
-              navigation.back();
-            }),
-        },
-      ],
-    });
+    askToConfirm(
+      activation ? DELETE_WITH_CODE_TEXT : DELETE_WITHOUT_CODE_TEXT,
+      '删除',
+      () =>
+        void deviceStore.deleteDevice(deviceId).then(() => {
+          void deviceStore.getDevices();
+          void activationStore.getActivations();
+          navigation.back();
+        }),
+    );
   };
 
   return (

@@ -12,6 +12,7 @@ import { ItemPickerDialog, type ItemPickerDialogHandle } from '@/components/Item
 import { ListRow, RowGroup } from '@/components/ListRow';
 import { MediaPicker, type MediaPickerOptions } from '@/components/MediaPicker';
 import {
+  askToConfirm,
   backgroundColor,
   DatePickerDialog,
   type DatePickerDialogHandle,
@@ -19,7 +20,6 @@ import {
   HeaderBar,
   ImageView,
   RowButton,
-  showConfirm,
   styles as theme,
   TextButton,
   TextField,
@@ -179,22 +179,16 @@ export const UserInfo = observer(function UserInfo({ route }: UserInfoProps) {
   const onDeletePress = () => {
     const id = member.id;
     if (!id) return;
-    showConfirm({
-      title: '提示',
-      message: '请确认是否要删除亲人',
-      buttons: [
-        { text: '取消', style: 'cancel' },
-        {
-          text: '确定',
-          onPress: () =>
-            void userStore.deleteUser(id).then(() => {
-              void userStore.getUsers();
-              void deviceStore.getDevices();
-              navigation.back();
-            }),
-        },
-      ],
-    });
+    askToConfirm(
+      '请确认是否要删除亲人',
+      '确定',
+      () =>
+        void userStore.deleteUser(id).then(() => {
+          void userStore.getUsers();
+          void deviceStore.getDevices();
+          navigation.back();
+        }),
+    );
   };
 
   const numberRow = (label: string, field: NumberField, placeholder: string) => (

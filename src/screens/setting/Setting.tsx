@@ -5,12 +5,12 @@ import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import { useStores } from '@/boot/StoreContext';
 import { RowGroup } from '@/components/RowGroup';
 import {
+  askToConfirm,
   contentBackgroundColor,
   GotoIcon,
   HeaderBar,
   RowButton,
   rowPressedColor,
-  showConfirm,
   styles as themeStyles,
   textColorPrimary,
   textColorTertiary,
@@ -39,17 +39,11 @@ export const Setting = observer(function Setting() {
   };
 
   const onSignOutPress = () =>
-    showConfirm({
-      title: '提示',
-      message: '请确认是否要退出当前帐号',
-      buttons: [
-        { text: '取消', style: 'cancel' },
-        {
-          text: '退出',
-          onPress: () => void accountStore.signOut().then(() => navigation.switchArea('Auth')),
-        },
-      ],
-    });
+    askToConfirm(
+      '请确认是否要退出当前帐号',
+      '退出',
+      () => void accountStore.signOut().then(() => navigation.switchArea('Auth')),
+    );
 
   return (
     <View style={settingStyles.page}>
