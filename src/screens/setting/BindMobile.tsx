@@ -1,10 +1,11 @@
 import { useState } from 'react';
 
 import { useStores } from '@/boot/StoreContext';
+import { FieldRow } from '@/components/FieldRow';
 import { useSmsCountdown } from '@/screens/auth/useSmsCountdown';
 import { checkMobile, checkSMSCode } from '@/screens/fieldChecks';
 
-import { AccountForm, FieldRow, SmsCodeRow, useAccountSaved } from './settingFields';
+import { AccountForm, SmsCodeRow, useAccountSaved } from './settingFields';
 
 /** Binds a mobile number to an account that has none, with a code sent to that number. */
 export function BindMobile() {

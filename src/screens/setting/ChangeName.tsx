@@ -1,11 +1,12 @@
 import { useState } from 'react';
 
 import { useStores } from '@/boot/StoreContext';
+import { FieldRow } from '@/components/FieldRow';
 import { TextView } from '@/components/kit';
 import { show } from '@/core/toast';
 import { isName } from '@/core/validators';
 
-import { AccountForm, FieldRow, settingStyles, useAccountSaved } from './settingFields';
+import { AccountForm, settingStyles, useAccountSaved } from './settingFields';
 
 export const NAME_FORMAT_TEXT = '用户名格式错误（数字或字母组合）';
 

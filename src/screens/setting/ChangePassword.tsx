@@ -2,11 +2,12 @@ import { useState } from 'react';
 
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import { useStores } from '@/boot/StoreContext';
+import { FieldRow } from '@/components/FieldRow';
 import { show } from '@/core/toast';
 import { useSmsCountdown } from '@/screens/auth/useSmsCountdown';
 import { checkNewPassword, checkSMSCode } from '@/screens/fieldChecks';
 
-import { AccountForm, FieldRow, SmsCodeRow } from './settingFields';
+import { AccountForm, SmsCodeRow } from './settingFields';
 
 /** Changes the password with the old one and a code sent to the bound number. */
 export function ChangePassword() {

@@ -3,6 +3,7 @@ import { ScrollView, View } from 'react-native';
 
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import { ItemPickerDialog, type ItemPickerDialogHandle } from '@/components/ItemPickerDialog';
+import { FieldRow } from '@/components/FieldRow';
 import { RowGroup } from '@/components/RowGroup';
 import { HeaderBar, IconButton, styles as themeStyles, TextField } from '@/components/kit';
 import { show } from '@/core/toast';
@@ -12,7 +13,7 @@ import type { ConnectionInfo } from '@/devices/WifiManager';
 import { isAndroidFlavour } from '@/platform/flavour';
 
 import { useConnectionInfo } from './useConnectionInfo';
-import { ButtonGroup, ConnectFirst, PasswordRow, wifiImages, wifiStyles } from './wifiParts';
+import { ButtonGroup, ConnectFirst, wifiImages, wifiStyles } from './wifiParts';
 
 export const HOTSPOT_PREFIX = 'HI-LINK';
 
@@ -98,7 +99,7 @@ export function WifiSettingA2() {
                   onPress={onSecurityTypePress}
                 />
               </View>
-              <PasswordRow placeholder="输入WIFI密码" value={password} onChangeText={setPassword} />
+              <FieldRow placeholder="输入WIFI密码" value={password} onChangeText={setPassword} secureTextEntry />
             </RowGroup>
             <ButtonGroup text="下一步" onPress={onNextPress} />
           </>

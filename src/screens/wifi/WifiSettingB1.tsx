@@ -2,13 +2,14 @@ import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
+import { FieldRow } from '@/components/FieldRow';
 import { RowGroup } from '@/components/RowGroup';
 import { HeaderBar, styles as themeStyles, TextButton, textColorHint, TextView } from '@/components/kit';
 import { useRadios } from '@/devices/radios';
 import { isWifiConnected } from '@/devices/WifiManager';
 
 import { useConnectionInfo } from './useConnectionInfo';
-import { ButtonGroup, ConnectFirst, PasswordRow, wifiStyles } from './wifiParts';
+import { ButtonGroup, ConnectFirst, wifiStyles } from './wifiParts';
 
 /** New model, step 1: waits for the home network and takes its password. */
 export function WifiSettingB1() {
@@ -35,7 +36,7 @@ export function WifiSettingB1() {
                   styles={{ text: { color: textColorHint } }}
                 />
               </View>
-              <PasswordRow placeholder="输入WIFI网络密码" value={password} onChangeText={setPassword} />
+              <FieldRow placeholder="输入WIFI网络密码" value={password} onChangeText={setPassword} secureTextEntry />
             </RowGroup>
             <ButtonGroup
               text="下一步"

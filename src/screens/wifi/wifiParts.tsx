@@ -1,14 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { AnimatedImageView } from '@/components/AnimatedImageView';
-import {
-  contentBackgroundColor,
-  RowButton,
-  styles as themeStyles,
-  TextField,
-  textColorPrimary,
-  TextView,
-} from '@/components/kit';
+import { contentBackgroundColor, RowButton, styles as themeStyles, textColorPrimary, TextView } from '@/components/kit';
 
 import type { ImageSourcePropType } from 'react-native';
 
@@ -77,30 +70,6 @@ export function ConnectFirst({ text, onConnectPress }: ConnectFirstProps) {
       <NoticeGroup text={text} />
       <ButtonGroup text="去连接" onPress={onConnectPress} />
     </>
-  );
-}
-
-export interface PasswordRowProps {
-  placeholder: string;
-  /** The typed password. */
-  value: string;
-  onChangeText: (text: string) => void;
-}
-
-/** A list row with the network's password field, characters hidden. */
-export function PasswordRow({ placeholder, value, onChangeText }: PasswordRowProps) {
-  return (
-    <View style={themeStyles.compoundListItem}>
-      <TextField
-        placeholder={placeholder}
-        value={value}
-        onChangeText={onChangeText}
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
-        style={wifiStyles.field}
-      />
-    </View>
   );
 }
 
