@@ -11,13 +11,12 @@ import {
   contentBackgroundColor,
   dividerBackgroundColor,
   HeaderBar,
+  HeaderTextButton,
   ImageView,
   RefreshControl,
   rowPressedColor,
-  TextButton,
   textColorHint,
   textColorPrimary,
-  textColorPrimaryInverse,
   textColorTertiary,
   TextView,
 } from '@/components/kit';
@@ -228,11 +227,10 @@ export const AlarmHistory = observer(function AlarmHistory({ onDrawerPress }: Fa
         showDrawerButton={isAndroidFlavour && !!onDrawerPress}
         onDrawerPress={onDrawerPress}
         rightView={
-          <TextButton
+          <HeaderTextButton
             text="报警提醒"
             onPress={() => navigation.open('AlarmTest')}
-            style={local.headerButton}
-            styles={{ text: local.headerButtonText }}
+            textStyle={local.headerButtonText}
           />
         }
       />
@@ -303,9 +301,7 @@ const local = StyleSheet.create({
   // out of the flow, like the status list: the list scrolls itself
   page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor },
   list: { flex: 1 },
-  // keeps off the screen's edge like the icon buttons
-  headerButton: { height: 50, paddingHorizontal: 10 },
-  headerButtonText: { fontSize: 15, color: textColorPrimaryInverse },
+  headerButtonText: { fontSize: 15, fontWeight: 'normal' },
   sectionHeader: { paddingHorizontal: 15, paddingTop: 15, paddingBottom: 8 },
   sectionTitle: { fontSize: 14, color: textColorTertiary },
   row: {

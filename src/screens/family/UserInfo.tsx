@@ -18,6 +18,7 @@ import {
   type DatePickerDialogHandle,
   GotoIcon,
   HeaderBar,
+  HeaderTextButton,
   ImageView,
   RowButton,
   styles as theme,
@@ -25,7 +26,6 @@ import {
   TextField,
   TextView,
   textColorPrimary,
-  textColorPrimaryInverse,
   textColorTertiary,
 } from '@/components/kit';
 import { show } from '@/core/toast';
@@ -236,14 +236,7 @@ export const UserInfo = observer(function UserInfo({ route }: UserInfoProps) {
         title={member.id ? '编辑亲人' : '添加亲人'}
         showBackButton
         onBackPress={() => navigation.back()}
-        rightView={
-          <TextButton
-            text="确认"
-            onPress={onConfirmPress}
-            style={local.headerText}
-            styles={{ text: local.confirmText }}
-          />
-        }
+        rightView={<HeaderTextButton text="确认" onPress={onConfirmPress} />}
       />
       <ScrollView style={theme.flex1} keyboardShouldPersistTaps="handled">
         <RowGroup>
@@ -329,9 +322,6 @@ export const UserInfo = observer(function UserInfo({ route }: UserInfoProps) {
 
 const local = StyleSheet.create({
   page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor },
-  // a text in the header bar keeps off the screen's edge like the icon buttons
-  headerText: { height: 50, paddingHorizontal: 10 },
-  confirmText: { fontSize: 18, fontWeight: 'bold', color: textColorPrimaryInverse },
   label: { color: textColorPrimary },
   value: { color: textColorPrimary },
   noDevice: { color: textColorTertiary },
