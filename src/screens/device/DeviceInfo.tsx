@@ -5,7 +5,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import type { FamilyStackParams, PickListItem } from '@/boot/navigation/types';
 import { useStores } from '@/boot/StoreContext';
-import { ListRow, RowGroup } from '@/components/ListRow';
+import { ListRow } from '@/components/ListRow';
+import { RowGroup } from '@/components/RowGroup';
 import {
   askToConfirm,
   backgroundColor,
@@ -110,7 +111,7 @@ export const DeviceInfo = observer(function DeviceInfo({ route }: DeviceInfoProp
     <View style={local.page}>
       <HeaderBar title="设备信息" showBackButton onBackPress={() => navigation.back()} />
       <ScrollView style={theme.flex1}>
-        <RowGroup>
+        <RowGroup framed>
           <ListRow accessibilityLabel="设备号">
             <TextView style={local.label}>设备号</TextView>
             <View style={theme.fSpace} />
@@ -136,7 +137,7 @@ export const DeviceInfo = observer(function DeviceInfo({ route }: DeviceInfoProp
           ) : null}
         </RowGroup>
         {activation ? (
-          <RowGroup style={local.gap}>
+          <RowGroup framed style={local.gap}>
             <ListRow
               accessibilityLabel="设备码"
               onPress={() =>

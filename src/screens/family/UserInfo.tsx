@@ -9,7 +9,8 @@ import { useStores } from '@/boot/StoreContext';
 import { AvatarView } from '@/components/AvatarView';
 import { ChoiceSheet } from '@/components/ChoiceSheet';
 import { ItemPickerDialog, type ItemPickerDialogHandle } from '@/components/ItemPickerDialog';
-import { ListRow, RowGroup } from '@/components/ListRow';
+import { ListRow } from '@/components/ListRow';
+import { RowGroup } from '@/components/RowGroup';
 import { MediaPicker, type MediaPickerOptions } from '@/components/MediaPicker';
 import {
   askToConfirm,
@@ -239,7 +240,7 @@ export const UserInfo = observer(function UserInfo({ route }: UserInfoProps) {
         rightView={<HeaderTextButton text="确认" onPress={onConfirmPress} />}
       />
       <ScrollView style={theme.flex1} keyboardShouldPersistTaps="handled">
-        <RowGroup>
+        <RowGroup framed>
           <ListRow style={local.avatarRow}>
             <TextView style={local.label}>头像</TextView>
             <View style={theme.fSpace} />
@@ -299,7 +300,7 @@ export const UserInfo = observer(function UserInfo({ route }: UserInfoProps) {
             </ListRow>
           ) : null}
         </RowGroup>
-        <RowGroup style={local.gap}>
+        <RowGroup framed style={local.gap}>
           {numberRow('身高(cm)', 'height', '输入身高')}
           {numberRow('体重(kg)', 'weight', '输入体重')}
           {numberRow('颈围(cm)', 'neckline', '输入颈围')}
