@@ -15,12 +15,11 @@ import {
   ImageView,
   RefreshControl,
   rowPressedColor,
-  textColorHint,
   textColorPrimary,
   textColorTertiary,
   TextView,
 } from '@/components/kit';
-import { TEST_MARK } from '@/live/alarmTexts';
+import { TestMark } from '@/components/TestMark';
 import { isAndroidFlavour } from '@/platform/flavour';
 import { alarmTimeText, localTimeOfUtc, serviceAlarmKind, type AlarmHistoryEntry } from '@/stores/alarmHistoryRecords';
 import type { Alarm } from '@/stores/AlarmStore';
@@ -111,11 +110,7 @@ export function AlarmHistoryRow({ entry, onPress }: AlarmHistoryRowProps) {
           <TextView numberOfLines={1} style={local.name}>
             {entry.alarm.user.name}
           </TextView>
-          {entry.alarm.test ? (
-            <View testID="history-test-mark" style={local.testMark}>
-              <TextView style={local.testMarkText}>{TEST_MARK}</TextView>
-            </View>
-          ) : null}
+          {entry.alarm.test ? <TestMark testID="history-test-mark" /> : null}
           <TextView numberOfLines={1} style={local.title}>
             {title}
           </TextView>
@@ -322,14 +317,6 @@ const local = StyleSheet.create({
   spring: { flex: 1 },
   time: { fontSize: 13, marginTop: 6, color: textColorTertiary },
   viewed: { marginLeft: 10, fontSize: 13, color: textColorTertiary },
-  testMark: {
-    marginRight: 6,
-    borderRadius: 3,
-    paddingHorizontal: 5,
-    paddingVertical: 1,
-    backgroundColor: textColorHint,
-  },
-  testMarkText: { fontSize: 12, color: '#ffffff' },
   separator: { height: StyleSheet.hairlineWidth, marginLeft: 57, backgroundColor: dividerBackgroundColor },
   serviceSeparator: { marginLeft: 15 },
   footer: { height: 50, alignItems: 'center', justifyContent: 'center' },
