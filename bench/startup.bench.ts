@@ -6,12 +6,9 @@
  */
 import { gzipSync } from 'node:zlib';
 
-import { chromium, type Browser } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 
-// @ts-expect-error the helper is plain ESM JavaScript shared with the npm scripts
-import { findChromium, MISSING_CHROMIUM } from '../scripts/chromium.mjs';
-
-import { BASE, buildWeb, CHROMIUM_ARGS, PHONE, startSimulator, stats, stopSimulator } from './webApp';
+import { BASE, PHONE, stats, withWebApp } from './webApp';
 
 const CONTEXTS = 7;
 /** The first text of the signed-out start screen. */
@@ -57,33 +54,19 @@ async function openOnce(browser: Browser): Promise<Run> {
   }
 }
 
-async function main(): Promise<void> {
-  const executablePath = findChromium() as string | null;
-  if (!executablePath) throw new Error(MISSING_CHROMIUM);
-  buildWeb();
-  const simulator = await startSimulator();
-  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
-  try {
-    const runs: Run[] = [];
-    for (let i = 0; i < CONTEXTS; i++) runs.push(await openOnce(browser));
-    const scripts = runs[runs.length - 1].scripts;
-    const bytes = scripts.reduce((sum, script) => sum + script.bytes, 0);
-    const gzip = scripts.reduce((sum, script) => sum + script.gzip, 0);
-    const shown = stats(runs.map((run) => run.shownMs));
-    console.log(
-      `first screen JavaScript: ${scripts.length} file(s), ${bytes} bytes, ${gzip} bytes gzip`,
-    );
-    console.log(
-      `navigation to the first text of Welcome, ${CONTEXTS} fresh contexts: median ${shown.median.toFixed(1)} ms, ` +
-        `max ${shown.max.toFixed(1)} ms`,
-    );
-  } finally {
-    await browser.close();
-    stopSimulator(simulator);
-  }
-}
-
-main().catch((error: unknown) => {
+withWebApp(async (browser) => {
+  const runs: Run[] = [];
+  for (let i = 0; i < CONTEXTS; i++) runs.push(await openOnce(browser));
+  const scripts = runs[runs.length - 1].scripts;
+  const bytes = scripts.reduce((sum, script) => sum + script.bytes, 0);
+  const gzip = scripts.reduce((sum, script) => sum + script.gzip, 0);
+  const shown = stats(runs.map((run) => run.shownMs));
+  console.log(`first screen JavaScript: ${scripts.length} file(s), ${bytes} bytes, ${gzip} bytes gzip`);
+  console.log(
+    `navigation to the first text of Welcome, ${CONTEXTS} fresh contexts: median ${shown.median.toFixed(1)} ms, ` +
+      `max ${shown.max.toFixed(1)} ms`,
+  );
+}).catch((error: unknown) => {
   console.error(error);
   process.exit(1);
 });

@@ -5,12 +5,9 @@
  * seeds the members through the service and the control API, signs in and samples ten ticks.
  * Run: npx tsx bench/statusList.bench.ts
  */
-import { chromium, type Browser } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 
-// @ts-expect-error the helper is plain ESM JavaScript shared with the npm scripts
-import { findChromium, MISSING_CHROMIUM } from '../scripts/chromium.mjs';
-
-import { BASE, buildWeb, call, CHROMIUM_ARGS, PHONE, startSimulator, stats, stopSimulator } from './webApp';
+import { BASE, call, PHONE, stats, withWebApp } from './webApp';
 
 const FAMILY_SIZES = [50, 500];
 const SAMPLES = 10;
@@ -116,21 +113,9 @@ async function measure(browser: Browser, members: number): Promise<void> {
   }
 }
 
-async function main(): Promise<void> {
-  const executablePath = findChromium() as string | null;
-  if (!executablePath) throw new Error(MISSING_CHROMIUM);
-  buildWeb();
-  const simulator = await startSimulator();
-  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
-  try {
-    for (const members of FAMILY_SIZES) await measure(browser, members);
-  } finally {
-    await browser.close();
-    stopSimulator(simulator);
-  }
-}
-
-main().catch((error: unknown) => {
+withWebApp(async (browser) => {
+  for (const members of FAMILY_SIZES) await measure(browser, members);
+}).catch((error: unknown) => {
   console.error(error);
   process.exit(1);
 });

@@ -7,6 +7,11 @@ import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { chromium, type Browser } from '@playwright/test';
+
+// @ts-expect-error the helper is plain ESM JavaScript shared with the npm scripts
+import { findChromium, MISSING_CHROMIUM } from '../scripts/chromium.mjs';
+
 export const ROOT = join(__dirname, '..');
 export const PORT = Number(process.env.BENCH_PORT ?? 18095);
 export const BASE = `http://localhost:${PORT}`;
@@ -79,10 +84,36 @@ export async function call(
 export const CHROMIUM_ARGS = ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
 
 /** A phone-sized touch screen, as the journeys use. */
-export const PHONE = { viewport: { width: 412, height: 839 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true };
+export const PHONE = {
+  viewport: { width: 412, height: 839 },
+  deviceScaleFactor: 2.625,
+  isMobile: true,
+  hasTouch: true,
+};
 
 export function stats(values: number[]): { median: number; p90: number; max: number } {
   const sorted = [...values].sort((a, b) => a - b);
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
   return { median: at(0.5), p90: at(0.9), max: sorted[sorted.length - 1] };
+}
+
+/**
+ * Builds the app, starts the simulator serving it and Chromium, runs `measure`, and stops both
+ * whatever `measure` does.
+ */
+export async function withWebApp(measure: (browser: Browser) => Promise<void>): Promise<void> {
+  const executablePath = findChromium() as string | null;
+  if (!executablePath) throw new Error(MISSING_CHROMIUM);
+  buildWeb();
+  const simulator = await startSimulator();
+  try {
+    const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+    try {
+      await measure(browser);
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    stopSimulator(simulator);
+  }
 }

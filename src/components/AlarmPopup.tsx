@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useStores } from '@/boot/StoreContext';
+import { TestMark } from '@/components/TestMark';
 import {
   ImageView,
   styles as themeStyles,
@@ -12,7 +13,7 @@ import {
   textColorPrimary,
   TextView,
 } from '@/components/kit';
-import { alarmWordsOf, TEST_MARK } from '@/live/alarmTexts';
+import { alarmWordsOf } from '@/live/alarmTexts';
 import type { AlarmRecord } from '@/live/types';
 import { isAndroidFlavour } from '@/platform/flavour';
 import type { RootStore } from '@/stores/RootStore';
@@ -85,11 +86,7 @@ export const AlarmPopup = observer(function AlarmPopup({ onLookupPress }: AlarmP
       <View style={local.iconGap} />
       <View style={local.texts}>
         <View style={local.titleLine}>
-          {alarm.test ? (
-            <View testID="alarm-test-mark" style={local.testMark}>
-              <TextView style={local.testMarkText}>{TEST_MARK}</TextView>
-            </View>
-          ) : null}
+          {alarm.test ? <TestMark testID="alarm-test-mark" /> : null}
           <TextView style={local.title}>{title}</TextView>
         </View>
         <View style={themeStyles.vSpace} />
@@ -144,14 +141,6 @@ const local = StyleSheet.create({
   texts: { flex: 1 },
   titleLine: { flexDirection: 'row', alignItems: 'center' },
   title: { fontSize: 18, fontWeight: 'bold', color: textColorPrimary },
-  testMark: {
-    marginRight: 6,
-    borderRadius: 3,
-    paddingHorizontal: 5,
-    paddingVertical: 1,
-    backgroundColor: textColorHint,
-  },
-  testMarkText: { fontSize: 12, color: '#ffffff' },
   detailLine: { flexDirection: 'row', alignItems: 'center' },
   name: { flexShrink: 1, fontSize: 14 },
   detail: { fontSize: 14 },

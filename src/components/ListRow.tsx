@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { contentBackgroundColor, dividerBackgroundColor, rowPressedColor, styles as theme } from '@/components/kit';
+import { contentBackgroundColor, rowPressedColor, styles as theme } from '@/components/kit';
 
 import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
@@ -38,34 +38,7 @@ export function ListRow({ children, onPress, accessibilityLabel, testID, style }
   );
 }
 
-export interface RowGroupProps {
-  children: ReactNode;
-  style?: StyleProp<ViewStyle>;
-}
-
-/** A block of rows with hairlines between them. */
-export function RowGroup({ children, style }: RowGroupProps) {
-  const rows = (Array.isArray(children) ? children : [children]).filter((child) => child != null && child !== false);
-  return (
-    <View style={[local.group, style]}>
-      {rows.map((row, index) => (
-        <View key={index}>
-          {index > 0 ? <View style={local.divider} /> : null}
-          {row}
-        </View>
-      ))}
-    </View>
-  );
-}
-
 const local = StyleSheet.create({
   row: { backgroundColor: contentBackgroundColor },
   pressed: { backgroundColor: rowPressedColor },
-  group: {
-    backgroundColor: contentBackgroundColor,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: dividerBackgroundColor,
-  },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: dividerBackgroundColor, marginLeft: 15 },
 });

@@ -1,7 +1,7 @@
 import { Children, Fragment, isValidElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { contentBackgroundColor, styles as themeStyles } from '@/components/kit';
+import { contentBackgroundColor, dividerBackgroundColor, styles as themeStyles } from '@/components/kit';
 
 import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
@@ -9,15 +9,17 @@ import type { StyleProp, ViewStyle } from 'react-native';
 export interface RowGroupProps {
   /** The rows, top to bottom; absent entries (`null`, `false`) are left out. */
   children?: ReactNode;
+  /** Draws a hairline above and below the block too. */
+  framed?: boolean;
   /** Look of the block. */
   style?: StyleProp<ViewStyle>;
 }
 
 /** List rows stacked as one white block, a hairline between every two rows. */
-export function RowGroup({ children, style }: RowGroupProps) {
+export function RowGroup({ children, framed, style }: RowGroupProps) {
   const rows = Children.toArray(children).filter(isValidElement);
   return (
-    <View style={[local.group, style]}>
+    <View style={[local.group, framed && local.framed, style]}>
       {rows.map((row, index) => (
         <Fragment key={row.key ?? index}>
           {index > 0 ? <View style={[themeStyles.hLine, local.divider]} /> : null}
@@ -30,5 +32,10 @@ export function RowGroup({ children, style }: RowGroupProps) {
 
 const local = StyleSheet.create({
   group: { backgroundColor: contentBackgroundColor },
+  framed: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: dividerBackgroundColor,
+  },
   divider: { marginLeft: 15 },
 });

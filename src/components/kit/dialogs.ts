@@ -131,6 +131,18 @@ export function showConfirm(options: ConfirmOptions): void {
   open({ kind: 'confirm', options });
 }
 
+/** The common question: titled 提示, with 取消 and one button that goes ahead. */
+export function askToConfirm(message: string, actionText: string, onConfirm: () => void): void {
+  showConfirm({
+    title: '提示',
+    message,
+    buttons: [
+      { text: '取消', style: 'cancel' },
+      { text: actionText, onPress: onConfirm },
+    ],
+  });
+}
+
 export function showSingleChoice(options: SingleChoiceOptions): void {
   open({ kind: 'singleChoice', options });
 }

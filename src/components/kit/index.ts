@@ -1,6 +1,7 @@
 export * from './theme';
 export { kitImages } from './images';
 export { HeaderBar, type HeaderBarProps, type HeaderBarStyles } from './HeaderBar';
+export { HeaderTextButton, type HeaderTextButtonProps } from './HeaderTextButton';
 export { IconButton, type IconButtonProps } from './IconButton';
 export { ImageView, type ImageViewProps } from './ImageView';
 export { StatusBarSpacer, type StatusBarSpacerProps } from './StatusBarSpacer';
@@ -22,6 +23,7 @@ export { RefreshControl, type RefreshControlProps } from './RefreshControl';
 export type { SeriesPoint } from './seriesChartMath';
 export { KitHost } from './KitHost';
 export {
+  askToConfirm,
   dismissDialog,
   showActionSheet,
   showConfirm,

@@ -5,8 +5,10 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import type { FamilyStackParams, PickListItem } from '@/boot/navigation/types';
 import { useStores } from '@/boot/StoreContext';
-import { ListRow, RowGroup } from '@/components/ListRow';
+import { ListRow } from '@/components/ListRow';
+import { RowGroup } from '@/components/RowGroup';
 import {
+  askToConfirm,
   backgroundColor,
   GotoIcon,
   HeaderBar,
@@ -93,29 +95,23 @@ export const DeviceInfo = observer(function DeviceInfo({ route }: DeviceInfoProp
   const onDeletePress = () => {
     if (!device) return;
     const deviceId = device.id;
-    showConfirm({
-      title: '提示',
-      message: activation ? DELETE_WITH_CODE_TEXT : DELETE_WITHOUT_CODE_TEXT,
-      buttons: [
-        { text: '取消', style: 'cancel' },
-        {
-          text: '删除',
-          onPress: () =>
-            void deviceStore.deleteDevice(deviceId).then(() => {
-              void deviceStore.getDevices();
-              void activationStore.getActivations();
-              navigation.back();
-            }),
-        },
-      ],
-    });
+    askToConfirm(
+      activation ? DELETE_WITH_CODE_TEXT : DELETE_WITHOUT_CODE_TEXT,
+      '删除',
+      () =>
+        void deviceStore.deleteDevice(deviceId).then(() => {
+          void deviceStore.getDevices();
+          void activationStore.getActivations();
+          navigation.back();
+        }),
+    );
   };
 
   return (
     <View style={local.page}>
       <HeaderBar title="设备信息" showBackButton onBackPress={() => navigation.back()} />
       <ScrollView style={theme.flex1}>
-        <RowGroup>
+        <RowGroup framed>
           <ListRow accessibilityLabel="设备号">
             <TextView style={local.label}>设备号</TextView>
             <View style={theme.fSpace} />
@@ -141,7 +137,7 @@ export const DeviceInfo = observer(function DeviceInfo({ route }: DeviceInfoProp
           ) : null}
         </RowGroup>
         {activation ? (
-          <RowGroup style={local.gap}>
+          <RowGroup framed style={local.gap}>
             <ListRow
               accessibilityLabel="设备码"
               onPress={() =>

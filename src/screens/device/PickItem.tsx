@@ -3,7 +3,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import type { FamilyStackParams, PickListItem } from '@/boot/navigation/types';
 import type { ButtonEntry } from '@/components/ChoiceSheet';
-import { ListRow, RowGroup } from '@/components/ListRow';
+import { ListRow } from '@/components/ListRow';
+import { RowGroup } from '@/components/RowGroup';
 import { backgroundColor, HeaderBar, RowButton, styles as theme, TextView, textColorPrimary } from '@/components/kit';
 
 import type { RouteProp } from '@react-navigation/native';
@@ -32,7 +33,7 @@ export function PickItem({ route }: PickItemProps) {
       <HeaderBar title={title} showBackButton onBackPress={() => navigation.back()} />
       <ScrollView style={theme.flex1}>
         {items.length > 0 ? (
-          <RowGroup>
+          <RowGroup framed>
             {items.map((item, index) => (
               <ListRow key={index} accessibilityLabel={item.label} onPress={() => onRowPress(item)}>
                 <TextView style={local.label} numberOfLines={1}>

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import type { FamilyStackParams } from '@/boot/navigation/types';
-import { HeaderBar, TextButton, TextView, textColorPrimaryInverse } from '@/components/kit';
+import { HeaderBar, HeaderTextButton, TextView, textColorPrimaryInverse } from '@/components/kit';
 import { AppError } from '@/core/errors';
 import { show } from '@/core/toast';
 
@@ -81,14 +81,7 @@ export function ScanQRCode({ route, navigation }: ScanQRCodeProps) {
           showBackButton
           onBackPress={() => appNavigation.back()}
           styles={{ statusBar: local.transparent, bar: local.transparent }}
-          rightView={
-            <TextButton
-              text="相册"
-              onPress={onAlbumPress}
-              style={local.headerText}
-              styles={{ text: local.albumText }}
-            />
-          }
+          rightView={<HeaderTextButton text="相册" onPress={onAlbumPress} />}
         />
         <View style={local.flexSpace} pointerEvents="none" />
         <View style={local.finderRow} pointerEvents="none">
@@ -113,9 +106,6 @@ const CORNER_LINE = { borderColor: '#ffffff', width: 20, height: 20, position: '
 const local = StyleSheet.create({
   page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#000000' },
   transparent: { backgroundColor: 'transparent' },
-  // a text in the header bar keeps off the screen's edge like the icon buttons
-  headerText: { height: 50, paddingHorizontal: 10 },
-  albumText: { fontSize: 18, fontWeight: 'bold', color: textColorPrimaryInverse },
   flexSpace: { flex: 1 },
   finderRow: { flexDirection: 'row' },
   viewfinder: { width: 250, height: 250 },

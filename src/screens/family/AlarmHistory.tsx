@@ -11,17 +11,15 @@ import {
   contentBackgroundColor,
   dividerBackgroundColor,
   HeaderBar,
+  HeaderTextButton,
   ImageView,
   RefreshControl,
   rowPressedColor,
-  TextButton,
-  textColorHint,
   textColorPrimary,
-  textColorPrimaryInverse,
   textColorTertiary,
   TextView,
 } from '@/components/kit';
-import { TEST_MARK } from '@/live/alarmTexts';
+import { TestMark } from '@/components/TestMark';
 import { isAndroidFlavour } from '@/platform/flavour';
 import { alarmTimeText, localTimeOfUtc, serviceAlarmKind, type AlarmHistoryEntry } from '@/stores/alarmHistoryRecords';
 import type { Alarm } from '@/stores/AlarmStore';
@@ -112,11 +110,7 @@ export function AlarmHistoryRow({ entry, onPress }: AlarmHistoryRowProps) {
           <TextView numberOfLines={1} style={local.name}>
             {entry.alarm.user.name}
           </TextView>
-          {entry.alarm.test ? (
-            <View testID="history-test-mark" style={local.testMark}>
-              <TextView style={local.testMarkText}>{TEST_MARK}</TextView>
-            </View>
-          ) : null}
+          {entry.alarm.test ? <TestMark testID="history-test-mark" /> : null}
           <TextView numberOfLines={1} style={local.title}>
             {title}
           </TextView>
@@ -228,11 +222,10 @@ export const AlarmHistory = observer(function AlarmHistory({ onDrawerPress }: Fa
         showDrawerButton={isAndroidFlavour && !!onDrawerPress}
         onDrawerPress={onDrawerPress}
         rightView={
-          <TextButton
+          <HeaderTextButton
             text="报警提醒"
             onPress={() => navigation.open('AlarmTest')}
-            style={local.headerButton}
-            styles={{ text: local.headerButtonText }}
+            textStyle={local.headerButtonText}
           />
         }
       />
@@ -303,9 +296,7 @@ const local = StyleSheet.create({
   // out of the flow, like the status list: the list scrolls itself
   page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor },
   list: { flex: 1 },
-  // keeps off the screen's edge like the icon buttons
-  headerButton: { height: 50, paddingHorizontal: 10 },
-  headerButtonText: { fontSize: 15, color: textColorPrimaryInverse },
+  headerButtonText: { fontSize: 15, fontWeight: 'normal' },
   sectionHeader: { paddingHorizontal: 15, paddingTop: 15, paddingBottom: 8 },
   sectionTitle: { fontSize: 14, color: textColorTertiary },
   row: {
@@ -326,14 +317,6 @@ const local = StyleSheet.create({
   spring: { flex: 1 },
   time: { fontSize: 13, marginTop: 6, color: textColorTertiary },
   viewed: { marginLeft: 10, fontSize: 13, color: textColorTertiary },
-  testMark: {
-    marginRight: 6,
-    borderRadius: 3,
-    paddingHorizontal: 5,
-    paddingVertical: 1,
-    backgroundColor: textColorHint,
-  },
-  testMarkText: { fontSize: 12, color: '#ffffff' },
   separator: { height: StyleSheet.hairlineWidth, marginLeft: 57, backgroundColor: dividerBackgroundColor },
   serviceSeparator: { marginLeft: 15 },
   footer: { height: 50, alignItems: 'center', justifyContent: 'center' },

@@ -8,13 +8,13 @@ import { useStores } from '@/boot/StoreContext';
 import { ChoiceSheet } from '@/components/ChoiceSheet';
 import { ListRow } from '@/components/ListRow';
 import {
+  askToConfirm,
   backgroundColor,
   colorPrimary,
   contentBackgroundColor,
   dividerBackgroundColor,
   GotoIcon,
   HeaderBar,
-  showConfirm,
   styles as theme,
   TextView,
   textColorPrimary,
@@ -65,14 +65,11 @@ export const DeviceList = observer(function DeviceList({ onDrawerPress }: Family
       show(ACTIVATION_HINT);
       return;
     }
-    showConfirm({
-      title: '提示',
-      message: `请确认是否要激活设备${payload.dsn}`,
-      buttons: [
-        { text: '取消', style: 'cancel' },
-        { text: '确定', onPress: () => void activationStore.createActivation(payload.dsn, payload.token).then(load) },
-      ],
-    });
+    askToConfirm(
+      `请确认是否要激活设备${payload.dsn}`,
+      '确定',
+      () => void activationStore.createActivation(payload.dsn, payload.token).then(load),
+    );
   };
 
   const onDeviceCodeRead = (text: string) => {
@@ -82,14 +79,11 @@ export const DeviceList = observer(function DeviceList({ onDrawerPress }: Family
       return;
     }
     const token = payload.type === 'deviceCode' ? payload.token : undefined;
-    showConfirm({
-      title: '提示',
-      message: `请确认是否要添加设备 ${payload.dsn}`,
-      buttons: [
-        { text: '取消', style: 'cancel' },
-        { text: '确定', onPress: () => void deviceStore.createDevice(payload.dsn, token).then(load) },
-      ],
-    });
+    askToConfirm(
+      `请确认是否要添加设备 ${payload.dsn}`,
+      '确定',
+      () => void deviceStore.createDevice(payload.dsn, token).then(load),
+    );
   };
 
   const onAddPress = () =>

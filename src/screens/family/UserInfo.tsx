@@ -9,23 +9,24 @@ import { useStores } from '@/boot/StoreContext';
 import { AvatarView } from '@/components/AvatarView';
 import { ChoiceSheet } from '@/components/ChoiceSheet';
 import { ItemPickerDialog, type ItemPickerDialogHandle } from '@/components/ItemPickerDialog';
-import { ListRow, RowGroup } from '@/components/ListRow';
+import { ListRow } from '@/components/ListRow';
+import { RowGroup } from '@/components/RowGroup';
 import { MediaPicker, type MediaPickerOptions } from '@/components/MediaPicker';
 import {
+  askToConfirm,
   backgroundColor,
   DatePickerDialog,
   type DatePickerDialogHandle,
   GotoIcon,
   HeaderBar,
+  HeaderTextButton,
   ImageView,
   RowButton,
-  showConfirm,
   styles as theme,
   TextButton,
   TextField,
   TextView,
   textColorPrimary,
-  textColorPrimaryInverse,
   textColorTertiary,
 } from '@/components/kit';
 import { show } from '@/core/toast';
@@ -179,22 +180,16 @@ export const UserInfo = observer(function UserInfo({ route }: UserInfoProps) {
   const onDeletePress = () => {
     const id = member.id;
     if (!id) return;
-    showConfirm({
-      title: '提示',
-      message: '请确认是否要删除亲人',
-      buttons: [
-        { text: '取消', style: 'cancel' },
-        {
-          text: '确定',
-          onPress: () =>
-            void userStore.deleteUser(id).then(() => {
-              void userStore.getUsers();
-              void deviceStore.getDevices();
-              navigation.back();
-            }),
-        },
-      ],
-    });
+    askToConfirm(
+      '请确认是否要删除亲人',
+      '确定',
+      () =>
+        void userStore.deleteUser(id).then(() => {
+          void userStore.getUsers();
+          void deviceStore.getDevices();
+          navigation.back();
+        }),
+    );
   };
 
   const numberRow = (label: string, field: NumberField, placeholder: string) => (
@@ -242,17 +237,10 @@ export const UserInfo = observer(function UserInfo({ route }: UserInfoProps) {
         title={member.id ? '编辑亲人' : '添加亲人'}
         showBackButton
         onBackPress={() => navigation.back()}
-        rightView={
-          <TextButton
-            text="确认"
-            onPress={onConfirmPress}
-            style={local.headerText}
-            styles={{ text: local.confirmText }}
-          />
-        }
+        rightView={<HeaderTextButton text="确认" onPress={onConfirmPress} />}
       />
       <ScrollView style={theme.flex1} keyboardShouldPersistTaps="handled">
-        <RowGroup>
+        <RowGroup framed>
           <ListRow style={local.avatarRow}>
             <TextView style={local.label}>头像</TextView>
             <View style={theme.fSpace} />
@@ -312,7 +300,7 @@ export const UserInfo = observer(function UserInfo({ route }: UserInfoProps) {
             </ListRow>
           ) : null}
         </RowGroup>
-        <RowGroup style={local.gap}>
+        <RowGroup framed style={local.gap}>
           {numberRow('身高(cm)', 'height', '输入身高')}
           {numberRow('体重(kg)', 'weight', '输入体重')}
           {numberRow('颈围(cm)', 'neckline', '输入颈围')}
@@ -335,9 +323,6 @@ export const UserInfo = observer(function UserInfo({ route }: UserInfoProps) {
 
 const local = StyleSheet.create({
   page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor },
-  // a text in the header bar keeps off the screen's edge like the icon buttons
-  headerText: { height: 50, paddingHorizontal: 10 },
-  confirmText: { fontSize: 18, fontWeight: 'bold', color: textColorPrimaryInverse },
   label: { color: textColorPrimary },
   value: { color: textColorPrimary },
   noDevice: { color: textColorTertiary },

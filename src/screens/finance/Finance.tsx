@@ -1,17 +1,16 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import { useStores } from '@/boot/StoreContext';
+import { ListRow } from '@/components/ListRow';
 import { RowGroup } from '@/components/RowGroup';
 import {
   backgroundColor,
-  contentBackgroundColor,
   GotoIcon,
   HeaderBar,
   RowButton,
-  rowPressedColor,
   styles as themeStyles,
   textColorPrimary,
   TextView,
@@ -36,7 +35,7 @@ export const Finance = observer(function Finance() {
       <HeaderBar title="我的账户" showBackButton onBackPress={() => navigation.back()} />
       <ScrollView>
         <RowGroup>
-          <View style={[themeStyles.compoundListItem, local.row]}>
+          <ListRow>
             <Image source={coinIcon} resizeMode="contain" style={themeStyles.iconImage} />
             <View style={themeStyles.hSpace} />
             <TextView style={local.label}>积分余额</TextView>
@@ -44,19 +43,14 @@ export const Finance = observer(function Finance() {
             <TextView testID="finance-points" style={local.points}>
               {`${financeStore.points ?? ''} pts`}
             </TextView>
-          </View>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="消费记录"
-            onPress={() => navigation.open('Transaction')}
-            style={({ pressed }) => [themeStyles.compoundListItem, local.row, pressed && local.rowPressed]}
-          >
+          </ListRow>
+          <ListRow accessibilityLabel="消费记录" onPress={() => navigation.open('Transaction')}>
             <Image source={recordIcon} resizeMode="contain" style={themeStyles.iconImage} />
             <View style={themeStyles.hSpace} />
             <TextView style={local.label}>消费记录</TextView>
             <View style={themeStyles.fSpace} />
             <GotoIcon />
-          </Pressable>
+          </ListRow>
         </RowGroup>
         <View style={themeStyles.vSpace2} />
         <RowGroup>
@@ -69,8 +63,6 @@ export const Finance = observer(function Finance() {
 
 const local = StyleSheet.create({
   page: { flex: 1, backgroundColor },
-  row: { backgroundColor: contentBackgroundColor },
-  rowPressed: { backgroundColor: rowPressedColor },
   label: { color: textColorPrimary },
   points: { color: textColorPrimary },
 });

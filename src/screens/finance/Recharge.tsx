@@ -4,14 +4,13 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import { useStores } from '@/boot/StoreContext';
+import { FieldRow } from '@/components/FieldRow';
 import { RowGroup } from '@/components/RowGroup';
 import {
   backgroundColor,
-  contentBackgroundColor,
   HeaderBar,
   RowButton,
   styles as themeStyles,
-  TextField,
   textColorPrimary,
   TextView,
 } from '@/components/kit';
@@ -65,39 +64,25 @@ export const Recharge = observer(function Recharge() {
       <HeaderBar title="积分充值" showBackButton onBackPress={() => navigation.back()} />
       <ScrollView keyboardShouldPersistTaps="handled">
         <RowGroup>
-          <View style={[themeStyles.compoundListItem, local.row]}>
-            <TextField
-              accessibilityLabel="输入青岚汇会员卡帐号"
-              placeholder="输入青岚汇会员卡帐号"
-              value={cardAccount}
-              onChangeText={setCardAccount}
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="off"
-              style={local.field}
-            />
-          </View>
-          <View style={[themeStyles.compoundListItem, local.row]}>
-            <TextField
-              accessibilityLabel="输入密码"
-              placeholder="输入密码"
-              value={password}
-              onChangeText={setPassword}
-              secureTextEntry
-              autoComplete="off"
-              style={local.field}
-            />
-          </View>
-          <View style={[themeStyles.compoundListItem, local.row]}>
-            <TextField
-              accessibilityLabel="输入充值点数"
-              placeholder="输入充值点数"
-              value={amountText}
-              onChangeText={setAmountText}
-              keyboardType="decimal-pad"
-              style={local.field}
-            />
-          </View>
+          <FieldRow
+            placeholder="输入青岚汇会员卡帐号"
+            value={cardAccount}
+            onChangeText={setCardAccount}
+            autoComplete="off"
+          />
+          <FieldRow
+            placeholder="输入密码"
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry
+            autoComplete="off"
+          />
+          <FieldRow
+            placeholder="输入充值点数"
+            value={amountText}
+            onChangeText={setAmountText}
+            keyboardType="decimal-pad"
+          />
         </RowGroup>
         <View style={themeStyles.vSpace2} />
         <View testID="recharge-total" style={local.total}>
@@ -124,8 +109,6 @@ export const Recharge = observer(function Recharge() {
 
 const local = StyleSheet.create({
   page: { flex: 1, backgroundColor },
-  row: { backgroundColor: contentBackgroundColor },
-  field: { flex: 1, alignSelf: 'stretch' },
   total: { flexDirection: 'row', justifyContent: 'center', alignItems: 'flex-end', paddingHorizontal: 15 },
   okIcon: { width: 20, height: 20, marginVertical: 7.5 },
   totalText: { fontWeight: 'bold', color: textColorPrimary },

@@ -1,16 +1,15 @@
 import { observer } from 'mobx-react-lite';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import { useStores } from '@/boot/StoreContext';
+import { ListRow } from '@/components/ListRow';
 import { RowGroup } from '@/components/RowGroup';
 import {
-  contentBackgroundColor,
+  askToConfirm,
   GotoIcon,
   HeaderBar,
   RowButton,
-  rowPressedColor,
-  showConfirm,
   styles as themeStyles,
   textColorPrimary,
   textColorTertiary,
@@ -39,17 +38,11 @@ export const Setting = observer(function Setting() {
   };
 
   const onSignOutPress = () =>
-    showConfirm({
-      title: '提示',
-      message: '请确认是否要退出当前帐号',
-      buttons: [
-        { text: '取消', style: 'cancel' },
-        {
-          text: '退出',
-          onPress: () => void accountStore.signOut().then(() => navigation.switchArea('Auth')),
-        },
-      ],
-    });
+    askToConfirm(
+      '请确认是否要退出当前帐号',
+      '退出',
+      () => void accountStore.signOut().then(() => navigation.switchArea('Auth')),
+    );
 
   return (
     <View style={settingStyles.page}>
@@ -57,13 +50,11 @@ export const Setting = observer(function Setting() {
       <ScrollView contentContainerStyle={settingStyles.content}>
         <RowGroup>
           {rows.map((row) => (
-            <Pressable
+            <ListRow
               key={row.key}
               testID={`setting-row-${row.key}`}
-              accessibilityRole="button"
               accessibilityLabel={row.label}
               onPress={() => onRowPress(row)}
-              style={({ pressed }) => [themeStyles.compoundListItem, local.row, pressed && local.rowPressed]}
             >
               <Image source={row.icon} resizeMode="contain" style={themeStyles.iconImage} />
               <View style={themeStyles.hSpace} />
@@ -75,7 +66,7 @@ export const Setting = observer(function Setting() {
                 </TextView>
               ) : null}
               <GotoIcon />
-            </Pressable>
+            </ListRow>
           ))}
         </RowGroup>
         <View style={settingStyles.gap} />
@@ -88,8 +79,6 @@ export const Setting = observer(function Setting() {
 });
 
 const local = StyleSheet.create({
-  row: { backgroundColor: contentBackgroundColor },
-  rowPressed: { backgroundColor: rowPressedColor },
   label: { color: textColorPrimary },
   value: { flexShrink: 1, maxWidth: '55%', marginLeft: 10, color: textColorTertiary },
 });

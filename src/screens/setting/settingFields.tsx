@@ -1,58 +1,72 @@
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-import {
-  backgroundColor,
-  colorAccent,
-  contentBackgroundColor,
-  styles as themeStyles,
-  TextButton,
-  TextField,
-  textColorHint,
-  type InputRowButton,
-} from '@/components/kit';
+import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
+import { useStores } from '@/boot/StoreContext';
+import { FieldRow } from '@/components/FieldRow';
+import { RowGroup } from '@/components/RowGroup';
+import { backgroundColor, HeaderBar, RowButton, type InputRowButton } from '@/components/kit';
 
-import type { KeyboardTypeOptions } from 'react-native';
+import type { ReactNode } from 'react';
 
-export interface FieldRowProps {
-  /** The placeholder, also the field's accessible name. */
-  placeholder: string;
-  /** The typed text. */
+export interface SmsCodeRowProps {
+  /** The typed code. */
   value: string;
-  /** Called with the typed text. */
+  /** Called with the typed code. */
   onChangeText: (text: string) => void;
-  /** Hides the characters. */
-  secureTextEntry?: boolean;
-  keyboardType?: KeyboardTypeOptions;
-  /** The SMS text button at the right end of the row. */
-  button?: InputRowButton;
+  /** The send button with its countdown. */
+  button: InputRowButton;
 }
 
-/** A list row holding one text field that fills it, with an optional SMS text button at its right. */
-export function FieldRow({ placeholder, value, onChangeText, secureTextEntry, keyboardType, button }: FieldRowProps) {
+/** The row for the SMS code, its send button at the right. */
+export function SmsCodeRow({ value, onChangeText, button }: SmsCodeRowProps) {
   return (
-    <View style={[themeStyles.compoundListItem, local.row]}>
-      <TextField
-        accessibilityLabel={placeholder}
-        placeholder={placeholder}
-        value={value}
-        onChangeText={onChangeText}
-        secureTextEntry={secureTextEntry}
-        keyboardType={keyboardType}
-        autoCapitalize="none"
-        autoCorrect={false}
-        style={local.field}
-      />
-      {button ? (
-        <TextButton
-          text={button.text}
-          disabled={button.disabled}
-          onPress={button.onPress}
-          style={local.smsButton}
-          styles={{ text: local.smsText }}
-        />
-      ) : null}
+    <FieldRow
+      placeholder="输入验证码"
+      value={value}
+      onChangeText={onChangeText}
+      keyboardType="number-pad"
+      button={button}
+    />
+  );
+}
+
+export interface AccountFormProps {
+  /** The header's title. */
+  title: string;
+  /** Called by the 确定 button. */
+  onConfirmPress: () => void;
+  /** What stands above the rows (a note). */
+  header?: ReactNode;
+  /** The field rows, one white block. */
+  children: ReactNode;
+}
+
+/** An account-change screen: a back header, the field rows, and 确定 in its own block below. */
+export function AccountForm({ title, onConfirmPress, header, children }: AccountFormProps) {
+  const navigation = useAppNavigation();
+  return (
+    <View style={settingStyles.page}>
+      <HeaderBar title={title} showBackButton onBackPress={() => navigation.back()} />
+      <ScrollView contentContainerStyle={settingStyles.content} keyboardShouldPersistTaps="handled">
+        {header}
+        <RowGroup>{children}</RowGroup>
+        <View style={settingStyles.gap} />
+        <RowGroup>
+          <RowButton text="确定" onPress={onConfirmPress} />
+        </RowGroup>
+      </ScrollView>
     </View>
   );
+}
+
+/** What follows a saved change to the account: its details are read again and the screen closes. */
+export function useAccountSaved(): () => void {
+  const { accountStore } = useStores();
+  const navigation = useAppNavigation();
+  return () => {
+    void accountStore.getAccount();
+    navigation.back();
+  };
 }
 
 /** The frame the account-change screens share: rows on the screen ground, groups 20 apart. */
@@ -61,11 +75,4 @@ export const settingStyles = StyleSheet.create({
   content: { paddingTop: 20 },
   gap: { height: 20 },
   note: { fontSize: 14, paddingHorizontal: 15, marginBottom: 10 },
-});
-
-const local = StyleSheet.create({
-  row: { backgroundColor: contentBackgroundColor },
-  field: { flex: 1, alignSelf: 'stretch' },
-  smsButton: { borderWidth: 1, borderColor: colorAccent, borderRadius: 3, minWidth: 90, marginLeft: 10 },
-  smsText: { margin: 3, fontSize: 14, color: textColorHint },
 });

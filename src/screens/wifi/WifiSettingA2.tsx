@@ -3,6 +3,8 @@ import { ScrollView, View } from 'react-native';
 
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import { ItemPickerDialog, type ItemPickerDialogHandle } from '@/components/ItemPickerDialog';
+import { FieldRow } from '@/components/FieldRow';
+import { RowGroup } from '@/components/RowGroup';
 import { HeaderBar, IconButton, styles as themeStyles, TextField } from '@/components/kit';
 import { show } from '@/core/toast';
 import { DEFAULT_SECURITY_TYPE, SECURITY_TYPES, securityTypeOf } from '@/devices/moduleForm';
@@ -11,7 +13,7 @@ import type { ConnectionInfo } from '@/devices/WifiManager';
 import { isAndroidFlavour } from '@/platform/flavour';
 
 import { useConnectionInfo } from './useConnectionInfo';
-import { ButtonGroup, NoticeGroup, wifiImages, wifiStyles } from './wifiParts';
+import { ButtonGroup, ConnectFirst, wifiImages, wifiStyles } from './wifiParts';
 
 export const HOTSPOT_PREFIX = 'HI-LINK';
 
@@ -70,7 +72,7 @@ export function WifiSettingA2() {
       <ScrollView keyboardShouldPersistTaps="handled">
         {isOnModuleHotspot(connectionInfo) ? (
           <>
-            <View style={wifiStyles.group}>
+            <RowGroup>
               <View style={themeStyles.compoundListItem}>
                 <TextField
                   placeholder="输入通信盒要连接的WIFI名称"
@@ -84,7 +86,6 @@ export function WifiSettingA2() {
                   <IconButton source={wifiImages.picker} accessibilityLabel="选择WIFI" onPress={onScanPress} />
                 ) : null}
               </View>
-              <View style={[themeStyles.hLine, wifiStyles.divider]} />
               <View style={themeStyles.compoundListItem}>
                 <TextField
                   placeholder="选择WIFI的加密方式"
@@ -98,26 +99,15 @@ export function WifiSettingA2() {
                   onPress={onSecurityTypePress}
                 />
               </View>
-              <View style={[themeStyles.hLine, wifiStyles.divider]} />
-              <View style={themeStyles.compoundListItem}>
-                <TextField
-                  placeholder="输入WIFI密码"
-                  value={password}
-                  onChangeText={setPassword}
-                  secureTextEntry
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  style={wifiStyles.field}
-                />
-              </View>
-            </View>
+              <FieldRow placeholder="输入WIFI密码" value={password} onChangeText={setPassword} secureTextEntry />
+            </RowGroup>
             <ButtonGroup text="下一步" onPress={onNextPress} />
           </>
         ) : (
-          <>
-            <NoticeGroup text="请在手机设置中连接设备通信盒的热点网络之后再回到这里，通信盒热点一般以HI-LINK开头" />
-            <ButtonGroup text="去连接" onPress={() => void wifi.openWifiSettings()} />
-          </>
+          <ConnectFirst
+            text="请在手机设置中连接设备通信盒的热点网络之后再回到这里，通信盒热点一般以HI-LINK开头"
+            onConnectPress={() => void wifi.openWifiSettings()}
+          />
         )}
       </ScrollView>
       <ItemPickerDialog ref={picker} />

@@ -2,12 +2,14 @@ import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
-import { HeaderBar, styles as themeStyles, TextButton, TextField, textColorHint, TextView } from '@/components/kit';
+import { FieldRow } from '@/components/FieldRow';
+import { RowGroup } from '@/components/RowGroup';
+import { HeaderBar, styles as themeStyles, TextButton, textColorHint, TextView } from '@/components/kit';
 import { useRadios } from '@/devices/radios';
 import { isWifiConnected } from '@/devices/WifiManager';
 
 import { useConnectionInfo } from './useConnectionInfo';
-import { ButtonGroup, NoticeGroup, wifiStyles } from './wifiParts';
+import { ButtonGroup, ConnectFirst, wifiStyles } from './wifiParts';
 
 /** New model, step 1: waits for the home network and takes its password. */
 export function WifiSettingB1() {
@@ -22,7 +24,7 @@ export function WifiSettingB1() {
       <ScrollView keyboardShouldPersistTaps="handled">
         {isWifiConnected(connectionInfo) ? (
           <>
-            <View style={wifiStyles.group}>
+            <RowGroup>
               <View style={themeStyles.compoundListItem}>
                 <TextView style={wifiStyles.text} numberOfLines={1} testID="wifi-ssid">
                   {connectionInfo.SSID}
@@ -34,19 +36,8 @@ export function WifiSettingB1() {
                   styles={{ text: { color: textColorHint } }}
                 />
               </View>
-              <View style={[themeStyles.hLine, wifiStyles.divider]} />
-              <View style={themeStyles.compoundListItem}>
-                <TextField
-                  placeholder="输入WIFI网络密码"
-                  value={password}
-                  onChangeText={setPassword}
-                  secureTextEntry
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  style={wifiStyles.field}
-                />
-              </View>
-            </View>
+              <FieldRow placeholder="输入WIFI网络密码" value={password} onChangeText={setPassword} secureTextEntry />
+            </RowGroup>
             <ButtonGroup
               text="下一步"
               onPress={() =>
@@ -55,10 +46,10 @@ export function WifiSettingB1() {
             />
           </>
         ) : (
-          <>
-            <NoticeGroup text="请连接您常用的家庭无线网络后再回到这里" />
-            <ButtonGroup text="去连接" onPress={() => void wifi.openWifiSettings()} />
-          </>
+          <ConnectFirst
+            text="请连接您常用的家庭无线网络后再回到这里"
+            onConnectPress={() => void wifi.openWifiSettings()}
+          />
         )}
       </ScrollView>
     </View>

@@ -48,7 +48,7 @@ export function ButtonGroup({ text, onPress }: ButtonGroupProps) {
 }
 
 /** The text that asks the guardian to connect first, in its row group. */
-export function NoticeGroup({ text }: { text: string }) {
+function NoticeGroup({ text }: { text: string }) {
   return (
     <View style={local.group}>
       <TextView style={local.notice}>{text}</TextView>
@@ -56,11 +56,25 @@ export function NoticeGroup({ text }: { text: string }) {
   );
 }
 
+export interface ConnectFirstProps {
+  /** Which network to join, and why. */
+  text: string;
+  /** Opens the phone's WLAN settings. */
+  onConnectPress: () => void;
+}
+
+/** Shown until the phone is on the network a step needs: the notice and a 去连接 button. */
+export function ConnectFirst({ text, onConnectPress }: ConnectFirstProps) {
+  return (
+    <>
+      <NoticeGroup text={text} />
+      <ButtonGroup text="去连接" onPress={onConnectPress} />
+    </>
+  );
+}
+
 export const wifiStyles = StyleSheet.create({
-  group: { backgroundColor: contentBackgroundColor },
-  row: { backgroundColor: contentBackgroundColor },
   field: { flex: 1, alignSelf: 'stretch' },
-  divider: { marginLeft: 15 },
   text: { color: textColorPrimary },
 });
 

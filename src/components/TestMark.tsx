@@ -1,0 +1,22 @@
+import { StyleSheet, View } from 'react-native';
+
+import { textColorHint, TextView } from '@/components/kit';
+import { TEST_MARK } from '@/live/alarmTexts';
+
+export interface TestMarkProps {
+  testID?: string;
+}
+
+/** The small 测试 badge before the title of an alarm a guardian raised as a test. */
+export function TestMark({ testID }: TestMarkProps) {
+  return (
+    <View testID={testID} style={local.mark}>
+      <TextView style={local.text}>{TEST_MARK}</TextView>
+    </View>
+  );
+}
+
+const local = StyleSheet.create({
+  mark: { marginRight: 6, borderRadius: 3, paddingHorizontal: 5, paddingVertical: 1, backgroundColor: textColorHint },
+  text: { fontSize: 12, color: '#ffffff' },
+});

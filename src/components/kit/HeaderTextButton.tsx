@@ -1,0 +1,25 @@
+import { StyleSheet } from 'react-native';
+
+import { TextButton } from './TextButton';
+import { textColorPrimaryInverse } from './theme';
+
+import type { StyleProp, TextStyle } from 'react-native';
+
+export interface HeaderTextButtonProps {
+  /** The label. */
+  text: string;
+  /** Called when the button is pressed. */
+  onPress?: () => void;
+  /** Look of the label, over the bold 18 white. */
+  textStyle?: StyleProp<TextStyle>;
+}
+
+/** A text button for the header bar's right end; it keeps off the screen's edge like the icon buttons. */
+export function HeaderTextButton({ text, onPress, textStyle }: HeaderTextButtonProps) {
+  return <TextButton text={text} onPress={onPress} style={local.box} styles={{ text: [local.text, textStyle] }} />;
+}
+
+const local = StyleSheet.create({
+  box: { height: 50, paddingHorizontal: 10 },
+  text: { fontSize: 18, fontWeight: 'bold', color: textColorPrimaryInverse },
+});
