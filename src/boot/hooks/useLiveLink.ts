@@ -49,22 +49,43 @@ export function useLinkBarShown(): boolean {
   return down && shown;
 }
 
+/**
+ * One timer for every card on the screen: every 5 s each card looks again whether its device has
+ * fallen silent, and redraws only when its text changed.
+ */
+const signalClock = (() => {
+  const listeners = new Set<() => void>();
+  let timer: ReturnType<typeof setInterval> | null = null;
+  return {
+    subscribe(listener: () => void): () => void {
+      listeners.add(listener);
+      timer ??= setInterval(() => {
+        for (const each of [...listeners]) each();
+      }, SIGNAL_CHECK_INTERVAL);
+      return () => {
+        listeners.delete(listener);
+        if (listeners.size === 0 && timer !== null) {
+          clearInterval(timer);
+          timer = null;
+        }
+      };
+    },
+  };
+})();
+
 /** "信号中断 N 分钟" while connected and the device `dsn` has sent nothing for over a minute; else null. */
 export function useSignalLostText(dsn: string | null | undefined): string | null {
   const link = useLiveLinkSource();
   const connected = useLinkStatus() === 'connected';
-  // only a changed text redraws the card
-  const [text, setText] = useState<string | null>(null);
-  useEffect(() => {
-    if (!link || !dsn || !connected) return undefined;
-    const timer = setInterval(
-      () => setText(signalLostText(signalLostMinutes(true, link.heardAt(dsn), Date.now()))),
-      SIGNAL_CHECK_INTERVAL,
-    );
-    return () => {
-      clearInterval(timer);
-      setText(null);
-    };
-  }, [link, dsn, connected]);
-  return connected ? text : null;
+  const watched = !!link && !!dsn && connected;
+  // the clock asks for the text again every 5 s; the card redraws only when it differs
+  const subscribe = useCallback(
+    (onChange: () => void) => (watched ? signalClock.subscribe(onChange) : () => undefined),
+    [watched],
+  );
+  const getText = useCallback(
+    () => (watched ? signalLostText(signalLostMinutes(true, link!.heardAt(dsn!), Date.now())) : null),
+    [watched, link, dsn],
+  );
+  return useSyncExternalStore(subscribe, getText, getText);
 }
