@@ -3,6 +3,8 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
 
 import config from '../playwright.config';
@@ -97,40 +99,20 @@ export function writeQrVideo(text: string, name: string): string {
   return path;
 }
 
-/** Reads the QR code in a screenshot of `locator` with jsQR, in the page's canvas. */
-export async function decodeQrScreenshot(page: Page, locator: Locator): Promise<string | null> {
-  const png = await locator.screenshot();
-  const pixels = await page.evaluate(async (base64) => {
-    const image = new Image();
-    image.src = `data:image/png;base64,${base64}`;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = image.naturalWidth;
-    canvas.height = image.naturalHeight;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(image, 0, 0);
-    const data = context.getImageData(0, 0, canvas.width, canvas.height);
-    return { width: data.width, height: data.height, data: Array.from(data.data) };
-  }, png.toString('base64'));
-  const { default: jsQR } = await import('jsqr');
-  return jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)?.data ?? null;
+/**
+ * Reads the QR code in a screenshot of `locator` with jsQR. The picture is taken at one pixel per CSS pixel
+ * and decoded here: a full-resolution picture sent back from the page as numbers took seconds on a busy machine.
+ */
+export async function decodeQrScreenshot(locator: Locator): Promise<string | null> {
+  const picture = PNG.sync.read(await locator.screenshot({ scale: 'css', animations: 'disabled' }));
+  return jsQR(new Uint8ClampedArray(picture.data), picture.width, picture.height)?.data ?? null;
 }
 
 /** The colour at the centre of `locator`'s screenshot, as [r, g, b]. */
-export async function centreColour(page: Page, locator: Locator): Promise<number[]> {
-  const png = await locator.screenshot();
-  return page.evaluate(async (base64) => {
-    const image = new Image();
-    image.src = `data:image/png;base64,${base64}`;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = image.naturalWidth;
-    canvas.height = image.naturalHeight;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(image, 0, 0);
-    const [r, g, b] = context.getImageData(Math.floor(canvas.width / 2), Math.floor(canvas.height / 2), 1, 1).data;
-    return [r, g, b];
-  }, png.toString('base64'));
+export async function centreColour(locator: Locator): Promise<number[]> {
+  const picture = PNG.sync.read(await locator.screenshot({ scale: 'css', animations: 'disabled' }));
+  const at = (Math.floor(picture.height / 2) * picture.width + Math.floor(picture.width / 2)) * 4;
+  return [...picture.data.subarray(at, at + 3)];
 }
 
 /** A PNG picture of one colour, made in the page's canvas. */

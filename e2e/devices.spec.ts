@@ -221,7 +221,7 @@ test.describe('device code', () => {
     await page.getByRole('button', { name: '设备码' }).click();
     await expect(title(page, '设备码')).toBeVisible();
     const qr = page.getByTestId('device-code-qr');
-    await expect.poll(() => decodeQrScreenshot(page, qr)).toBe(`D-${dsn}-${first}`);
+    await expect.poll(() => decodeQrScreenshot(qr)).toBe(`D-${dsn}-${first}`);
     await keepScreenshot(page, 'device-code');
 
     await page.getByRole('button', { name: '分享' }).click();
@@ -230,7 +230,7 @@ test.describe('device code', () => {
     await expect(page.getByRole('dialog')).toBeHidden();
     await expect.poll(tokenOf).not.toBe(first);
     const second = await tokenOf();
-    await expect.poll(() => decodeQrScreenshot(page, qr)).toBe(`D-${dsn}-${second}`);
+    await expect.poll(() => decodeQrScreenshot(qr)).toBe(`D-${dsn}-${second}`);
 
     await page.getByRole('button', { name: '分享' }).click();
     const download = page.waitForEvent('download');

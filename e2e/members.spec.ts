@@ -117,7 +117,7 @@ test('replacing an avatar retires the old one before uploading, and the card sho
   await page.getByRole('button', { name: '确认' }).click();
   await expect(title(page, '亲人状态')).toBeVisible();
   const avatar = card(page, '王建国').getByTestId('avatar-view');
-  await expect.poll(async () => (await centreColour(page, avatar))[0]).toBeGreaterThan(180);
+  await expect.poll(async () => (await centreColour(avatar))[0]).toBeGreaterThan(180);
   const before = (await userWrites(request)).length;
 
   await openMember(page, '王建国');
@@ -125,7 +125,7 @@ test('replacing an avatar retires the old one before uploading, and the card sho
   await keepScreenshot(page, 'user-info-avatar');
   await page.getByRole('button', { name: '确认' }).click();
   await expect(title(page, '亲人状态')).toBeVisible();
-  await expect.poll(async () => (await centreColour(page, avatar))[2]).toBeGreaterThan(180);
+  await expect.poll(async () => (await centreColour(avatar))[2]).toBeGreaterThan(180);
 
   const replaced = (await userWrites(request)).slice(before);
   expect(
