@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
@@ -20,6 +20,7 @@ import {
 } from '@/components/kit';
 import { dayStart, localDay, writeChineseDay, yesterday } from '@/core/days';
 import { show } from '@/core/toast';
+import { CLIP_OVERFLOW } from '@/platform/clipOverflow';
 import { isAndroidFlavour } from '@/platform/flavour';
 import { FIRST_DAY, nextDay, previousDay, type DateStep } from '@/screens/report/dateSteps';
 import { SleepReport } from '@/screens/report/SleepReport';
@@ -214,9 +215,7 @@ const local = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colorPrimary,
   },
-  // "clip" on the web: the browser would otherwise scroll the pages' row sideways when a tab is
-  // pressed, shifting every page and the tab bar out of place
-  tabs: { flex: 1, overflow: Platform.OS === 'web' ? ('clip' as 'hidden') : 'hidden' },
+  tabs: { flex: 1, overflow: CLIP_OVERFLOW },
   tabBar: { backgroundColor: contentBackgroundColor, elevation: 0, shadowOpacity: 0 },
   tab: { width: 90 },
   tabLabel: { fontSize: 14, marginVertical: 4 },
