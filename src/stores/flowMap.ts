@@ -20,6 +20,9 @@ function isGeneratorFunction(fn: AnyFunction): boolean {
  * Wraps a store's action table: every action written as a generator (`*getUsers() { ... yield ... }`)
  * becomes a flow action; the other entries stay plain actions. Use as
  * `.actions((self) => flowMap({ ... }))`.
+ * Give a generator action no default parameter values: the compiler turns such a generator into a plain
+ * function that returns one, which no check can tell from a plain action (write `limit?: number` and
+ * `limit ?? 20` inside instead).
  */
 export function flowMap<T extends Record<string, AnyFunction>>(table: T): FlowMapped<T> {
   const mapped: Record<string, AnyFunction> = {};
