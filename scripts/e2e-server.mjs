@@ -14,7 +14,8 @@ process.env.EXPO_PUBLIC_MSG_GATEWAY = `ws://localhost:${port}`;
 const outDir = port === '18080' ? 'dist-e2e' : `dist-e2e-${port}`;
 buildWeb(outDir);
 
-const child = spawn('npx', ['tsx', 'simulator/main.ts'], {
+// One process (no npx or tsx wrapper in between), so a stop signal reaches the simulator itself.
+const child = spawn(process.execPath, ['--import', 'tsx', 'simulator/main.ts'], {
   cwd: root,
   stdio: 'inherit',
   // The module's form gets the port next to the e2e port, so runs side by side keep apart.

@@ -19,7 +19,8 @@ try {
   process.exit(1);
 }
 
-const child = spawn('npx', ['tsx', 'simulator/main.ts'], { cwd: root, stdio: 'inherit', env: process.env });
+// One process (no npx or tsx wrapper in between), so a stop signal reaches the simulator itself.
+const child = spawn(process.execPath, ['--import', 'tsx', 'simulator/main.ts'], { cwd: root, stdio: 'inherit', env: process.env });
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => child.kill(signal));
 }
