@@ -12,6 +12,7 @@ import { BASE, call, PHONE, stats, withWebApp } from './webApp';
 const FAMILY_SIZES = [50, 500];
 const SAMPLES = 10;
 const TICK_MS = 6000;
+const POLL_MS = 500;
 
 /** The demo family, filled up to `members` members, each new one on a mattress of its own. */
 async function seedFamily(members: number): Promise<void> {
@@ -82,17 +83,19 @@ async function measure(browser: Browser, members: number): Promise<void> {
     await page.getByRole('button', { name: '登录', exact: true }).click();
     await page.getByTestId(/^user-state-card-/).first().waitFor({ timeout: 60_000 });
 
-    // the first ticks fill the cards; sample the ones after, when every card redraws its charts
+    // the first ticks fill the cards; sample the ones after, when every card redraws its charts.
+    // Waited for on a timer: Playwright's default polls on every animation frame, which keeps the page
+    // drawing frames and makes each tick wait for the next one, a cost of the harness, not the list.
     await page.waitForFunction(
       () => (window as unknown as { __tickSamples: unknown[] }).__tickSamples.length >= 2,
       undefined,
-      { timeout: 6 * TICK_MS },
+      { timeout: 6 * TICK_MS, polling: POLL_MS },
     );
     const skip = await page.evaluate(() => (window as unknown as { __tickSamples: unknown[] }).__tickSamples.length);
     await page.waitForFunction(
       (needed) => (window as unknown as { __tickSamples: unknown[] }).__tickSamples.length >= needed,
       skip + SAMPLES,
-      { timeout: (SAMPLES + 2) * TICK_MS },
+      { timeout: (SAMPLES + 2) * TICK_MS, polling: POLL_MS },
     );
     const samples = (
       await page.evaluate(

@@ -46,7 +46,15 @@ export async function startSimulator(): Promise<ChildProcess> {
   const child = spawn('npx', ['tsx', 'simulator/main.ts'], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(PORT), SIM_DB: ':memory:', SIM_TEST_MODE: '1', SIM_WEB_ROOT: WEB_DIR },
+    env: {
+      ...process.env,
+      PORT: String(PORT),
+      // the module's web form beside it, never on its shared default port
+      MODULE_PORT: String(PORT + 1),
+      SIM_DB: ':memory:',
+      SIM_TEST_MODE: '1',
+      SIM_WEB_ROOT: WEB_DIR,
+    },
     // a group of its own: npx starts the simulator as a child, and both must end with the bench
     detached: true,
   });

@@ -1,6 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 
+import * as seriesChartMath from '@/components/kit/seriesChartMath';
 import type { BedState, DeviceHistory, DeviceState } from '@/live/types';
+import * as userRecords from '@/stores/userRecords';
 
 import { badgeLineOf, chartPointsOf, NO_DATA_STATE, rateText, UserStateCardView, type CardUser } from './UserStateCard';
 
@@ -150,5 +152,34 @@ describe('UserStateCardView', () => {
       await view.rerender(<UserStateCardView user={user} deviceState={record} history={[record]} />);
       expect(texts()).toEqual(shown);
     }
+  });
+});
+
+describe('what a tick redraws', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('redraws the charts for a new history and the rates for a new record, but not the name, badges or picture', async () => {
+    // the name line computes the age on every redraw of the card's top
+    const age = jest.spyOn(userRecords, 'getUserAge');
+    const first = state({ state: 'normal', heartbeat: 70 });
+    const view = await render(<UserStateCardView user={user} deviceState={first} history={[first]} />);
+    const topDraws = age.mock.calls.length;
+    // each chart thins its points once per new history
+    const thin = jest.spyOn(seriesChartMath, 'thinPoints');
+    const chartLengths = () => thin.mock.calls.splice(0).map(([points]) => points.length);
+
+    await view.rerender(<UserStateCardView user={user} deviceState={first} history={[first, first]} />);
+    expect(chartLengths()).toEqual([2, 2]);
+    const next = state({ state: 'normal', heartbeat: 71 });
+    await view.rerender(<UserStateCardView user={user} deviceState={next} history={[first, first, next]} />);
+    expect(screen.getByTestId('heart-rate-value').props.children).toBe('71');
+    expect(chartLengths()).toEqual([3, 3]);
+    expect(age).toHaveBeenCalledTimes(topDraws);
+
+    // a record that changes the badge line redraws the top
+    const turning = state({ state: 'moving', heartbeat: 71 });
+    await view.rerender(<UserStateCardView user={user} deviceState={turning} history={[first, next, turning]} />);
+    expect(screen.getByText('翻身')).toBeTruthy();
+    expect(age.mock.calls.length).toBeGreaterThan(topDraws);
   });
 });

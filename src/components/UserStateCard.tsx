@@ -2,7 +2,7 @@ import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { getSnapshot } from 'mobx-state-tree';
 import { memo, useCallback, useMemo } from 'react';
-import { ImageBackground, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { useSignalLostText } from '@/boot/hooks/useLiveLink';
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
@@ -171,7 +171,8 @@ export interface UserStateCardViewProps {
 
 /**
  * The card's drawing. An observer of the member's fields; otherwise it redraws only when its own
- * state record or history is another one (the channel keeps both while their values repeat).
+ * state record or history is another one (the channel keeps both while their values repeat). A new
+ * history alone redraws only the charts, a new record only the parts whose look it changes.
  */
 export const UserStateCardView = observer(function UserStateCardView({
   user,
@@ -182,10 +183,46 @@ export const UserStateCardView = observer(function UserStateCardView({
   signalText,
 }: UserStateCardViewProps) {
   const state = deviceState ?? NO_DATA_STATE;
-  const slots = history ?? EMPTY_HISTORY;
   const { badges, indicators } = badgeLineOf(state, user);
   return (
     <View testID={`user-state-card-${user.id}`} accessibilityLabel={`${user.name}的状态`} style={local.card}>
+      <CardTop
+        user={user}
+        badges={badges}
+        indicators={indicators}
+        bedState={state.state}
+        avatar={avatar}
+        onEditPress={onEditPress}
+        signalText={signalText ?? null}
+      />
+      <CardCharts heartbeat={state.heartbeat} breath={state.breath} history={history ?? EMPTY_HISTORY} />
+    </View>
+  );
+});
+
+interface CardTopProps {
+  user: CardUser;
+  badges: readonly Badge[];
+  indicators: readonly Indicator[];
+  bedState: BedState;
+  avatar: ReactNode;
+  onEditPress: (() => void) | undefined;
+  signalText: string | null;
+}
+
+const sameTop = (before: CardTopProps, after: CardTopProps) =>
+  before.user === after.user &&
+  before.bedState === after.bedState &&
+  before.avatar === after.avatar &&
+  before.onEditPress === after.onEditPress &&
+  before.signalText === after.signalText &&
+  sameTexts(textsOf(before.badges), textsOf(after.badges)) &&
+  sameTexts(before.indicators, after.indicators);
+
+/** Avatar, name line, badges and state picture: a tick that changes none of their looks skips them. */
+const CardTop = memo(
+  observer(function CardTop({ user, badges, indicators, bedState, avatar, onEditPress, signalText }: CardTopProps) {
+    return (
       <View style={local.top}>
         <Pressable accessibilityRole="button" accessibilityLabel={`编辑${user.name}`} onPress={onEditPress}>
           {avatar}
@@ -203,18 +240,45 @@ export const UserStateCardView = observer(function UserStateCardView({
             ) : null}
           </View>
         </View>
-        <StatePicture state={state.state} indicators={indicators} />
+        <StatePicture state={bedState} indicators={indicators} />
       </View>
-      <ImageBackground source={pictures.chartGround} resizeMode="cover" style={local.charts}>
-        <RateLine icon={pictures.heartbeat} label="心率" rate={state.heartbeat} testID="heart-rate" />
-        <RateChart history={slots} valueKey="heartbeat" look={HEART_CHART} testID="heart-chart" />
-        <View style={themeStyles.vSpace} />
-        <RateLine icon={pictures.breath} label="呼吸" rate={state.breath} testID="breath-rate" />
-        <RateChart history={slots} valueKey="breath" look={BREATH_CHART} testID="breath-chart" />
-      </ImageBackground>
+    );
+  }),
+  sameTop,
+);
+
+/** The two rate lines and their charts over the chart ground. */
+const CardCharts = memo(function CardCharts({
+  heartbeat,
+  breath,
+  history,
+}: {
+  heartbeat: number;
+  breath: number;
+  history: DeviceHistory;
+}) {
+  return (
+    <View style={local.charts}>
+      <ChartGround />
+      <RateLine icon={pictures.heartbeat} label="心率" rate={heartbeat} testID="heart-rate" />
+      <RateChart history={history} valueKey="heartbeat" look={HEART_CHART} testID="heart-chart" />
+      <ChartGap />
+      <RateLine icon={pictures.breath} label="呼吸" rate={breath} testID="breath-rate" />
+      <RateChart history={history} valueKey="breath" look={BREATH_CHART} testID="breath-chart" />
     </View>
   );
 });
+
+/** The ground picture under the charts, laid as a background image is, and drawn once. */
+const ChartGround = memo(function ChartGround() {
+  return <Image source={pictures.chartGround} resizeMode="cover" style={local.chartGround} />;
+});
+
+const ChartGap = memo(function ChartGap() {
+  return <View style={themeStyles.vSpace} />;
+});
+
+const textsOf = (badges: readonly Badge[]) => badges.map((badge) => badge.text);
 
 function sameTexts(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((text, index) => text === b[index]);
@@ -236,11 +300,7 @@ const BadgeLine = memo(
       </View>
     );
   },
-  (before, after) =>
-    sameTexts(
-      before.badges.map((badge) => badge.text),
-      after.badges.map((badge) => badge.text),
-    ),
+  (before, after) => sameTexts(textsOf(before.badges), textsOf(after.badges)),
 );
 
 const StatePicture = memo(
@@ -300,9 +360,17 @@ const RateLine = memo(function RateLine({
       <TextView testID={`${testID}-value`} style={local.rate}>
         {rateText(rate)}
       </TextView>
+      <RateUnit />
+    </View>
+  );
+});
+
+const RateUnit = memo(function RateUnit() {
+  return (
+    <>
       <View style={themeStyles.hSpaceHalf} />
       <TextView style={local.rateUnit}>次/分</TextView>
-    </View>
+    </>
   );
 });
 
@@ -438,6 +506,7 @@ const local = StyleSheet.create({
   indicators: { position: 'absolute', top: -6, right: -4, flexDirection: 'row' },
   indicator: { width: 20, height: 20 },
   charts: { backgroundColor: '#fafafa', padding: 10 },
+  chartGround: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: -1 },
   rateLine: { flexDirection: 'row', alignItems: 'center', height: 30 },
   rateIcon: { width: 20, height: 20 },
   rateLabel: { fontSize: 14 },

@@ -27,15 +27,16 @@ jest.mock('@/components/kit', () => {
   };
 });
 
-// counts the card drawings per member: the card's view reads the age once per drawing
+// counts the card drawings per device: a card asks for its lost-signal text once per drawing
 const mockCardDraws = new Map<string, number>();
-jest.mock('@/stores/userRecords', () => {
-  const records = jest.requireActual<typeof import('@/stores/userRecords')>('@/stores/userRecords');
+jest.mock('@/boot/hooks/useLiveLink', () => {
+  const actual = jest.requireActual<typeof import('@/boot/hooks/useLiveLink')>('@/boot/hooks/useLiveLink');
   return {
-    ...records,
-    getUserAge: (user: Parameters<typeof records.getUserAge>[0] & { id?: string }, now?: Date) => {
-      if (user.id) mockCardDraws.set(user.id, (mockCardDraws.get(user.id) ?? 0) + 1);
-      return records.getUserAge(user, now);
+    ...actual,
+    useSignalLostText: (dsn: string | null | undefined) => {
+      const key = String(dsn);
+      mockCardDraws.set(key, (mockCardDraws.get(key) ?? 0) + 1);
+      return actual.useSignalLostText(dsn);
     },
   };
 });
@@ -312,7 +313,7 @@ describe('family status list', () => {
     await tick(73);
     // the first card drew each tick; the second (same record, same history) and the third (no device)
     // were not even asked, and neither was the list
-    expect(Object.fromEntries(mockCardDraws)).toEqual({ u1: 2 });
+    expect(Object.fromEntries(mockCardDraws)).toEqual({ A10001: 2 });
     expect(mockNavigationReads).toHaveBeenCalledTimes(2);
     expect(screen.getAllByTestId('heart-rate-value').map((text) => text.props.children)).toEqual(['73', '70', '--']);
   });
