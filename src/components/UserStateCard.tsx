@@ -506,7 +506,7 @@ const local = StyleSheet.create({
   indicators: { position: 'absolute', top: -6, right: -4, flexDirection: 'row' },
   indicator: { width: 20, height: 20 },
   charts: { backgroundColor: '#fafafa', padding: 10 },
-  chartGround: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: -1 },
+  chartGround: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   rateLine: { flexDirection: 'row', alignItems: 'center', height: 30 },
   rateIcon: { width: 20, height: 20 },
   rateLabel: { fontSize: 14 },
