@@ -55,32 +55,38 @@ afterAll(() => {
 
 describe('usePagedList', () => {
   it('reads the next page once when the end was reached while a page was loading, up to the last page', async () => {
-    const { reads, source } = pagedSource(3);
+    const { reads, source } = pagedSource(4);
     const { result } = await renderHook(() => usePagedList(source));
     await act(() => result.current.refresh());
     expect(result.current.refreshing).toBe(true);
-
-    // the end is reached twice while the first page is on its way: one further page, after it lands
+    // an empty list under a first load is at its end: no end of a page
     result.current.onEndReached();
-    result.current.onEndReached();
-    expect(reads.map((read) => read.page)).toEqual([0]);
     await reads[0].end();
-    expect(reads.map((read) => read.page)).toEqual([0, 1]);
+    expect(reads.map((read) => read.page)).toEqual([0]);
     expect(result.current.refreshing).toBe(false);
+
+    // the end is reached twice while page 1 is on its way: one further page, after it lands
+    await act(() => result.current.onEndReached());
+    expect(result.current.loadingMore).toBe(true);
+    result.current.onEndReached();
+    result.current.onEndReached();
+    expect(reads.map((read) => read.page)).toEqual([0, 1]);
+    await reads[1].end();
+    expect(reads.map((read) => read.page)).toEqual([0, 1, 2]);
     expect(result.current.loadingMore).toBe(true);
 
-    // nothing reached during page 1: it lands and the list waits
-    await reads[1].end();
-    expect(reads).toHaveLength(2);
+    // nothing reached during page 2: it lands and the list waits
+    await reads[2].end();
+    expect(reads).toHaveLength(3);
     expect(result.current.loadingMore).toBe(false);
 
     await act(() => result.current.onEndReached());
     result.current.onEndReached();
-    await reads[2].end();
-    // page 2 was the last: the end remembered during it asks for nothing more
-    expect(reads.map((read) => read.page)).toEqual([0, 1, 2]);
+    await reads[3].end();
+    // page 3 was the last: the end remembered during it asks for nothing more
+    expect(reads.map((read) => read.page)).toEqual([0, 1, 2, 3]);
     result.current.onEndReached();
-    expect(reads).toHaveLength(3);
+    expect(reads).toHaveLength(4);
   });
 
   it('drops a remembered end when the page fails, and tries again on the next end reached', async () => {

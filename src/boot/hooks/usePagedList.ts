@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 export interface PagedListSource {
   /** Reads the list again from its first page. */
@@ -20,66 +20,88 @@ export interface PagedList {
   loadingMore: boolean;
 }
 
-/**
- * The paging of a list read page by page. The list reports its end once per content length, so an end
- * reached while a page is loading is remembered, and the next page is read as soon as the running one
- * has landed; one page is read at a time. A failed read ends the chain (its failure goes, unhandled,
- * to the app's failure path and its toast); the next end reached, or a pull, tries again.
- */
-export function usePagedList(source: PagedListSource): PagedList {
-  const sourceRef = useRef(source);
-  sourceRef.current = source;
-  const [refreshing, setRefreshing] = useState(false);
-  const [loadingMore, setLoadingMore] = useState(false);
-  // Read at once, before the flags above are drawn.
-  const running = useRef(false);
-  const endPending = useRef(false);
+interface Pager {
+  /** The source of the latest render. */
+  use(source: PagedListSource): void;
+  start(first: boolean): void;
+  endReached(): void;
+  stop(): void;
+}
+
+function createPager(
+  initial: PagedListSource,
+  setRefreshing: (value: boolean) => void,
+  setLoadingMore: (value: boolean) => void,
+): Pager {
+  let current = initial;
+  const source = () => current;
+  let running = false;
+  let refreshingNow = false;
+  let endPending = false;
   // Only the latest read's end counts: a pull may start while a page is still on its way.
-  const generation = useRef(0);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const start = useCallback((first: boolean) => {
-    const current = ++generation.current;
-    running.current = true;
+  let generation = 0;
+  let stopped = false;
+  const start = (first: boolean) => {
+    const run = ++generation;
+    running = true;
+    refreshingNow = first;
     if (first) {
       // a pull starts the list again: an end reached before it belongs to the old list
-      endPending.current = false;
+      endPending = false;
       setRefreshing(true);
     } else setLoadingMore(true);
     let landed = false;
-    const read = first ? sourceRef.current.loadFirst() : sourceRef.current.loadNext();
+    const read = first ? source().loadFirst() : source().loadNext();
     void read
       .then(() => {
         landed = true;
       })
       .finally(() => {
-        if (current !== generation.current || !alive.current) return;
-        running.current = false;
+        if (run !== generation || stopped) return;
+        running = false;
+        refreshingNow = false;
         setRefreshing(false);
         setLoadingMore(false);
-        const pending = endPending.current;
-        endPending.current = false;
-        if (landed && pending && !sourceRef.current.fetchedAll()) start(false);
+        const pending = endPending;
+        endPending = false;
+        if (landed && pending && !source().fetchedAll()) start(false);
       });
-  }, []);
+  };
+  return {
+    use(next) {
+      current = next;
+    },
+    start,
+    endReached() {
+      if (running) {
+        // While the first page loads the list shows nothing yet (or the old list): its end is no end.
+        // The list looks again once that page is drawn.
+        if (!refreshingNow) endPending = true;
+        return;
+      }
+      if (!source().fetchedAll()) start(false);
+    },
+    stop() {
+      stopped = true;
+    },
+  };
+}
 
-  const refresh = useCallback(() => start(true), [start]);
+/**
+ * The paging of a list read page by page. The list reports its end once per content length, so an end
+ * reached while a further page is loading is remembered, and the next page is read as soon as the
+ * running one has landed; one page is read at a time. A failed read ends the chain (its failure goes, unhandled,
+ * to the app's failure path and its toast); the next end reached, or a pull, tries again.
+ */
+export function usePagedList(source: PagedListSource): PagedList {
+  const [refreshing, setRefreshing] = useState(false);
+  const [loadingMore, setLoadingMore] = useState(false);
+  // the flags above are drawn later; the pager's own are read at once
+  const [pager] = useState(() => createPager(source, setRefreshing, setLoadingMore));
+  useEffect(() => pager.use(source));
+  useEffect(() => () => pager.stop(), [pager]);
 
-  const onEndReached = useCallback(() => {
-    if (running.current) {
-      endPending.current = true;
-      return;
-    }
-    if (sourceRef.current.fetchedAll()) return;
-    start(false);
-  }, [start]);
-
+  const refresh = useCallback(() => pager.start(true), [pager]);
+  const onEndReached = useCallback(() => pager.endReached(), [pager]);
   return { refresh, onEndReached, refreshing, loadingMore };
 }
