@@ -13,7 +13,7 @@ const moduleDir = join(root, 'modules', 'qihe-wifi');
 const read = (path: string) => readFileSync(join(moduleDir, path), 'utf8');
 
 /** The source without its comments, so a name mentioned in a comment does not count as used. */
-const code = (source: string) => source.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/.*$/gm, '');
+const code = (source: string) => source.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|\s)\/\/.*$/gm, '$1');
 
 function autolinking(platform: 'android' | 'apple') {
   const result = spawnSync('npx', ['expo-modules-autolinking', 'resolve', '--platform', platform, '--json'], {
