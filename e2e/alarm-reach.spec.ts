@@ -92,13 +92,6 @@ async function openDrawer(page: Page) {
   return page.getByTestId('family-drawer');
 }
 
-async function openPage(page: Page, title: string) {
-  const drawer = await openDrawer(page);
-  await drawer.getByRole('button', { name: title }).click();
-  await expect(page.getByRole('heading', { name: title })).toBeVisible();
-  await page.clock.runFor(1000);
-}
-
 test.beforeEach(async ({ request }) => {
   const reply = await request.post('/_sim/reset', { data: { seed: 'demo' } });
   expect(reply.ok()).toBe(true);
