@@ -29,5 +29,12 @@ module.exports = {
       testMatch: ['<rootDir>/simulator/**/*.test.ts'],
       transform: { '^.+\\.ts$': 'babel-jest' },
     },
+    {
+      // the generated Android/iOS projects and the local native module's build files
+      displayName: 'native project',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/native-checks/**/*.test.ts'],
+      transform: { '^.+\\.ts$': 'babel-jest' },
+    },
   ],
 };

@@ -1,6 +1,6 @@
 // Builds the web app with `expo export --platform web` unless the build in the output folder is current.
 // A build is current when it was made from the same sources and the same EXPO_PUBLIC_* settings.
-// Usage: node scripts/build-web.mjs [outDir]   (default dist; the e2e run uses its own folder)
+// Usage: node scripts/build-web.mjs [outDir]   (default dist; the e2e run uses its own folder, with source maps)
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -69,12 +69,17 @@ function copyZXingWasm(out) {
 }
 
 
-export function buildWeb(outDir = 'dist', { force = false } = {}) {
+/**
+ * `sourceMaps`: write a source map beside each bundle (the e2e run checks from them which packages
+ * each bundle carries).
+ */
+export function buildWeb(outDir = 'dist', { force = false, sourceMaps = false } = {}) {
   const out = join(root, outDir);
   const stampFile = join(out, '.build-stamp');
-  const stamp = { sources: sourcesFingerprint(), settings: settingsFingerprint() };
+  const stamp = { sources: sourcesFingerprint(), settings: settingsFingerprint(), sourceMaps };
   const last = readStamp(stampFile);
-  if (!force && existsSync(join(out, 'index.html')) && last?.sources === stamp.sources && last?.settings === stamp.settings) {
+  const current = last?.sources === stamp.sources && last?.settings === stamp.settings && last?.sourceMaps === sourceMaps;
+  if (!force && existsSync(join(out, 'index.html')) && current) {
     console.log(`web build in ${outDir}/ is current`);
     copyZXingWasm(out);
     return;
@@ -83,7 +88,7 @@ export function buildWeb(outDir = 'dist', { force = false } = {}) {
   const tmp = metroTmpDir(stamp.settings);
   mkdirSync(tmp, { recursive: true });
   console.log(`building the web app into ${outDir}/ ...`);
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...(clear ? ['--clear'] : [])];
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...(clear ? ['--clear'] : []), ...(sourceMaps ? ['--source-maps'] : [])];
   const result = spawnSync('npx', args, {
     cwd: root,
     stdio: 'inherit',

@@ -4,15 +4,17 @@ import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
 import { buildWeb } from './build-web.mjs';
+import { e2eBuildDir } from './e2e-build-dir.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const port = process.env.E2E_PORT ?? '18080';
 
 process.env.EXPO_PUBLIC_API_GATEWAY = `http://localhost:${port}`;
 process.env.EXPO_PUBLIC_MSG_GATEWAY = `ws://localhost:${port}`;
-// Each port gets its own build folder, so two runs side by side do not overwrite each other's build.
-const outDir = port === '18080' ? 'dist-e2e' : `dist-e2e-${port}`;
-buildWeb(outDir);
+// Each port gets its own build folder, so two runs side by side do not overwrite each other's build;
+// its source maps tell the bundle checks which packages each bundle carries.
+const outDir = e2eBuildDir(port);
+buildWeb(outDir, { sourceMaps: true });
 
 // One process (no npx or tsx wrapper in between), so a stop signal reaches the simulator itself.
 const child = spawn(process.execPath, ['--import', 'tsx', 'simulator/main.ts'], {

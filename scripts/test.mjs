@@ -1,4 +1,5 @@
-// `npm test`: type checks (web, native, node), lint, jest, then the Playwright journeys in Chromium.
+// `npm test`: type checks (web, native, node), lint, jest (with the prebuild check of the native projects),
+// the Android and iOS bundles (`expo export`, sizes printed), then the Playwright journeys in Chromium.
 // Every step runs even when an earlier one failed; the last line sums up: "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -57,6 +58,8 @@ suite('jest', 'npx', ['jest', '--ci', '--json', `--outputFile=${join(results, 'j
   r.numFailedTests + (r.numRuntimeErrorTestSuites ?? 0),
 ]);
 
+check('native bundles (expo export android, ios)', 'node', ['scripts/export-native.mjs', 'android', 'ios']);
+
 if (!findChromium()) {
   console.error(`\n${MISSING_CHROMIUM}`);
   failed += 1;
@@ -64,7 +67,7 @@ if (!findChromium()) {
 } else {
   suite('e2e (Playwright, Chromium)', 'npx', ['playwright', 'test'], 'e2e.json', (r) => {
     const s = r.stats ?? {};
-    return [(s.expected ?? 0) + (s.flaky ?? 0), (s.unexpected ?? 0)];
+    return [(s.expected ?? 0) + (s.flaky ?? 0), s.unexpected ?? 0];
   });
 }
 

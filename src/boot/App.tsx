@@ -1,7 +1,6 @@
 import { destroy } from 'mobx-state-tree';
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { connectDiagnosticsIfAttached, type DiagnosticsReporter } from '@/boot/diagnostics';
@@ -12,6 +11,7 @@ import { KitHost } from '@/components/kit';
 import { http } from '@/core/http';
 import { recordStorage, storage } from '@/core/storage';
 import { notifications } from '@/platform/notifications';
+import { RootView } from '@/platform/rootView';
 import { createRootStore, type RootEnvOptions } from '@/stores/RootStore';
 
 /** The services of the app's store tree; the tree makes its own message manager. */
@@ -40,10 +40,10 @@ export function App() {
   return (
     <StoresProvider value={stores}>
       <SafeAreaProvider>
-        <GestureHandlerRootView style={local.fill}>
+        <RootView style={local.fill}>
           <AppNavigator />
           <KitHost />
-        </GestureHandlerRootView>
+        </RootView>
       </SafeAreaProvider>
     </StoresProvider>
   );

@@ -1,0 +1,104 @@
+/**
+ * The native projects that `expo prebuild` generates from app.json and the config plugins: permissions,
+ * usage texts, entitlements, the app's identity and the plugins' edits. The tables of what must and must
+ * not be there are in expected.ts.
+ */
+import { afterAll, beforeAll, describe, expect, jest, test } from '@jest/globals';
+
+import {
+  androidApplication,
+  androidComponents,
+  androidPermissions,
+  androidPermissionsAbsent,
+  iosEntitlements,
+  iosEntitlementsAbsent,
+  iosInfoAbsent,
+  iosUsageTexts,
+} from './expected';
+import { prebuild, type NativeProject } from './prebuild';
+
+jest.setTimeout(120_000);
+
+let project: NativeProject;
+
+beforeAll(async () => {
+  project = await prebuild();
+});
+
+afterAll(() => project?.remove());
+
+const CHINESE = /[\u4e00-\u9fff]/;
+
+describe('Android manifest', () => {
+  test.each(androidPermissions)('holds $name ($why)', ({ name }) => {
+    expect(project.granted).toContain(name);
+  });
+
+  test.each(androidPermissionsAbsent)('does not hold $name ($why)', ({ name }) => {
+    const declaredBy = project.permissions.filter((p) => p.name === name && p.attributes['tools:node'] !== 'remove');
+    expect(project.granted.has(name) ? declaredBy.map((p) => p.from) : []).toEqual([]);
+  });
+
+  test('application attributes', () => {
+    expect(project.application.$).toMatchObject(androidApplication);
+  });
+
+  if (androidComponents.length > 0) {
+    test.each(androidComponents)('declares the $tag $name ($why)', (component) => {
+      const nodes = (project.application[component.tag] as { $: Record<string, string> }[] | undefined) ?? [];
+      const node = nodes.find((n) => n.$['android:name'] === component.name);
+      expect(node?.$).toMatchObject(component.attributes);
+    });
+  }
+
+  test('package name, and the root component registered as "qiheApp"', () => {
+    const gradle = project.read('android/app/build.gradle');
+    expect(gradle).toMatch(/applicationId 'com\.qihe\.guardian'/);
+    expect(project.read('android/app/src/main/java/com/qihe/guardian/MainActivity.kt')).toContain(
+      'getMainComponentName(): String = "qiheApp"',
+    );
+  });
+
+  test('animated GIFs are enabled for the image pipeline', () => {
+    expect(project.read('android/gradle.properties')).toMatch(/^expo\.gif\.enabled=true$/m);
+  });
+});
+
+describe('iOS Info.plist and entitlements', () => {
+  test.each(iosUsageTexts)('$name is a Chinese text ($why)', ({ name }) => {
+    expect(project.infoPlist[name]).toEqual(expect.stringMatching(CHINESE));
+  });
+
+  test('every usage text the app keeps is Chinese', () => {
+    const usage = Object.entries(project.infoPlist).filter(([key]) => key.endsWith('UsageDescription'));
+    expect(
+      usage.filter(([, text]) => typeof text !== 'string' || !CHINESE.test(text) || /\$\(|Allow /.test(text)),
+    ).toEqual([]);
+  });
+
+  test.each(iosInfoAbsent)('has no $name ($why)', ({ name }) => {
+    expect(project.infoPlist).not.toHaveProperty([name]);
+  });
+
+  test('plain HTTP reaches the local network only', () => {
+    expect(project.infoPlist.NSAppTransportSecurity).toEqual({
+      NSAllowsArbitraryLoads: false,
+      NSAllowsLocalNetworking: true,
+    });
+  });
+
+  test.each(iosEntitlements)('entitled to $name ($why)', ({ name }) => {
+    expect(project.entitlements[name]).toBe(true);
+  });
+
+  test.each(iosEntitlementsAbsent)('not entitled to $name ($why)', ({ name }) => {
+    expect(project.entitlements).not.toHaveProperty([name]);
+  });
+
+  test('bundle id, and the root component registered as "qiheApp"', () => {
+    const pbxproj = project.read('ios/app.xcodeproj/project.pbxproj');
+    const ids = [...pbxproj.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map((m) => m[1]);
+    expect(new Set(ids)).toEqual(new Set(['com.qihe.guardian']));
+    expect(project.read('ios/app/AppDelegate.swift')).toContain('withModuleName: "qiheApp"');
+  });
+});
