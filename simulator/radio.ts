@@ -171,6 +171,7 @@ export function attachRadioBridge(
     'SELECT m.dsn, m.dosn, EXISTS (SELECT 1 FROM devices d WHERE d.dsn = m.dsn) AS held FROM mattresses m ORDER BY m.rowid',
   );
   const mattressOf = ctx.db.prepare<[string], { dsn: string }>('SELECT dsn FROM mattresses WHERE dsn = ?');
+  const guardianByMobile = ctx.db.prepare<[string], { id: string }>('SELECT id FROM guardians WHERE mobile = ?');
 
   /**
    * What is near a phone: without a guardian (the control API's view of the room) every mattress an
@@ -427,10 +428,20 @@ export function attachRadioBridge(
         return { dsn, id: peripheralIdOf(dsn), nearby: nearby(null).some((p) => p.dsn === dsn), reply: next.reply };
       });
 
-      control.get('/ble', async () => ({
-        state: adapterDefault,
-        peripherals: nearby(null).map((p) => ({ id: p.id, name: p.name, ...(p.dsn ? { dsn: p.dsn } : {}) })),
-      }));
+      // The room as a whole, or (?mobile=) what the phone of the guardian with that number hears.
+      control.get('/ble', async (request) => {
+        const mobile = (request.query as Record<string, unknown> | undefined)?.mobile;
+        let guardianId: string | null = null;
+        if (mobile !== undefined) {
+          if (typeof mobile !== 'string') throw badRequest(INVALID);
+          guardianId = guardianByMobile.get(mobile)?.id ?? null;
+          if (guardianId === null) throw new Refusal(404, 'NOT_FOUND');
+        }
+        return {
+          state: guardianId === null ? adapterDefault : adapterOf(guardianId),
+          peripherals: nearby(guardianId).map((p) => ({ id: p.id, name: p.name, ...(p.dsn ? { dsn: p.dsn } : {}) })),
+        };
+      });
 
       control.post('/ble/peripherals', async (request) => {
         const body = bodyOf(request);
