@@ -303,6 +303,32 @@ test('a link down over 5 s shows the bar until the reconnect; a device silent fo
   await expect(page.getByTestId('signal-lost')).toHaveCount(0);
 });
 
+/**
+ * Scrolls the history to its end until "已加载完毕"; each scroll waits for more rows or for that line
+ * (a last page may be empty, when the log holds a multiple of a page).
+ */
+async function scrollToTheEnd(page: Page, rows: Locator) {
+  const done = page.getByText('已加载完毕');
+  for (let scrolls = 0; scrolls < 30 && (await done.count()) === 0; scrolls += 1) {
+    const before = await rows.count();
+    await page.mouse.wheel(0, 20_000);
+    await expect
+      .poll(async () => (await done.count()) > 0 || (await rows.count()) > before, { timeout: 8000 })
+      .toBe(true);
+    await page.waitForTimeout(200);
+  }
+  await expect(done).toBeVisible();
+}
+
+/** The `skip` of every page of the service's alarm log the app asked for, in order. */
+async function alarmLogPages(request: APIRequestContext) {
+  const reply = await request.get('/_sim/requests?limit=500');
+  const { requests } = (await reply.json()) as { requests: { method: string; url: string }[] };
+  return requests
+    .filter((entry) => entry.method === 'GET' && entry.url.includes('/alarm-info?'))
+    .map((entry) => new URL(entry.url, 'http://sim').searchParams.get('skip'));
+}
+
 test('服务记录 lists the service log; the end of the list loads the next page once, up to 已加载完毕; the rows shown are marked read', async ({
   page,
   request,
@@ -311,13 +337,7 @@ test('服务记录 lists the service log; the end of the list loads the next pag
     data: { mobile: DEMO_MOBILE, password: PASSWORD },
   });
   const { id, token } = (await session.json()) as { id: string; token: string };
-  const logPages = async () => {
-    const reply = await request.get('/_sim/requests?limit=500');
-    const { requests } = (await reply.json()) as { requests: { method: string; url: string }[] };
-    return requests
-      .filter((entry) => entry.method === 'GET' && entry.url.includes('/alarm-info?'))
-      .map((entry) => new URL(entry.url, 'http://sim').searchParams.get('skip'));
-  };
+  const logPages = () => alarmLogPages(request);
 
   await signInToFamily(page);
   await openPage(page, '报警记录');
@@ -332,18 +352,14 @@ test('服务记录 lists the service log; the end of the list loads the next pag
   const list = page.getByTestId('alarm-history-list');
   await list.hover();
   await page.mouse.wheel(0, 20_000);
-  await expect(rows).toHaveCount(40);
+  // page 1, and page 2 too when the end was reached again while page 1 was loading
+  await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(40);
   await page.waitForTimeout(500);
-  expect(await logPages()).toEqual(['0', '1']);
-  await expect(page.getByText('已加载完毕')).toHaveCount(0);
+  const early = await logPages();
+  expect(early).toEqual(['0', '1', '2'].slice(0, early.length));
+  expect(early.length).toBeGreaterThanOrEqual(2);
 
-  for (let scrolls = 0; scrolls < 20 && (await page.getByText('已加载完毕').count()) === 0; scrolls += 1) {
-    const before = await rows.count();
-    await page.mouse.wheel(0, 20_000);
-    await expect.poll(() => rows.count()).toBeGreaterThan(before);
-    await page.waitForTimeout(200);
-  }
-  await expect(page.getByText('已加载完毕')).toBeVisible();
+  await scrollToTheEnd(page, rows);
   const pages = await logPages();
   // every page asked for once, in order
   expect(pages).toEqual(pages.map((_, index) => String(index)));
@@ -362,4 +378,40 @@ test('服务记录 lists the service log; the end of the list loads the next pag
   }
   expect(read).toHaveLength(shown);
   expect(read.every((value) => value)).toBe(true);
+});
+
+test('服务记录 with a slow service: the end reached while a page loads brings the next page when it lands, up to 已加载完毕', async ({
+  page,
+  request,
+}) => {
+  const session = await request.post('/authorization/guardian-sessions', {
+    data: { mobile: DEMO_MOBILE, password: PASSWORD },
+  });
+  const { id } = (await session.json()) as { id: string };
+  await signInToFamily(page);
+  // every page of the log takes a second
+  const slow = await request.post('/_sim/faults', {
+    data: { method: 'GET', path: `/gateway/guardians/${id}/alarm-info`, delayMs: 1000, count: 100 },
+  });
+  expect(slow.ok()).toBe(true);
+  await openPage(page, '报警记录');
+  const rows = page.getByTestId(/^service-alarm-/);
+  await expect(rows).toHaveCount(20);
+  const list = page.getByTestId('alarm-history-list');
+  await list.hover();
+
+  // to the end: page 1 is on its way, its spinner under the rows; the guardian stays at the end
+  await page.mouse.wheel(0, 20_000);
+  await expect(page.getByTestId('service-loading-more')).toBeVisible();
+  await page.mouse.wheel(0, 20_000);
+  await expect(rows).toHaveCount(40);
+  // no further scroll: the end reached during the load asks for page 2 once page 1 has landed
+  await expect.poll(() => alarmLogPages(request)).toEqual(['0', '1', '2']);
+  await expect(page.getByTestId('service-loading-more')).toBeVisible();
+  await expect.poll(() => rows.count()).toBeGreaterThan(40);
+
+  await scrollToTheEnd(page, rows);
+  const pages = await alarmLogPages(request);
+  expect(pages).toEqual(pages.map((_, index) => String(index)));
+  expect(await rows.count()).toBeLessThanOrEqual(pages.length * 20);
 });

@@ -160,6 +160,10 @@ test('a recharge from a seeded card adds the points; a wrong password and bad in
     // one toast per text within a second: let it go before the next try
     await expect(toast(page, '请输入要充值的点数')).toHaveCount(0, { timeout: 5000 });
   }
+  // points are whole: a fraction is not sent
+  await page.getByPlaceholder('输入充值点数').fill('0.1');
+  await confirm.click();
+  await expect(toast(page, '充值点数须为 1 到 100000 之间的整数')).toBeVisible();
   const ordersSent = async () =>
     (await loggedRequests(request)).filter((entry) => entry.url.includes('/recharge')).length;
   expect(await ordersSent()).toBe(0);

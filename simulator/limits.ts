@@ -13,12 +13,15 @@ import { MINUTE } from './context';
 import { badRequest } from './refusal';
 
 /** sign-in, the old password of a password change, a card password, an activation code, an SMS. */
-export type AttemptKind = 'sign-in' | 'old-password' | 'card-password' | 'activation' | 'sms';
+/** 'lookup': asking whether a number has an account (register-status, a password reset). */
+export type AttemptKind = 'sign-in' | 'old-password' | 'card-password' | 'activation' | 'sms' | 'lookup';
 
 export const ATTEMPT_LIMIT = 5;
 export const ATTEMPT_WINDOW_MS = 10 * MINUTE;
 /** SMS requests one address may make within the window: several accounts may share a home's address. */
 export const SMS_ADDRESS_LIMIT = 10;
+/** Account look-ups one address may make within the window. */
+export const LOOKUP_ADDRESS_LIMIT = 20;
 
 const TABLES = ['attempt_counts', 'attempt_blocks', 'attempt_refusals'] as const;
 
@@ -51,6 +54,14 @@ export interface Attempt {
 }
 
 export interface Attempts {
+  /**
+   * One guess of a secret whose check takes a while (a card password): it counts as a failure only
+   * once `check` has said so. While the guesses in flight could still use up the tries, a further
+   * one waits for them instead of being refused, so right guesses sent together never block each
+   * other, and wrong ones sent together are still never checked more often than the limit allows.
+   * Resolves to what `check` said; refuses with ATTEMPT_TOO_MANY_TIMES like `begin`.
+   */
+  guess(kind: AttemptKind, address: string, account: string | null, check: () => Promise<boolean>): Promise<boolean>;
   /**
    * Starts an attempt from the address on the account (null: counted per address only), or refuses
    * it with ATTEMPT_TOO_MANY_TIMES when either is blocked or has used up its tries.
@@ -87,7 +98,7 @@ export function createAttempts(db: Database.Database, now: () => Date): Attempts
   const begin = db.transaction((kind: AttemptKind, address: string, account: string | null): number | null => {
     const at = now().getTime();
     const since = at - ATTEMPT_WINDOW_MS;
-    const limit = kind === 'sms' ? SMS_ADDRESS_LIMIT : ATTEMPT_LIMIT;
+    const limit = kind === 'sms' ? SMS_ADDRESS_LIMIT : kind === 'lookup' ? LOOKUP_ADDRESS_LIMIT : ATTEMPT_LIMIT;
     prune.run(since);
     let refused = false;
     if (blocked.get(kind, 'address', address) || byAddress.get(kind, address, since)!.n >= limit) {
@@ -107,7 +118,69 @@ export function createAttempts(db: Database.Database, now: () => Date): Attempts
     return Number(count.run(kind, address, account, at).lastInsertRowid);
   });
 
+  // Guesses being checked now, per scope key, and who waits for one of them to end.
+  const inFlight = new Map<string, number>();
+  const waiting = new Map<string, (() => void)[]>();
+  const keysOf = (kind: AttemptKind, address: string, account: string | null) => [
+    `${kind}|address|${address}`,
+    ...(account === null ? [] : [`${kind}|account|${account}`]),
+  ];
+  const flying = (key: string) => inFlight.get(key) ?? 0;
+
+  /** Counts the guess (its row id), 'refused', or 'wait' while guesses in flight might use up the tries. */
+  const startGuess = db.transaction(
+    (kind: AttemptKind, address: string, account: string | null): number | 'refused' | 'wait' => {
+      const at = now().getTime();
+      const since = at - ATTEMPT_WINDOW_MS;
+      prune.run(since);
+      const [addressKey, accountKey] = keysOf(kind, address, account);
+      const counted = (n: number, key: string) => ({ known: n - flying(key), all: n });
+      const byAddr = counted(byAddress.get(kind, address, since)!.n, addressKey);
+      const byAcct = account === null ? null : counted(byAccount.get(kind, account, since)!.n, accountKey);
+      let refused = false;
+      if (blocked.get(kind, 'address', address) || byAddr.known >= ATTEMPT_LIMIT) {
+        block.run(kind, 'address', address, at);
+        refused = true;
+      }
+      if (account !== null && byAcct && (blocked.get(kind, 'account', account) || byAcct.known >= ATTEMPT_LIMIT)) {
+        block.run(kind, 'account', account, at);
+        remember.run(address, kind, account);
+        refused = true;
+      }
+      if (refused) return 'refused';
+      if (byAddr.all >= ATTEMPT_LIMIT || (byAcct && byAcct.all >= ATTEMPT_LIMIT)) return 'wait';
+      return Number(count.run(kind, address, account, at).lastInsertRowid);
+    },
+  );
+
+  const guess: Attempts['guess'] = async (kind, address, account, check) => {
+    const keys = keysOf(kind, address, account);
+    let id = startGuess(kind, address, account);
+    while (id === 'wait') {
+      await new Promise<void>((resolve) => {
+        for (const key of keys) if (flying(key) > 0) waiting.set(key, [...(waiting.get(key) ?? []), resolve]);
+      });
+      id = startGuess(kind, address, account);
+    }
+    if (id === 'refused') throw badRequest('ATTEMPT_TOO_MANY_TIMES');
+    for (const key of keys) inFlight.set(key, flying(key) + 1);
+    try {
+      const right = await check();
+      if (right) uncount.run(id);
+      return right;
+    } finally {
+      for (const key of keys) {
+        if (flying(key) <= 1) inFlight.delete(key);
+        else inFlight.set(key, flying(key) - 1);
+        const woken = waiting.get(key) ?? [];
+        waiting.delete(key);
+        for (const wake of woken) wake();
+      }
+    }
+  };
+
   return {
+    guess,
     begin(kind, address, account) {
       const id = begin(kind, address, account);
       if (id === null) throw badRequest('ATTEMPT_TOO_MANY_TIMES');

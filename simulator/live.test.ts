@@ -125,10 +125,18 @@ describe('mattress scripts and forced states', () => {
     const socket = await watch('A10001');
     await nextEvent(socket, 'message');
     const state = { heartbeat: 150, breath: 22, state: 'normal', wet: true };
-    const first = nextEvent<StateMessage>(socket, 'message', 30);
+    // A tick already on its way may land before the forced state; from the forced one on, every message holds it.
+    const seen: StateMessage[] = [];
+    const record = (message: StateMessage) => seen.push(message);
+    socket.on('message', record);
     expect((await sim.call('POST', '/_sim/devices/A10001/state', { body: state })).status).toBe(200);
-    expect((await first).data).toEqual(state);
-    expect((await collect<StateMessage>(socket, 'message', 200)).every((m) => m.data.heartbeat === 150)).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    socket.off('message', record);
+    const forced = seen.findIndex((m) => m.data.heartbeat === 150);
+    expect(forced).toBeGreaterThanOrEqual(0);
+    expect(seen[forced].data).toEqual(state);
+    expect(seen.slice(forced).every((m) => m.data.heartbeat === 150)).toBe(true);
+    expect(seen.length - forced).toBeGreaterThan(1);
 
     expect((await sim.call('PUT', '/_sim/devices/A10001/script', { body: { script: 'offbed' } })).status).toBe(200);
     await nextEvent(socket, 'message');

@@ -24,6 +24,9 @@ import { rngFrom } from './prng';
 
 type AlarmRecord = ReturnType<typeof alarmRecord>;
 
+/** The most alarm ids one set-read request may carry (the app sends a page of 20 at a time). */
+export const SET_READ_LIMIT = 200;
+
 interface AlarmFilter {
   startMs?: number;
   endMs?: number;
@@ -108,21 +111,30 @@ export function registerLogRoutes(app: FastifyInstance, deps: ReportDeps): void 
   });
 
   // Ids that are not alarms this guardian can see are passed over, as the app may hold stale ones.
+  // The work is bounded: at most SET_READ_LIMIT ids, the guardian's members read once, and each
+  // member's night planned once however many of its ids come.
   app.post(`${GUARDIAN}/alarm-info/set-read`, async (request) => {
     const guardianId = deps.guardianOf(request);
     const ids = bodyOf(request).alarmInfoId;
-    if (!Array.isArray(ids) || ids.length > 1000 || !ids.every((id) => typeof id === 'string')) {
+    if (!Array.isArray(ids) || ids.length > SET_READ_LIMIT || !ids.every((id) => typeof id === 'string')) {
       throw badRequest(INVALID);
     }
     const today = todayOf(deps);
+    const members = new Map(deps.membersOf(guardianId).map((m) => [m.userId, m]));
+    const alarmsOfNight = new Map<string, Set<string>>();
     db.transaction(() => {
-      for (const id of ids as string[]) {
+      for (const id of new Set(ids as string[])) {
         const at = parseAlarmId(id);
         if (!at) continue;
-        const member = deps.memberOf(guardianId, at.userId);
+        const member = members.get(at.userId);
         if (!member || !hasNight(member.deviceSince, at.date, today)) continue;
-        if (!planFor(member.userId, at.date).alarms.some((a) => a.id === id)) continue;
-        markRead.run(guardianId, id);
+        const key = `${member.userId}|${at.date}`;
+        let known = alarmsOfNight.get(key);
+        if (!known) {
+          known = new Set(planFor(member.userId, at.date).alarms.map((a) => a.id));
+          alarmsOfNight.set(key, known);
+        }
+        if (known.has(id)) markRead.run(guardianId, id);
       }
     })();
     return {};

@@ -7,6 +7,9 @@ import { GUARDIAN, notFound, type ReportDeps } from './deps';
 import { INVALID, bodyOf, pageOf, queryOf, text } from './input';
 import { isoUtc, passwordMatches } from './store';
 
+/** The most points one recharge order may be for. */
+export const MAX_RECHARGE_POINTS = 100_000;
+
 interface TransactionRow {
   id: string;
   type: string;
@@ -36,7 +39,10 @@ export function registerPointsRoutes(app: FastifyInstance, deps: ReportDeps): vo
   const orderOf = db.prepare<[string, string], { amount: number; paid_at: string | null }>(
     'SELECT amount, paid_at FROM report_recharge_order WHERE id = ? AND guardian_id = ?',
   );
-  const payOrder = db.prepare('UPDATE report_recharge_order SET paid_at = ? WHERE id = ?');
+  // Marks the order paid only if it still is unpaid: of payments racing each other, one wins.
+  const payOrder = db.prepare(
+    'UPDATE report_recharge_order SET paid_at = ? WHERE id = ? AND guardian_id = ? AND paid_at IS NULL',
+  );
   const cardOf = db.prepare<[string], { salt: string; password_hash: string; points: number }>(
     'SELECT salt, password_hash, points FROM report_card_account WHERE account = ?',
   );
@@ -61,8 +67,11 @@ export function registerPointsRoutes(app: FastifyInstance, deps: ReportDeps): vo
   app.post(`${GUARDIAN}/recharge-orders`, async (request) => {
     const guardianId = deps.guardianOf(request);
     const amount = bodyOf(request).amount;
-    if (typeof amount !== 'number' || !Number.isFinite(amount) || amount < 0) throw badRequest(INVALID);
     if (amount === 0) throw badRequest('AMOUNT_CANNOT_ZERO');
+    // Points are whole numbers: a fraction, a negative or an absurd amount is no order.
+    if (typeof amount !== 'number' || !Number.isInteger(amount) || amount < 1 || amount > MAX_RECHARGE_POINTS) {
+      throw badRequest(INVALID);
+    }
     const id = randomUUID();
     insertOrder.run(id, guardianId, amount, deps.now().toISOString());
     return { id };
@@ -80,18 +89,21 @@ export function registerPointsRoutes(app: FastifyInstance, deps: ReportDeps): vo
     if (!order) throw notFound();
     if (order.paid_at !== null) throw badRequest('UNSUPPORTED_OPERATION');
     if (order.amount === 0) throw badRequest('AMOUNT_CANNOT_ZERO');
-    // An unknown account answers like a wrong password, so card numbers cannot be probed.
-    const attempt = deps.attempts.begin('card-password', request.ip, `card:${account}`);
-    const card = cardOf.get(account);
-    if (!card || !(await passwordMatches(password, card.salt, card.password_hash))) {
-      throw badRequest('PASSWORD_NOT_TRUE');
-    }
-    attempt.succeeded();
+    // An unknown account answers like a wrong password, so card numbers cannot be probed. A wrong
+    // password counts once it is known to be wrong, so right ones in flight never lock the card.
+    const right = await deps.attempts.guess('card-password', request.ip, `card:${account}`, async () => {
+      const card = cardOf.get(account);
+      return !!card && (await passwordMatches(password, card.salt, card.password_hash));
+    });
+    if (!right) throw badRequest('PASSWORD_NOT_TRUE');
 
+    // The order was unpaid before the password check waited; another payment of it may have won
+    // since, so marking it paid, drawing the card and crediting the account are one transaction
+    // that checks again.
     const now = deps.now();
     db.transaction(() => {
+      if (payOrder.run(now.toISOString(), orderId, guardianId).changes === 0) throw badRequest('UNSUPPORTED_OPERATION');
       if (drawCard.run(order.amount, account, order.amount).changes === 0) throw badRequest('POINT_INSUFFICIENT');
-      payOrder.run(now.toISOString(), orderId);
       addPoints.run(guardianId, order.amount);
       insertTransaction.run(randomUUID(), guardianId, 'Recharge', order.amount, isoUtc(now));
     })();

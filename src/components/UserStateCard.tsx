@@ -82,6 +82,9 @@ export interface Badge {
 
 export type Indicator = 'alarm' | 'wet' | 'moving';
 
+/** The badge of a member with an alarm not looked up yet. */
+export const UNVIEWED_ALARM_TEXT = '有未查看的报警';
+
 const ALARM_COLOR = '#fffefe';
 const ALARM_BACKGROUND = '#ff5959';
 const WET_BADGE: Badge = { text: '尿湿', color: '#14b0e2', background: '#def4fb' };
@@ -167,6 +170,8 @@ export interface UserStateCardViewProps {
   onEditPress?: () => void;
   /** "信号中断 N 分钟" when the device has fallen silent; shown at the end of the badge line. */
   signalText?: string | null;
+  /** The member has an alarm not looked up yet: "有未查看的报警" follows the badges. */
+  unviewedAlarm?: boolean;
 }
 
 /**
@@ -181,6 +186,7 @@ export const UserStateCardView = observer(function UserStateCardView({
   avatar,
   onEditPress,
   signalText,
+  unviewedAlarm,
 }: UserStateCardViewProps) {
   const state = deviceState ?? NO_DATA_STATE;
   const { badges, indicators } = badgeLineOf(state, user);
@@ -194,6 +200,7 @@ export const UserStateCardView = observer(function UserStateCardView({
         avatar={avatar}
         onEditPress={onEditPress}
         signalText={signalText ?? null}
+        unviewedAlarm={!!unviewedAlarm}
       />
       <CardCharts heartbeat={state.heartbeat} breath={state.breath} history={history ?? EMPTY_HISTORY} />
     </View>
@@ -208,6 +215,7 @@ interface CardTopProps {
   avatar: ReactNode;
   onEditPress: (() => void) | undefined;
   signalText: string | null;
+  unviewedAlarm: boolean;
 }
 
 const sameTop = (before: CardTopProps, after: CardTopProps) =>
@@ -216,12 +224,22 @@ const sameTop = (before: CardTopProps, after: CardTopProps) =>
   before.avatar === after.avatar &&
   before.onEditPress === after.onEditPress &&
   before.signalText === after.signalText &&
+  before.unviewedAlarm === after.unviewedAlarm &&
   sameTexts(textsOf(before.badges), textsOf(after.badges)) &&
   sameTexts(before.indicators, after.indicators);
 
 /** Avatar, name line, badges and state picture: a tick that changes none of their looks skips them. */
 const CardTop = memo(
-  observer(function CardTop({ user, badges, indicators, bedState, avatar, onEditPress, signalText }: CardTopProps) {
+  observer(function CardTop({
+    user,
+    badges,
+    indicators,
+    bedState,
+    avatar,
+    onEditPress,
+    signalText,
+    unviewedAlarm,
+  }: CardTopProps) {
     return (
       <View style={local.top}>
         <Pressable accessibilityRole="button" accessibilityLabel={`编辑${user.name}`} onPress={onEditPress}>
@@ -233,6 +251,11 @@ const CardTop = memo(
           <View style={themeStyles.vSpace} />
           <View style={local.badgeLine}>
             <BadgeLine badges={badges} />
+            {unviewedAlarm ? (
+              <View testID="unviewed-alarm" style={[local.badge, local.badgeGap, local.unviewedBadge]}>
+                <TextView style={[local.badgeText, local.unviewedText]}>{UNVIEWED_ALARM_TEXT}</TextView>
+              </View>
+            ) : null}
             {signalText ? (
               <View testID="signal-lost" style={[local.badge, local.badgeGap, local.signalBadge]}>
                 <TextView style={[local.badgeText, local.signalText]}>{signalText}</TextView>
@@ -461,11 +484,16 @@ function useDeviceLive(dsn: string | undefined): DeviceLive {
 
 /** The status card of one member: bed state, badges, live rates and the ten-minute charts. */
 export const UserStateCard = observer(function UserStateCard({ user }: { user: CardUser }) {
-  const { deviceStore, userStore } = useStores();
+  const { deviceStore, userStore, alarmHistoryStore } = useStores();
   const navigation = useAppNavigation();
   const dsn = deviceStore.deviceById(user.deviceId)?.dsn;
   const signalText = useSignalLostText(dsn);
   const { deviceState, history } = useDeviceLive(dsn);
+  // a computed value of its own, so a new alarm redraws only the cards whose mark it changes
+  const unviewed = useMemo(
+    () => computed(() => alarmHistoryStore.hasUnviewed(user.id)),
+    [alarmHistoryStore, user.id],
+  );
   // kept across renders, so a tick redraws only the cards whose own record or history changed
   const onEditPress = useCallback(() => {
     if (!user.isOwner) {
@@ -484,6 +512,7 @@ export const UserStateCard = observer(function UserStateCard({ user }: { user: C
       avatar={avatar}
       onEditPress={onEditPress}
       signalText={signalText}
+      unviewedAlarm={unviewed.get()}
     />
   );
 });
@@ -496,12 +525,14 @@ const local = StyleSheet.create({
   nameLine: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   name: { fontSize: 18, color: textColorPrimary, flexShrink: 1 },
   age: { fontSize: 14, color: textColorSecondary },
-  badgeLine: { flexDirection: 'row', alignItems: 'center' },
+  badgeLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 4 },
   badge: { borderRadius: 3, paddingHorizontal: 6, paddingVertical: 2 },
   badgeGap: { marginLeft: 5 },
   badgeText: { fontSize: 13 },
   signalBadge: { backgroundColor: '#fff1ed' },
   signalText: { color: '#ff7559' },
+  unviewedBadge: { backgroundColor: '#fde8e8' },
+  unviewedText: { color: '#e5484d' },
   statePicture: { width: 60, height: 60 },
   indicators: { position: 'absolute', top: -6, right: -4, flexDirection: 'row' },
   indicator: { width: 20, height: 20 },

@@ -3,9 +3,9 @@
 import * as Notifications from 'expo-notifications';
 import { AppState, Platform } from 'react-native';
 
-import type { AlarmNotice, NotificationPermission, NotificationsApi } from './notifications.types';
+import type { AlarmNotice, NoticePress, NotificationPermission, NotificationsApi } from './notifications.types';
 
-export type { AlarmNotice, NotificationPermission, NotificationsApi } from './notifications.types';
+export type { AlarmNotice, NoticePress, NotificationPermission, NotificationsApi } from './notifications.types';
 
 /** Android channel of the alarms: loud, so a guardian hears it at night. */
 const ALARM_CHANNEL = 'alarms';
@@ -35,12 +35,17 @@ export const notifications = {
   isAppHidden() {
     return AppState.currentState !== 'active';
   },
+  notifiesInSight: false,
   async showNotice(notice: AlarmNotice) {
     try {
       if (permissionOf(await Notifications.getPermissionsAsync()) !== 'granted') return false;
       await ensureChannel();
       await Notifications.scheduleNotificationAsync({
-        content: { title: notice.title, body: notice.body, data: { userId: notice.userId } },
+        content: {
+          title: notice.lockScreenText ?? notice.title,
+          body: notice.lockScreenText ? '' : notice.body,
+          data: { userId: notice.userId, entryId: notice.entryId ?? '' },
+        },
         trigger: Platform.OS === 'android' ? { channelId: ALARM_CHANNEL } : null,
       });
       return true;
@@ -49,10 +54,12 @@ export const notifications = {
       return false;
     }
   },
-  addNoticePressListener(listener: (userId: string) => void) {
+  addNoticePressListener(listener: (press: NoticePress) => void) {
     const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
       const userId: unknown = response.notification.request.content.data?.userId;
-      if (typeof userId === 'string' && userId !== '') listener(userId);
+      const entryId: unknown = response.notification.request.content.data?.entryId;
+      if (typeof userId === 'string' && userId !== '')
+        listener({ userId, ...(typeof entryId === 'string' && entryId !== '' ? { entryId } : {}) });
     });
     return () => subscription.remove();
   },

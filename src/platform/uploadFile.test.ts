@@ -4,33 +4,56 @@ import { URL as NodeURL } from 'node:url';
 import { appendUploadFile as appendNative } from './uploadFile.native';
 import { appendUploadFile as appendWeb } from './uploadFile.web';
 
-// React Native's own FormData, the one the native twin meets on a phone.
-const RNFormData: new () => FormData & { getParts(): unknown[] } = jest.requireActual(
-  'react-native/Libraries/Network/FormData',
-).default;
+import { File as StoredFile, Paths } from 'expo-file-system';
+
+// React Native's own FormData with Expo's patch of it, and Expo's own multipart encoding: what the
+// native twin meets on a phone, where the global fetch is Expo's (jest leaves the patch out).
+const RNFormData: new () => FormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
+class PhoneFormData extends RNFormData {}
+jest
+  .requireActual<{ installFormDataPatch(form: typeof FormData): void }>('expo/src/winter/FormData')
+  .installFormDataPatch(PhoneFormData as unknown as typeof FormData);
+const { convertFormDataAsync } = jest.requireActual<{
+  convertFormDataAsync(form: FormData, boundary: string): Promise<{ body: Uint8Array }>;
+}>('expo/src/winter/fetch/convertFormData');
+
+/** The members of expo-file-system's File and Directory used here (the web build's typings lack them). */
+interface CacheFile {
+  readonly uri: string;
+  create(options: { intermediates: boolean }): void;
+  write(content: Uint8Array): void;
+}
 const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch as typeof fetch;
 const bytes = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0, 255, 7]);
 
 describe('upload file part', () => {
-  it('native: a { uri, name, type } part that React Native streams from the file', async () => {
-    const form = new RNFormData();
-    await appendNative(form, 'avatars', {
-      uri: 'file:///cache/crop-1.jpg',
-      filename: 'crop-1.jpg',
-      mime: 'image/jpeg',
-    });
-    expect(form.getParts()).toEqual([
-      expect.objectContaining({
-        fieldName: 'avatars',
-        uri: 'file:///cache/crop-1.jpg',
-        name: 'crop-1.jpg',
-        type: 'image/jpeg',
-        headers: expect.objectContaining({
-          'content-disposition': 'form-data; name="avatars"; filename="crop-1.jpg"',
-          'content-type': 'image/jpeg',
-        }),
+  it("native: the picked file's bytes under the picker's name and type, as Expo's fetch encodes the form", async () => {
+    // the cropper's output file, in expo-file-system's own in-memory stand-in for its native module
+    const picked = new StoredFile(Paths.cache, 'ImageManipulator', 'c0ffee.jpg') as unknown as CacheFile;
+    picked.create({ intermediates: true });
+    picked.write(bytes);
+
+    const form = new PhoneFormData();
+    await appendNative(form, 'avatars', { uri: picked.uri, filename: 'crop-1.jpg', mime: 'image/jpeg' });
+    const { body } = await convertFormDataAsync(form, 'BOUNDARY');
+
+    const head = new TextEncoder().encode(
+      '--BOUNDARY\r\ncontent-disposition: form-data; name="avatars"; filename="crop-1.jpg"\r\n' +
+        'content-type: image/jpeg\r\n\r\n',
+    );
+    const tail = new TextEncoder().encode('\r\n--BOUNDARY--\r\n');
+    expect(Array.from(body)).toEqual([...head, ...bytes, ...tail]);
+  });
+
+  it('native: a picked file that is gone fails the append, before any request', async () => {
+    const form = new PhoneFormData();
+    await expect(
+      appendNative(form, 'avatars', {
+        uri: `${(Paths.cache as unknown as CacheFile).uri}gone.jpg`,
+        filename: 'gone.jpg',
+        mime: 'image/jpeg',
       }),
-    ]);
+    ).rejects.toThrow();
   });
 
   it('web: reads the picked blob: URI into a file part with the picker name and type', async () => {

@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, SectionList, StyleSheet, View } from 'react-native';
 
+import { usePagedList } from '@/boot/hooks/usePagedList';
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import { useStores } from '@/boot/StoreContext';
 import { alarmTextsOf } from '@/components/AlarmPopup';
@@ -135,10 +136,6 @@ export const AlarmHistory = observer(function AlarmHistory({ onDrawerPress }: Fa
   const { alarmHistoryStore, alarmStore, userStore } = useStores();
   const navigation = useAppNavigation();
   const [requesting, setRequesting] = useState(false);
-  const [serviceRequesting, setServiceRequesting] = useState(false);
-  const [loadingMore, setLoadingMore] = useState(false);
-  // a second end-reached while a page loads asks for nothing
-  const pageLoading = useRef(false);
 
   /** Marks the service alarms from `from` on read: those rows are on the list now. */
   const markShown = useCallback(
@@ -153,38 +150,27 @@ export const AlarmHistory = observer(function AlarmHistory({ onDrawerPress }: Fa
     [alarmStore],
   );
 
+  const servicePages = usePagedList({
+    loadFirst: () => alarmStore.getAlarms(undefined, true).then(() => markShown(0)),
+    loadNext: () => {
+      const shown = alarmStore.alarms?.length ?? 0;
+      return alarmStore.getAlarms().then(() => markShown(shown));
+    },
+    // a list never read starts with a pull, not with the next page
+    fetchedAll: () => !alarmStore.alarmIds || alarmStore.alarmsFetchedAll,
+  });
+  const refreshService = servicePages.refresh;
+
   const load = useCallback(() => {
     setRequesting(true);
-    setServiceRequesting(true);
-    pageLoading.current = true;
     // `finally` hands a failed read on, unhandled, to the app's failure path (its toast)
     void alarmHistoryStore.loadAlarmHistory().finally(() => setRequesting(false));
-    void alarmStore
-      .getAlarms(undefined, true)
-      .then(() => markShown(0))
-      .finally(() => {
-        pageLoading.current = false;
-        setServiceRequesting(false);
-      });
-  }, [alarmHistoryStore, alarmStore, markShown]);
+    refreshService();
+  }, [alarmHistoryStore, refreshService]);
 
   useEffect(() => {
     load();
   }, [load]);
-
-  const onEndReached = () => {
-    if (pageLoading.current || !alarmStore.alarmIds || alarmStore.alarmsFetchedAll) return;
-    pageLoading.current = true;
-    setLoadingMore(true);
-    const shown = alarmStore.alarms?.length ?? 0;
-    void alarmStore
-      .getAlarms()
-      .then(() => markShown(shown))
-      .finally(() => {
-        pageLoading.current = false;
-        setLoadingMore(false);
-      });
-  };
 
   const entries = alarmHistoryStore.entries;
   const serviceAlarms = alarmStore.alarms;
@@ -201,8 +187,8 @@ export const AlarmHistory = observer(function AlarmHistory({ onDrawerPress }: Fa
       key: 'service',
       title: '服务记录',
       data: (serviceAlarms ?? []).map((alarm) => ({ kind: 'service', key: `service-${alarm.id}`, alarm })),
-      picture: sectionPicture(serviceAlarms, serviceRequesting),
-      footer: loadingMore
+      picture: sectionPicture(serviceAlarms, servicePages.refreshing),
+      footer: servicePages.loadingMore
         ? 'loading'
         : serviceAlarms && serviceAlarms.length > 0 && alarmStore.alarmsFetchedAll
           ? 'done'
@@ -235,10 +221,12 @@ export const AlarmHistory = observer(function AlarmHistory({ onDrawerPress }: Fa
         sections={sections}
         keyExtractor={(item) => item.key}
         stickySectionHeadersEnabled={false}
-        onEndReached={onEndReached}
+        onEndReached={servicePages.onEndReached}
+        // near the end itself: a page more as the guardian reaches it, not while the last one is in sight
+        onEndReachedThreshold={0.2}
         refreshControl={
           <RefreshControl
-            refreshing={requesting || serviceRequesting}
+            refreshing={requesting || servicePages.refreshing}
             onRefresh={load}
             colors={[colorPrimary]}
             tintColor={colorPrimary}

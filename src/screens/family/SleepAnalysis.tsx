@@ -11,6 +11,7 @@ import {
   contentBackgroundColor,
   DatePickerDialog,
   HeaderBar,
+  HeaderTextButton,
   IconButton,
   ImageView,
   RefreshControl,
@@ -23,6 +24,7 @@ import { show } from '@/core/toast';
 import { CLIP_OVERFLOW } from '@/platform/clipOverflow';
 import { isAndroidFlavour } from '@/platform/flavour';
 import { FIRST_DAY, nextDay, previousDay, type DateStep } from '@/screens/report/dateSteps';
+import { openExportSheet } from '@/screens/report/ExportSheet';
 import { SleepReport } from '@/screens/report/SleepReport';
 import { SleepTendency } from '@/screens/report/SleepTendency';
 import type { TendencyDays } from '@/screens/report/tendencyMath';
@@ -55,7 +57,7 @@ interface TabRoute {
  * report or the 7- or 30-day tendency ending on that day.
  */
 export const SleepAnalysis = observer(function SleepAnalysis({ onDrawerPress }: FamilyPageProps) {
-  const { userStore } = useStores();
+  const { userStore, sleepStore, alarmHistoryStore } = useStores();
   const navigation = useAppNavigation();
   const layout = useWindowDimensions();
   const [requesting, setRequesting] = useState(false);
@@ -91,6 +93,10 @@ export const SleepAnalysis = observer(function SleepAnalysis({ onDrawerPress }: 
       maxDate: dayStart(yesterday()),
       onDatePick: (day) => setDate(localDay(day)),
     });
+  const onExportPress = () => {
+    const user = userStore.userById(routes[index]?.key ?? '');
+    if (user) openExportSheet({ sleepStore, alarmHistoryStore }, user);
+  };
   const onModePress = () => setMode((current) => (current === 'report' ? 'tendency' : 'report'));
 
   const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) => {
@@ -117,6 +123,11 @@ export const SleepAnalysis = observer(function SleepAnalysis({ onDrawerPress }: 
         // opened as a route of its own, above the home, it goes back instead
         showBackButton={!onDrawerPress}
         onBackPress={() => navigation.back()}
+        rightView={
+          routes.length > 0 ? (
+            <HeaderTextButton text="导出报告" onPress={onExportPress} textStyle={local.exportText} />
+          ) : undefined
+        }
         rightButtons={[
           {
             source: mode === 'report' ? images.report : images.tendency,
@@ -220,6 +231,7 @@ const local = StyleSheet.create({
   tab: { width: 90 },
   tabLabel: { fontSize: 14, marginVertical: 4 },
   indicator: { backgroundColor: colorPrimary },
+  exportText: { fontSize: 15, fontWeight: 'normal' },
   fill: { flex: 1 },
   picture: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   pictureImage: { width: 200, height: 300 },

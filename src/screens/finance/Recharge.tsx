@@ -16,7 +16,7 @@ import {
 } from '@/components/kit';
 import { show } from '@/core/toast';
 
-import { parseRechargeAmount } from './transactionText';
+import { parseRechargeAmount, rechargeAmountProblem } from './transactionText';
 
 import type { ImageSourcePropType } from 'react-native';
 
@@ -46,6 +46,11 @@ export const Recharge = observer(function Recharge() {
     const amount = parseRechargeAmount(amountText);
     if (amount === null || amount === 0) {
       show('请输入要充值的点数');
+      return;
+    }
+    const problem = rechargeAmountProblem(amount);
+    if (problem !== null) {
+      show(problem);
       return;
     }
     setRequesting(true);
@@ -81,7 +86,7 @@ export const Recharge = observer(function Recharge() {
             placeholder="输入充值点数"
             value={amountText}
             onChangeText={setAmountText}
-            keyboardType="decimal-pad"
+            keyboardType="number-pad"
           />
         </RowGroup>
         <View style={themeStyles.vSpace2} />

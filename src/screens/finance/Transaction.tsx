@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
+import { usePagedList } from '@/boot/hooks/usePagedList';
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import { useStores } from '@/boot/StoreContext';
 import {
@@ -37,31 +38,17 @@ function TransactionRow({ transaction }: { transaction: TransactionRecord }) {
 export const Transaction = observer(function Transaction() {
   const { financeStore } = useStores();
   const navigation = useAppNavigation();
-  const [requesting, setRequesting] = useState(false);
-  // The end of the list can be reported twice before the flag above is drawn; this one is at once.
-  const loading = useRef(false);
-
-  const load = useCallback(
-    (refresh: boolean) => {
-      loading.current = true;
-      setRequesting(true);
-      void financeStore.getTransactions(refresh).finally(() => {
-        loading.current = false;
-        setRequesting(false);
-      });
-    },
-    [financeStore],
-  );
+  const pages = usePagedList({
+    loadFirst: () => financeStore.getTransactions(true),
+    loadNext: () => financeStore.getTransactions(false),
+    fetchedAll: () => financeStore.transactionsFetchedAll,
+  });
+  const refresh = pages.refresh;
 
   useEffect(() => {
     // the list starts again from page 0 each time it is opened
-    load(true);
-  }, [load]);
-
-  const onEndReached = () => {
-    if (financeStore.transactionsFetchedAll || loading.current) return;
-    load(false);
-  };
+    refresh();
+  }, [refresh]);
 
   const transactions = financeStore.transactions;
 
@@ -81,12 +68,12 @@ export const Transaction = observer(function Transaction() {
             {transactionFooterText(transactions !== undefined, financeStore.transactionsFetchedAll)}
           </TextView>
         }
-        onEndReached={onEndReached}
+        onEndReached={pages.onEndReached}
         onEndReachedThreshold={0.01}
         refreshControl={
           <RefreshControl
-            refreshing={requesting}
-            onRefresh={() => load(true)}
+            refreshing={pages.refreshing}
+            onRefresh={refresh}
             colors={[colorPrimary]}
             tintColor={colorPrimary}
           />

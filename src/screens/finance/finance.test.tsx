@@ -194,6 +194,10 @@ describe('Recharge', () => {
     ['an amount of 0', '10000001', '123456', '0', '请输入要充值的点数'],
     ['an empty amount', '10000001', '123456', '', '请输入要充值的点数'],
     ['an amount that is no number', '10000001', '123456', '12a', '请输入要充值的点数'],
+    ['a fraction of a point', '10000001', '123456', '0.1', '充值点数须为 1 到 100000 之间的整数'],
+    ['a whole amount with a fraction', '10000001', '123456', '12.5', '充值点数须为 1 到 100000 之间的整数'],
+    ['a negative amount', '10000001', '123456', '-3', '充值点数须为 1 到 100000 之间的整数'],
+    ['more than one recharge may be', '10000001', '123456', '100001', '充值点数须为 1 到 100000 之间的整数'],
   ])('%s shows only its toast and sends nothing', async (_, account, password, amount, text) => {
     await renderScreen(<Recharge />);
     await fill(account, password, amount);

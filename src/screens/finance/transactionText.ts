@@ -49,3 +49,13 @@ export function parseRechargeAmount(text: string): number | null {
   if (!/^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(trimmed)) return null;
   return Number(trimmed);
 }
+
+/** The most points one recharge may be for; the service refuses more. */
+export const MAX_RECHARGE_POINTS = 100_000;
+
+/** Points are whole: what to tell the guardian about an amount that is read but cannot be ordered, or null. */
+export function rechargeAmountProblem(amount: number): string | null {
+  return Number.isInteger(amount) && amount >= 1 && amount <= MAX_RECHARGE_POINTS
+    ? null
+    : `充值点数须为 1 到 ${MAX_RECHARGE_POINTS} 之间的整数`;
+}

@@ -2,7 +2,7 @@
 import dayjs from 'dayjs';
 
 import { addDays, dayOfMonth, localDay, monthOf } from '@/core/days';
-import type { TrendValue } from '@/components/trendChartMath';
+import type { TrendChartSettings, TrendValue } from '@/components/trendChartMath';
 import type { TendencyItem } from '@/stores/SleepStore';
 
 export type TendencyDays = 7 | 30;
@@ -79,4 +79,63 @@ export function windowSeries(items: readonly TendencyItem[] | undefined, date: s
   const range = rangeDays(date, days);
   if (!items) return range.map(() => undefined);
   return range.map((day, i) => sleepWindow(day, items[i]));
+}
+
+export type TendencyBlockKey = 'score' | 'window' | 'heartbeat' | 'breath' | 'offbed' | 'turns';
+
+export interface TendencyBlock {
+  readonly key: TendencyBlockKey;
+  readonly title: string;
+  /** Bars and days switcher. */
+  readonly color: string;
+  readonly settings: TrendChartSettings;
+}
+
+/** The six charts of a tendency, in order: the tendency page and the exported report draw the same. */
+export const TENDENCY_BLOCKS: readonly TendencyBlock[] = [
+  { key: 'score', title: '睡眠分数', color: '#95a0e6', settings: { maxBarWidth: 12, minCeiling: 100, maxFloor: 0 } },
+  {
+    key: 'window',
+    title: '入睡/起床时间',
+    color: '#95a0e6',
+    // 20:00 of the day up to 08:00 of the next morning, in seconds after the day's midnight
+    settings: {
+      yLineCount: 4,
+      maxBarWidth: 12,
+      minCeiling: 115200,
+      maxFloor: 72000,
+      generateYAxisValue: hourAxisValues,
+      generateYAxisText: hourAxisText,
+    },
+  },
+  {
+    key: 'heartbeat',
+    title: '平均心率',
+    color: '#ff99aa',
+    settings: { maxBarWidth: 12, minCeiling: 100, maxFloor: 0 },
+  },
+  { key: 'breath', title: '平均呼吸率', color: '#77e4d2', settings: { maxBarWidth: 12, minCeiling: 30, maxFloor: 0 } },
+  {
+    key: 'offbed',
+    title: '离床',
+    color: '#95a0e6',
+    settings: { yLineCount: 3, maxBarWidth: 12, minCeiling: 3, maxFloor: 0 },
+  },
+  { key: 'turns', title: '翻身', color: '#95a0e6', settings: { maxBarWidth: 12, minCeiling: 10, maxFloor: 0 } },
+];
+
+/** The entries of each of the six charts. */
+export function tendencySeries(
+  items: readonly TendencyItem[] | undefined,
+  date: string,
+  days: number,
+): Record<TendencyBlockKey, TrendValue[]> {
+  return {
+    score: fieldSeries(items, 'score', days),
+    window: windowSeries(items, date, days),
+    heartbeat: fieldSeries(items, 'heartbeat', days),
+    breath: fieldSeries(items, 'breath', days),
+    offbed: fieldSeries(items, 'offbed', days),
+    turns: fieldSeries(items, 'turns', days),
+  };
 }

@@ -44,13 +44,20 @@ class QiheWifiModule : Module() {
       run.setPackageBroadcast(true)
       task = run
       thread(name = "smart-config") {
-        val results = run.executeForResults(count)
-        if (task === run) task = null
-        val first = results.firstOrNull()
-        when {
-          first == null || first.isCancelled -> promise.reject("E_SMART_CONFIG_CANCELLED", "Smart config stopped", null)
-          first.isSuc -> promise.resolve(null)
-          else -> promise.reject("E_SMART_CONFIG_FAILED", "Smart config failed", null)
+        // Every way out of the run settles the promise once: a throwing task (no WiFi, a socket that
+        // cannot open) fails the run instead of leaving the screen waiting.
+        try {
+          val results = run.executeForResults(count)
+          val first = results.firstOrNull()
+          when {
+            first == null || first.isCancelled -> promise.reject("E_SMART_CONFIG_CANCELLED", "Smart config stopped", null)
+            first.isSuc -> promise.resolve(null)
+            else -> promise.reject("E_SMART_CONFIG_FAILED", "Smart config failed", null)
+          }
+        } catch (error: Throwable) {
+          promise.reject("E_SMART_CONFIG_FAILED", error.message ?: "Smart config failed", error)
+        } finally {
+          if (task === run) task = null
         }
       }
     }

@@ -1,0 +1,12 @@
+// Native twin of alarmSound.web.ts: on phones the alarm notification's channel (Android) or its
+// sound (iOS) plays the tone, so the app plays nothing itself.
+import type { AlarmSoundApi, AlarmSoundState } from './alarmSound.types';
+
+export type { AlarmSoundApi, AlarmSoundState } from './alarmSound.types';
+
+export const alarmSound = {
+  inApp: false,
+  getState: (): AlarmSoundState => 'byNotification',
+  addStateListener: () => () => undefined,
+  play: () => undefined,
+} satisfies AlarmSoundApi;
