@@ -181,7 +181,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   app.addHook('onResponse', async (request, reply) => {
     const url = request.raw.url ?? '';
     if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') return;
-    if (reply.statusCode < 300 && (url.startsWith('/gateway/') || url.startsWith('/authorization/'))) live.revalidate();
+    if (reply.statusCode >= 300) return;
+    // what guardians see is kept between live events until a change (the control API's included)
+    family.changed();
+    if (url.startsWith('/gateway/') || url.startsWith('/authorization/')) live.revalidate();
   });
 
   const reset = (seed: SeedName) => {
@@ -191,6 +194,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       wipePlatform(db);
       reseed(seed);
     })();
+    family.changed();
     faults.clear();
     requestLog?.clear();
     live.disconnectAll();
