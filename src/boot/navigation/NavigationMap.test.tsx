@@ -12,6 +12,7 @@ import * as toast from '@/core/toast';
 import { AUTH_KEY } from '@/stores/AuthStore';
 import { createRootStore, type RootStore } from '@/stores/RootStore';
 
+import { lazyScreen } from './lazyScreen';
 import { linkingOf, NavigationMap, type RouteTable } from './NavigationMap';
 import type { AppNavigation } from './types';
 import { useAppNavigation } from './useAppNavigation';
@@ -66,10 +67,10 @@ function tree(saved?: unknown) {
   return createRootStore({ http: new HttpClient(), unhandledFailures: { configure() {} }, storage });
 }
 
-async function show(root: RootStore) {
+async function show(root: RootStore, table: RouteTable = routes) {
   await render(
     <StoresProvider value={root}>
-      <NavigationMap routes={routes} />
+      <NavigationMap routes={table} />
     </StoresProvider>,
   );
   await settle();
@@ -97,6 +98,62 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
+});
+
+describe('an area whose first screen loads lazily', () => {
+  /** The routes with the family home behind a load the test answers by hand. */
+  function lazyFamily() {
+    let finish: (() => void) | undefined;
+    const load = jest.fn(
+      () =>
+        new Promise<{ default: ReturnType<typeof probe> }>((resolve) => {
+          finish = () => resolve({ default: probe('FamilyHome') });
+        }),
+    );
+    const FamilyHome = lazyScreen(load);
+    const table: RouteTable = { ...routes, Family: { ...routes.Family, FamilyHome: { screen: FamilyHome, path: '' } } };
+    return { table, load, finish: () => finish?.() };
+  }
+  const family = { id: 'g1', token: 't', type: 'family' };
+
+  it('a saved session fetches its code first and then shows the home without a spinner', async () => {
+    const { table, load, finish } = lazyFamily();
+    await show(tree(family), table);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('top')).toBeNull();
+    expect(screen.queryByTestId('lazy-screen-loading')).toBeNull();
+
+    await step(finish);
+    expect(top()).toBe('FamilyHome in FamilyHome');
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('a fetch that takes too long is left to the screen: the start switches after 3 s and shows the spinner', async () => {
+    const { table, finish } = lazyFamily();
+    await show(tree(family), table);
+    await act(() => jest.advanceTimersByTime(3000));
+    await settle();
+    expect(screen.getByTestId('lazy-screen-loading')).toBeTruthy();
+
+    await step(finish);
+    expect(top()).toBe('FamilyHome in FamilyHome');
+  });
+
+  it('prepareArea fetches the first screen of a lazy area once and has nothing to fetch for the others', async () => {
+    const { table, load, finish } = lazyFamily();
+    await show(tree(), table);
+    expect(top()).toBe('Welcome in Welcome');
+    expect(load).not.toHaveBeenCalled();
+
+    await expect(nav.prepareArea('Auth')).resolves.toBeUndefined();
+    const prepared = Promise.all([nav.prepareArea('Family'), nav.prepareArea('Family')]);
+    expect(load).toHaveBeenCalledTimes(1);
+    finish();
+    await prepared;
+    await step(() => nav.switchArea('Family'));
+    expect(top()).toBe('FamilyHome in FamilyHome');
+    expect(load).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('start-up routing', () => {

@@ -25,7 +25,8 @@ import { Initial } from '@/screens/Initial';
 
 import { canGoBackInArea, createAppNavigation, type AreaRoutes } from './appNavigation';
 import { routeError, watchErrors } from './errorRouting';
-import type { AuthStackParams, FamilyStackParams, OrgStackParams, RootParams } from './types';
+import type { LazyScreenComponent } from './lazyScreen';
+import type { AreaName, AuthStackParams, FamilyStackParams, OrgStackParams, RootParams } from './types';
 import { AppNavigationContext } from './useAppNavigation';
 
 /** One route of a stack: its screen and its path on the web. */
@@ -50,6 +51,16 @@ const AREAS: readonly Area[] = ['Auth', 'Family', 'Org'];
 
 function entries(table: RouteTable, area: Area): [string, RouteDef][] {
   return Object.entries(table[area]).filter((entry): entry is [string, RouteDef] => entry[1] !== undefined);
+}
+
+/** Fetches the code of an area's first screen when it is a lazy screen (`lazyScreen`). */
+export function areaPreparerOf(table: RouteTable) {
+  return async (area: AreaName): Promise<void> => {
+    if (area === 'Initial') return;
+    const first = entries(table, area)[0]?.[1].screen as
+      Partial<Pick<LazyScreenComponent<object>, 'preload'>> | undefined;
+    await first?.preload?.();
+  };
 }
 
 export function areaRoutesOf(table: RouteTable): AreaRoutes {
@@ -137,7 +148,7 @@ export function NavigationMap({ routes }: NavigationMapProps) {
       container: handle,
       areas: areaComponents(routes),
       linking: linkingOf(routes),
-      navigation: createAppNavigation(handle, areaRoutesOf(routes)),
+      navigation: createAppNavigation(handle, areaRoutesOf(routes), areaPreparerOf(routes)),
     };
   });
   const stopWatching = useRef<(() => void) | null>(null);

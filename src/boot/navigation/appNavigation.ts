@@ -51,7 +51,14 @@ export function areaStateFor(areaRoutes: AreaRoutes, area: AreaName, name: Route
   return { index: 0, routes: [{ name: area, state: { index: routes.length - 1, routes } }] };
 }
 
-export function createAppNavigation(root: NavigationRoot, areaRoutes: AreaRoutes): AppNavigation {
+/** Fetches the code of an area's first screen; none to fetch where screens are not loaded lazily. */
+export type AreaPreparer = (area: AreaName) => Promise<void>;
+
+export function createAppNavigation(
+  root: NavigationRoot,
+  areaRoutes: AreaRoutes,
+  prepare: AreaPreparer = async () => undefined,
+): AppNavigation {
   const onStack = (action: NavigationAction, stack: AnyState | undefined) =>
     root.dispatch(stack?.key ? { ...action, target: stack.key } : action);
 
@@ -90,6 +97,7 @@ export function createAppNavigation(root: NavigationRoot, areaRoutes: AreaRoutes
       const reset = CommonActions.reset({ index: 0, routes: [{ name: area }] });
       root.dispatch(rootKey ? { ...reset, target: rootKey } : reset);
     },
+    prepareArea: prepare,
   };
 }
 

@@ -87,6 +87,7 @@ async function renderHome() {
     pop: jest.fn(),
     replaceStack: jest.fn(),
     switchArea: jest.fn(),
+    prepareArea: jest.fn(async () => undefined),
   };
   const wrapper = ({ children }: { children?: ReactNode }) => (
     <StoresProvider value={root}>
