@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useBackgroundWatch } from '@/boot/hooks/useBackgroundWatch';
 import { useLiveChannel } from '@/boot/hooks/useLiveChannel';
+import { useRefusedAreaLeave } from '@/boot/navigation/areaGuard';
 import { lazyScreen } from '@/boot/navigation/lazyScreen';
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import { useStores } from '@/boot/StoreContext';
@@ -86,6 +87,10 @@ export const FamilyHome = observer(function FamilyHome() {
       removeBackKey();
     };
   }, [accountStore, alarmHistoryStore, alarmSettingsStore, live]);
+
+  // The browser's Back on the home never leaves it (the signed-out pages before it are not the
+  // guardian's way back); an open drawer closes, as the back key closes it on a phone.
+  useRefusedAreaLeave(() => setDrawerOpen(false));
 
   // Each opening, by the header's button or a swipe from the edge, asks for the account once more when
   // it has not come yet.
