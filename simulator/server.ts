@@ -175,7 +175,16 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   });
 
   const live = attachLiveGateway(app.server, ctx, family, { tickMs, testMode });
-  const radio = attachRadioBridge(live.io, ctx, { module: moduleServer, modulePort: moduleServer?.port ?? null });
+  const radio = attachRadioBridge(
+    live.io,
+    ctx,
+    {
+      guardianOfToken: (token) => sessions.guardianOfToken(token),
+      pageAllowed: (origin, host) => browser.pageAllowed(origin, host),
+      visibleDsns: (guardianId) => family.visibleDsns(guardianId),
+    },
+    { module: moduleServer, modulePort: moduleServer?.port ?? null },
+  );
   // A change that took effect (a share removed, a member deleted, a password changed) reaches the
   // open live connections at once, not at their next tick.
   app.addHook('onResponse', async (request, reply) => {

@@ -1,6 +1,13 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { getPathFromState, useNavigationState } from '@react-navigation/native';
+import {
+  CommonActions,
+  getPathFromState,
+  useNavigation,
+  useNavigationState,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
@@ -12,6 +19,7 @@ import * as toast from '@/core/toast';
 import { AUTH_KEY } from '@/stores/AuthStore';
 import { createRootStore, type RootStore } from '@/stores/RootStore';
 
+import { useRefusedAreaLeave } from './areaGuard';
 import { lazyScreen } from './lazyScreen';
 import { linkingOf, NavigationMap, type RouteTable } from './NavigationMap';
 import type { AppNavigation } from './types';
@@ -28,14 +36,27 @@ jest.mock('@/platform/backKey', () => ({
 }));
 
 let nav: AppNavigation;
+/** The navigation of the screen shown, as the library hands it (the browser's history drives this one). */
+let routeNav: NavigationProp<ParamListBase>;
+/** How often the home heard of a refused change of area. */
+let refusedLeaves = 0;
 
 /** A screen that shows the routes of its own stack, the focused one marked. */
 function probe(name: string) {
   return function Probe() {
     nav = useAppNavigation();
+    routeNav = useNavigation();
     const stack = useNavigationState((state) => state.routes.map((route) => route.name).join(' > '));
     const focused = useNavigationState((state) => state.routes[state.index].name === name);
     return focused ? <Text testID="top">{`${name} in ${stack}`}</Text> : null;
+  };
+}
+
+function homeProbe() {
+  const Probe = probe('FamilyHome');
+  return function Home() {
+    useRefusedAreaLeave(() => (refusedLeaves += 1));
+    return <Probe />;
   };
 }
 
@@ -48,7 +69,7 @@ const routes: RouteTable = {
     KitGallery: { screen: probe('KitGallery'), path: 'kit', startPath: true },
   },
   Family: {
-    FamilyHome: { screen: probe('FamilyHome'), path: '' },
+    FamilyHome: { screen: homeProbe(), path: '' },
     About: { screen: probe('About'), path: 'about' },
     Agreement: { screen: probe('Agreement'), path: 'agreement' },
   },
@@ -219,6 +240,32 @@ describe('navigation operations', () => {
     await step(() => nav.switchArea('Family'));
     await step(() => nav.switchArea('Auth'));
     expect(top()).toBe('Welcome in Welcome');
+  });
+});
+
+describe('area guard', () => {
+  it('refuses a change of area the app does not make (as the browser history asks), telling the screen; the app’s own pass', async () => {
+    refusedLeaves = 0;
+    await show(tree({ id: 'g1', token: 't', type: 'family' }));
+    // what the browser's Back to a signed-out page asks of the root
+    const rootOfArea = () => routeNav.getParent()!;
+    await step(() => rootOfArea().dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Auth' }] })));
+    expect(top()).toBe('FamilyHome in FamilyHome');
+    expect(refusedLeaves).toBe(1);
+
+    // within the area the history moves as before
+    await step(() => nav.open('About'));
+    await step(() => routeNav.goBack());
+    expect(top()).toBe('FamilyHome in FamilyHome');
+
+    await step(() => nav.switchArea('Auth'));
+    expect(top()).toBe('Welcome in Welcome');
+    expect(refusedLeaves).toBe(1);
+    // the signed-out area is held the same way; opening a route of another area is the app's too
+    await step(() => rootOfArea().dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Family' }] })));
+    expect(top()).toBe('Welcome in Welcome');
+    await step(() => nav.open('About'));
+    expect(top()).toBe('About in FamilyHome > About');
   });
 });
 

@@ -24,6 +24,7 @@ import { urlHistory } from '@/platform/linking';
 import { Initial } from '@/screens/Initial';
 
 import { canGoBackInArea, createAppNavigation, type AreaRoutes } from './appNavigation';
+import { guardAreaRemoval } from './areaGuard';
 import { routeError, watchErrors } from './errorRouting';
 import type { LazyScreenComponent } from './lazyScreen';
 import type { AreaName, AuthStackParams, FamilyStackParams, OrgStackParams, RootParams } from './types';
@@ -188,7 +189,8 @@ export function NavigationMap({ routes }: NavigationMapProps) {
           onReady={onReady}
           documentTitle={{ formatter: () => '栖禾健康' }}
         >
-          <RootStack.Navigator screenOptions={rootOptions}>
+          {/* the areas change only when the app changes them, never by the browser's Back or Forward */}
+          <RootStack.Navigator screenOptions={rootOptions} screenListeners={{ beforeRemove: guardAreaRemoval }}>
             <RootStack.Screen name="Initial" component={Initial} />
             <RootStack.Screen name="Auth" component={areas.Auth} />
             <RootStack.Screen name="Family" component={areas.Family} />

@@ -10,6 +10,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
+import { byTheApp } from './areaGuard';
 import type { AppNavigation, AreaName, RouteEntry, RouteName } from './types';
 
 /** The routes each area registers, first route first. */
@@ -77,7 +78,7 @@ export function createAppNavigation(
         return;
       }
       const reset = CommonActions.reset(areaStateFor(areaRoutes, target, name, params ?? undefined));
-      root.dispatch(rootKey ? { ...reset, target: rootKey } : reset);
+      byTheApp(() => root.dispatch(rootKey ? { ...reset, target: rootKey } : reset));
     },
     back() {
       const { stack } = currentArea(root);
@@ -95,7 +96,7 @@ export function createAppNavigation(
     switchArea(area) {
       const { rootKey } = currentArea(root);
       const reset = CommonActions.reset({ index: 0, routes: [{ name: area }] });
-      root.dispatch(rootKey ? { ...reset, target: rootKey } : reset);
+      byTheApp(() => root.dispatch(rootKey ? { ...reset, target: rootKey } : reset));
     },
     prepareArea: prepare,
   };
