@@ -104,9 +104,19 @@ export const AlarmHistoryStoreModel = types
         requestLookup(userId: string): void;
         markEntryViewed(id: string): void;
         _setGuardian(guardianId: string): void;
-        clearAlarmHistory(): void;
+        _sessionRemoved(): void;
         _endSession(): void;
       };
+    /** Lets go of the guardian: nothing of its history stays, in the store or on the phone. */
+    const dropGuardian = () => {
+      const guardianId = self.guardianId;
+      self.guardianId = null;
+      self.entries = null;
+      self.lookupRequest = null;
+      self.pending = [];
+      loading = null;
+      forget(guardianId);
+    };
     /** Takes the guardian's stored history off the phone. */
     const forget = (guardianId: string | null) => {
       // without a record storage nothing was kept, and the rest of a sign-out must still run
@@ -212,13 +222,11 @@ export const AlarmHistoryStoreModel = types
       },
       /** Sign-out: the guardian's history leaves the phone. */
       clearAlarmHistory() {
-        const guardianId = self.guardianId;
-        self.guardianId = null;
-        self.entries = null;
-        self.lookupRequest = null;
-        self.pending = [];
-        loading = null;
-        forget(guardianId);
+        dropGuardian();
+      },
+      /** The saved session is gone (sign-out's first step, or any other removal): as `clearAlarmHistory`. */
+      _sessionRemoved() {
+        dropGuardian();
       },
       /**
        * The service said the session is gone (a password changed or reset elsewhere, a retired
@@ -242,7 +250,7 @@ export const AlarmHistoryStoreModel = types
             () => root.authStore.auth?.id ?? null,
             (guardianId) => {
               if (guardianId) store()._setGuardian(guardianId);
-              else if (self.guardianId) store().clearAlarmHistory();
+              else if (self.guardianId) store()._sessionRemoved();
             },
             { fireImmediately: true },
           ),
