@@ -17,7 +17,7 @@ jest.mock('@/core/toast', () => ({ show: jest.fn() }));
 // The drawer and its button are the Android flavour's (the web build's too).
 jest.mock('@/platform/flavour', () => ({ isAndroidFlavour: true, isIOSFlavour: false }));
 // (the platform under test is iOS, whose status bar refuses Android's settings)
-jest.mock('@/platform/statusBar', () => ({ statusBarHeight: 0, drawUnderStatusBar: () => undefined }));
+jest.mock('@/platform/statusBar', () => ({ drawUnderStatusBar: () => undefined }));
 
 let mockIsTop = true;
 /** The home route's `beforeRemove` listeners, as the library holds them. */
