@@ -4,7 +4,8 @@
 //   (no time limit on Android 14 and 15, unlike "dataSync" and "shortService", and tied to no hardware or
 //   location permission) with the explanation Android 14 asks for, and its permissions; the exact-alarm
 //   permission notifee's manifest asks for (a policy-restricted one, unused here) is removed; the alarm
-//   tone goes to res/raw, where the alarm channel finds it by name.
+//   tone goes to res/raw, where the alarm channel finds it by name; the notifications' small icon (a white
+//   heart, rendered from resources-src/ic_notification.svg) goes to res/drawable-*.
 // - iOS: the alarm tone goes into the app bundle (a notification sound), and the time-sensitive
 //   notification entitlement lets an alarm through a Focus.
 const { copyFileSync, mkdirSync } = require('fs');
@@ -22,6 +23,12 @@ const {
 
 const TONE = 'alarm_tone.wav';
 const toneSource = (projectRoot) => join(projectRoot, 'src', 'resources', TONE);
+/** The small icon's pictures by the density folder they go to. */
+const SMALL_ICON = {
+  'drawable-mdpi': 'ic_notification.png',
+  'drawable-xhdpi': 'ic_notification@2x.png',
+  'drawable-xxhdpi': 'ic_notification@3x.png',
+};
 
 const NOTIFEE_REPO = 'maven { url "$rootDir/../node_modules/@notifee/react-native/android/libs" }';
 const SERVICE = 'app.notifee.core.ForegroundService';
@@ -77,7 +84,12 @@ function withForegroundService(config) {
         'tools:replace': 'android:foregroundServiceType',
       },
       property: [
-        { $: { 'android:name': 'android.app.PROPERTY_SPECIAL_USE_FGS_SUBTYPE', 'android:value': SPECIAL_USE_EXPLANATION } },
+        {
+          $: {
+            'android:name': 'android.app.PROPERTY_SPECIAL_USE_FGS_SUBTYPE',
+            'android:value': SPECIAL_USE_EXPLANATION,
+          },
+        },
       ],
     });
     application.service = services;
@@ -92,6 +104,14 @@ function withAndroidTone(config) {
       const raw = join(mod.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res', 'raw');
       mkdirSync(raw, { recursive: true });
       copyFileSync(toneSource(mod.modRequest.projectRoot), join(raw, TONE));
+      const res = join(mod.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res');
+      for (const [folder, picture] of Object.entries(SMALL_ICON)) {
+        mkdirSync(join(res, folder), { recursive: true });
+        copyFileSync(
+          join(mod.modRequest.projectRoot, 'src', 'resources', picture),
+          join(res, folder, 'ic_notification.png'),
+        );
+      }
       return mod;
     },
   ]);

@@ -12,6 +12,10 @@ export const ALARM_SOUND = 'alarm_tone';
 /** The alarm tone's file, as iOS names a notification sound. */
 export const ALARM_SOUND_FILE = `${ALARM_SOUND}.wav`;
 
+/** The notifications' small icon (res/drawable-*, put there by plugins/withBackgroundWatch.js) and its tint. */
+export const SMALL_ICON = 'ic_notification';
+export const ICON_COLOR = '#ff7559';
+
 /** The channel of the background watch's ongoing notification. */
 export const WATCH_CHANNEL_ID = 'watch';
 
