@@ -1,6 +1,6 @@
 import { destroy } from 'mobx-state-tree';
-import { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { connectDiagnosticsIfAttached, type DiagnosticsReporter } from '@/boot/diagnostics';
@@ -8,12 +8,17 @@ import { AppNavigator } from '@/boot/navigation/AppNavigator';
 import { unhandledFailures } from '@/boot/setup';
 import { StoresProvider } from '@/boot/StoreContext';
 import { BottomInsetView, KitHost } from '@/components/kit';
+import { currentLook, setSystemAsksForContrast, subscribeLook } from '@/components/kit/appearance';
+import { restoreLookSetting } from '@/core/lookSetting';
 import { http } from '@/core/http';
 import { recordStorage, storage } from '@/core/storage';
 import { alarmSound } from '@/platform/alarmSound';
+import { contrastPreference } from '@/platform/contrastPreference';
 import { notifications } from '@/platform/notifications';
 import { RootView } from '@/platform/rootView';
 import { createRootStore, type RootEnvOptions } from '@/stores/RootStore';
+
+import type { NavigationMapProps } from '@/boot/navigation/NavigationMap';
 
 /** The services of the app's store tree; the tree makes its own message manager. */
 export function createAppEnv(): RootEnvOptions {
@@ -38,15 +43,36 @@ export function App() {
     };
   }, [stores]);
 
+  // A change of look (高对比度) draws the navigation root and the kit's host anew, from the navigation
+  // state kept here, so every screen takes the new colours and stays where it was.
+  const navigationState = useRef<NavigationMapProps['initialState']>(undefined);
+  const [shown, setShown] = useState<{ look: string; start: NavigationMapProps['initialState'] }>(() => ({
+    look: currentLook(),
+    start: undefined,
+  }));
+  useEffect(() => subscribeLook(() => setShown({ look: currentLook(), start: navigationState.current })), []);
+  useEffect(() => contrastPreference.watch(setSystemAsksForContrast), []);
+  useEffect(() => {
+    void restoreLookSetting(recordStorage);
+  }, []);
+
   return (
     <StoresProvider value={stores}>
       {/* the first frame already has the phone's insets (null in a browser: measured there) */}
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <RootView style={local.fill}>
           <BottomInsetView>
-            <AppNavigator />
+            <View role="main" style={local.fill}>
+              <AppNavigator
+                key={shown.look}
+                initialState={shown.start}
+                onStateChange={(state) => {
+                  navigationState.current = state;
+                }}
+              />
+            </View>
           </BottomInsetView>
-          <KitHost />
+          <KitHost key={shown.look} />
         </RootView>
       </SafeAreaProvider>
     </StoresProvider>

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 import { types } from 'mobx-state-tree';
 
 import { StoresProvider } from '@/boot/StoreContext';
@@ -86,6 +87,21 @@ describe('AlarmPopup', () => {
     expect(screen.getByText('心跳过高，请注意')).toBeTruthy();
     expect(screen.getByText('王奶奶')).toBeTruthy();
     expect(screen.getByText('心率150次/分')).toBeTruthy();
+  });
+
+  it('is said at once by the screen reader, each new alarm and an alarm raised again after it cleared', async () => {
+    const say = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
+    const { messageStore } = await renderPopup();
+    await act(() => messageStore.publishAlarms([alarm('value', { heartbeat: 150 })]));
+    expect(say).toHaveBeenLastCalledWith('心跳过高，请注意，王奶奶，心率150次/分');
+    const saidFirst = say.mock.calls.length;
+    await act(() => messageStore.publishAlarms([alarm('value', { breath: 40 })]));
+    expect(say).toHaveBeenCalledTimes(saidFirst + 1);
+    // once cleared, the same alarm raised again is said again
+    await act(() => jest.advanceTimersByTime(ALARM_AUTO_CLEAR_MS));
+    await act(() => messageStore.publishAlarms([alarm('value', { breath: 40 })]));
+    expect(say).toHaveBeenCalledTimes(saidFirst + 2);
+    say.mockRestore();
   });
 
   it('"查看" hands the alarm to the look-up and closes; "忽略" only closes', async () => {

@@ -1,7 +1,7 @@
 import { compareStructural, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { useStores } from '@/boot/StoreContext';
 import { TestMark } from '@/components/TestMark';
@@ -9,6 +9,7 @@ import {
   ImageView,
   styles as themeStyles,
   TextButton,
+  TEXT_SLOP,
   textColorHint,
   textColorPrimary,
   TextView,
@@ -19,6 +20,8 @@ import { isAndroidFlavour } from '@/platform/flavour';
 import type { RootStore } from '@/stores/RootStore';
 
 import type { ImageSourcePropType } from 'react-native';
+import { themedSheet } from '@/components/kit/appearance';
+import { announce } from '@/platform/announce';
 
 const icons = {
   heartbeat: require('@/resources/ic_alarm_heartbeat.png') as ImageSourcePropType,
@@ -41,6 +44,14 @@ export function alarmTextsOf(alarm: AlarmRecord): AlarmTexts {
   return { title, detail, icon: icons[kind] };
 }
 
+// 查看 over 忽略: each touch area takes half of the gap between them, and 44 high in all (the small
+// 忽略 reaches further down, over the list's edge under the band)
+const LOOKUP_SLOP = { ...TEXT_SLOP, bottom: 5 };
+const IGNORE_SLOP = { ...TEXT_SLOP, top: 5, bottom: 20 };
+
+/** The alarm the screen reader was last told of. */
+let lastSaid: AlarmRecord | null = null;
+
 export interface AlarmPopupProps {
   /** Called with the shown alarm when the guardian asks to see the member. */
   onLookupPress?: (alarm: AlarmRecord) => void;
@@ -61,7 +72,17 @@ export const AlarmPopup = observer(function AlarmPopup({ onLookupPress }: AlarmP
       reaction(
         () => messageStore.lastAlarm,
         (alarm) => {
-          if (alarm) setTimeout(() => messageStore.clearAlarm(alarm), ALARM_AUTO_CLEAR_MS);
+          if (!alarm) {
+            lastSaid = null;
+            return;
+          }
+          setTimeout(() => messageStore.clearAlarm(alarm), ALARM_AUTO_CLEAR_MS);
+          // said at once on phones (the web reads the alert role as it appears), once per alarm: the
+          // popup drawn anew (a change of look) does not say it again
+          if (compareStructural(lastSaid, alarm)) return;
+          lastSaid = alarm;
+          const { title, detail } = alarmTextsOf(alarm);
+          announce(`${title}，${alarm.user.name}，${detail}`);
         },
         { fireImmediately: true, equals: compareStructural },
       ),
@@ -100,15 +121,20 @@ export const AlarmPopup = observer(function AlarmPopup({ onLookupPress }: AlarmP
       </View>
       <View style={themeStyles.hSpace} />
       <View style={local.buttons}>
-        <TextButton text="查看" onPress={onLookup} styles={{ text: local.lookup }} />
+        <TextButton text="查看" onPress={onLookup} hitSlop={LOOKUP_SLOP} styles={{ text: local.lookup }} />
         <View style={themeStyles.vSpace} />
-        <TextButton text="忽略" onPress={() => messageStore.clearAlarm(alarm)} styles={{ text: local.ignore }} />
+        <TextButton
+          text="忽略"
+          onPress={() => messageStore.clearAlarm(alarm)}
+          hitSlop={IGNORE_SLOP}
+          styles={{ text: local.ignore }}
+        />
       </View>
     </View>
   );
 });
 
-const local = StyleSheet.create({
+const local = themedSheet({
   band: {
     position: 'absolute',
     top: 70,

@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { StyleSheet } from 'react-native';
 
 import { useStores } from '@/boot/StoreContext';
 import { backgroundColor, ImageView } from '@/components/kit';
 import { useHeaderImageSource } from '@/platform/headerImage';
 
 import type { ImageSourcePropType, ImageStyle, StyleProp } from 'react-native';
+import { themedSheet } from '@/components/kit/appearance';
 
 const portraits = {
   male: require('@/resources/ic_portrait_male.png') as ImageSourcePropType,
@@ -79,6 +79,6 @@ export const AvatarView = observer(function AvatarView({ user, avatar, style }: 
 
 const NO_HEADERS: Record<string, string> = {};
 
-const local = StyleSheet.create({
+const local = themedSheet({
   ground: { backgroundColor, overflow: 'hidden' },
 });

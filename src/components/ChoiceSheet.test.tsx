@@ -37,7 +37,7 @@ describe('ChoiceSheet', () => {
 
   it('a dismissal runs no entry, only onCancel', async () => {
     const { reset, share, onCancel } = await openSheet();
-    await fireEvent.press(screen.getByTestId('kit-dialog-backdrop'));
+    await fireEvent.press(screen.getByTestId('kit-dialog-backdrop', { includeHiddenElements: true }));
     expect([reset.mock.calls.length, share.mock.calls.length, onCancel.mock.calls.length]).toEqual([0, 0, 1]);
   });
 });

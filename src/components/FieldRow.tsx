@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import {
   colorAccent,
@@ -11,6 +11,7 @@ import {
 } from '@/components/kit';
 
 import type { KeyboardTypeOptions, TextInputProps } from 'react-native';
+import { themedSheet } from '@/components/kit/appearance';
 
 export interface FieldRowProps {
   /** The placeholder, also the field's accessible name. */
@@ -65,7 +66,7 @@ export function FieldRow({
   );
 }
 
-const local = StyleSheet.create({
+const local = themedSheet({
   row: { backgroundColor: contentBackgroundColor },
   field: { flex: 1, alignSelf: 'stretch' },
   smsButton: { borderWidth: 1, borderColor: colorAccent, borderRadius: 3, minWidth: 90, marginLeft: 10 },

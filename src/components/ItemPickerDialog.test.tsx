@@ -3,7 +3,12 @@ import { createRef } from 'react';
 
 import { dismissDialog, KitHost } from '@/components/kit';
 
-import { ItemPickerDialog, type ItemPickerDialogHandle, type ItemPickerOpenOptions, type PickerItem } from './ItemPickerDialog';
+import {
+  ItemPickerDialog,
+  type ItemPickerDialogHandle,
+  type ItemPickerOpenOptions,
+  type PickerItem,
+} from './ItemPickerDialog';
 
 const sexes: PickerItem<string>[] = [
   { value: 'male', label: '男' },
@@ -20,7 +25,9 @@ async function openPicker(options: Partial<ItemPickerOpenOptions<string>> = {}) 
       <KitHost />
     </>,
   );
-  await act(() => picker.current?.open({ title: '选择性别', items: sexes, value: 'male', onItemPick, onCancel, ...options }));
+  await act(() =>
+    picker.current?.open({ title: '选择性别', items: sexes, value: 'male', onItemPick, onCancel, ...options }),
+  );
   return { onItemPick, onCancel };
 }
 
@@ -82,7 +89,10 @@ describe('ItemPickerDialog', () => {
 
   it.each([
     ['取消', () => press('取消')],
-    ['a tap outside', () => fireEvent.press(screen.getByTestId('kit-dialog-backdrop'))],
+    [
+      'a tap outside',
+      () => fireEvent.press(screen.getByTestId('kit-dialog-backdrop', { includeHiddenElements: true })),
+    ],
   ])('%s calls only onCancel', async (_case, dismiss) => {
     const { onItemPick, onCancel } = await openPicker();
     await fireEvent.press(radio('女'));

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import type { ReactNode } from 'react';
 
@@ -30,6 +30,7 @@ import {
   type DatePickerDialogHandle,
   type SeriesPoint,
 } from '@/components/kit';
+import { themedSheet } from '@/components/kit/appearance';
 
 export interface KitGalleryProps {
   /** Called by the header's back arrow. */
@@ -197,7 +198,11 @@ export function KitGallery({ onBackPress }: KitGalleryProps) {
               value={smsCode}
               onChangeText={setSmsCode}
               keyboardType="number-pad"
-              button={{ text: time === 0 ? '获取验证码' : String(time), disabled: time !== 0, onPress: () => setTime(60) }}
+              button={{
+                text: time === 0 ? '获取验证码' : String(time),
+                disabled: time !== 0,
+                onPress: () => setTime(60),
+              }}
             />
             <View style={theme.vSpace2} />
             <InputRow label="手机号" value="13800138000" editable={false} />
@@ -285,7 +290,7 @@ export function KitGallery({ onBackPress }: KitGalleryProps) {
   );
 }
 
-const local = StyleSheet.create({
+const local = themedSheet({
   screen: { backgroundColor },
   content: { paddingBottom: 40 },
   section: { marginTop: 15 },

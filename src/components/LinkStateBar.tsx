@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useLinkBarShown } from '@/boot/hooks/useLiveLink';
 import { colorPrimary, TextView } from '@/components/kit';
+import { themedSheet } from '@/components/kit/appearance';
 import { LINK_DOWN_TEXT } from '@/live/linkState';
 
 export { LINK_DOWN_TEXT };
@@ -24,7 +25,7 @@ export function LinkStateBarView() {
   );
 }
 
-const local = StyleSheet.create({
+const local = themedSheet({
   bar: {
     height: 30,
     flexDirection: 'row',

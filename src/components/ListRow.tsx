@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { contentBackgroundColor, rowPressedColor, styles as theme } from '@/components/kit';
 
 import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
+import { themedSheet } from '@/components/kit/appearance';
 
 export interface ListRowProps {
   /** The row's content, laid out left to right. */
@@ -38,7 +39,7 @@ export function ListRow({ children, onPress, accessibilityLabel, testID, style }
   );
 }
 
-const local = StyleSheet.create({
+const local = themedSheet({
   row: { backgroundColor: contentBackgroundColor },
   pressed: { backgroundColor: rowPressedColor },
 });

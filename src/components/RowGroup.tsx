@@ -5,6 +5,7 @@ import { contentBackgroundColor, dividerBackgroundColor, styles as themeStyles }
 
 import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
+import { themedSheet } from '@/components/kit/appearance';
 
 export interface RowGroupProps {
   /** The rows, top to bottom; absent entries (`null`, `false`) are left out. */
@@ -30,7 +31,7 @@ export function RowGroup({ children, framed, style }: RowGroupProps) {
   );
 }
 
-const local = StyleSheet.create({
+const local = themedSheet({
   group: { backgroundColor: contentBackgroundColor },
   framed: {
     borderTopWidth: StyleSheet.hairlineWidth,

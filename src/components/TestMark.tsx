@@ -1,7 +1,8 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { textColorHint, TextView } from '@/components/kit';
 import { TEST_MARK } from '@/live/alarmTexts';
+import { themedSheet } from '@/components/kit/appearance';
 
 export interface TestMarkProps {
   testID?: string;
@@ -16,7 +17,7 @@ export function TestMark({ testID }: TestMarkProps) {
   );
 }
 
-const local = StyleSheet.create({
+const local = themedSheet({
   mark: { marginRight: 6, borderRadius: 3, paddingHorizontal: 5, paddingVertical: 1, backgroundColor: textColorHint },
   text: { fontSize: 12, color: '#ffffff' },
 });

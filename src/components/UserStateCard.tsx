@@ -2,7 +2,7 @@ import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { getSnapshot } from 'mobx-state-tree';
 import { memo, useCallback, useMemo } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, View } from 'react-native';
 
 import { useSignalLostText } from '@/boot/hooks/useLiveLink';
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
@@ -24,6 +24,8 @@ import { getUserAge } from '@/stores/userRecords';
 
 import type { ReactNode } from 'react';
 import type { ImageSourcePropType } from 'react-native';
+import { groundColour, textColour, themedSheet } from '@/components/kit/appearance';
+import { a11yProps } from '@/platform/a11yProps';
 
 const pictures = {
   normal: require('@/resources/ic_state_normal.png') as ImageSourcePropType,
@@ -118,6 +120,28 @@ export function badgeLineOf(state: CardState, user: Thresholds): { badges: Badge
   return { badges, indicators };
 }
 
+/**
+ * What a screen reader says of a card, its one stop: "王建国，76岁，静卧，心率65次每分，呼吸15次每分",
+ * with every badge and the lost signal.
+ */
+export function cardSummaryOf(
+  name: string,
+  age: number,
+  badges: readonly Badge[],
+  state: CardState,
+  signalText: string | null,
+): string {
+  const rate = (label: string, value: number) => (value === 0 ? `${label}无数据` : `${label}${value}次每分`);
+  return [
+    name,
+    `${age}岁`,
+    ...badges.map((badge) => badge.text),
+    ...(signalText ? [signalText] : []),
+    rate('心率', state.heartbeat),
+    rate('呼吸', state.breath),
+  ].join('，');
+}
+
 /** A rate as the card prints it: "--" when nothing was measured. */
 export function rateText(rate: number): string {
   return rate === 0 ? '--' : String(rate);
@@ -189,8 +213,19 @@ export const UserStateCardView = observer(function UserStateCardView({
 }: UserStateCardViewProps) {
   const state = deviceState ?? NO_DATA_STATE;
   const { badges, indicators } = badgeLineOf(state, user);
+  // One stop for the keyboard and screen readers, which opens the editor as the avatar and name do; the
+  // parts inside are for the eye (and the touch) only. No live region: a tick is not read out.
+  const { birthday, age: ageField } = user;
+  const age = useMemo(() => getUserAge({ birthday, age: ageField }), [birthday, ageField]);
+  const summary = cardSummaryOf(user.name, age, badges, state, signalText ?? null);
   return (
-    <View testID={`user-state-card-${user.id}`} accessibilityLabel={`${user.name}的状态`} style={local.card}>
+    <View
+      testID={`user-state-card-${user.id}`}
+      accessible
+      {...a11yProps.stop(summary)}
+      {...a11yProps.activatable(onEditPress)}
+      style={local.card}
+    >
       <CardTop
         user={user}
         badges={badges}
@@ -240,8 +275,8 @@ const CardTop = memo(
     unviewedAlarm,
   }: CardTopProps) {
     return (
-      <View style={local.top}>
-        <Pressable accessibilityRole="button" accessibilityLabel={`编辑${user.name}`} onPress={onEditPress}>
+      <View style={local.top} {...a11yProps.insideStop}>
+        <Pressable accessible={false} focusable={false} onPress={onEditPress}>
           {avatar}
         </Pressable>
         <View style={themeStyles.hSpace} />
@@ -280,7 +315,7 @@ const CardCharts = memo(function CardCharts({
   history: DeviceHistory;
 }) {
   return (
-    <View style={local.charts}>
+    <View style={local.charts} {...a11yProps.insideStop}>
       <ChartGround />
       <RateLine icon={pictures.heartbeat} label="心率" rate={heartbeat} testID="heart-rate" />
       <RateChart history={history} valueKey="heartbeat" look={HEART_CHART} testID="heart-chart" />
@@ -314,9 +349,9 @@ const BadgeLine = memo(
         {badges.map((badge, index) => (
           <View
             key={badge.text}
-            style={[local.badge, index > 0 && local.badgeGap, { backgroundColor: badge.background }]}
+            style={[local.badge, index > 0 && local.badgeGap, { backgroundColor: groundColour(badge.background) }]}
           >
-            <TextView style={[local.badgeText, { color: badge.color }]}>{badge.text}</TextView>
+            <TextView style={[local.badgeText, { color: textColour(badge.color) }]}>{badge.text}</TextView>
           </View>
         ))}
       </View>
@@ -355,7 +390,7 @@ const NameLine = memo(function NameLine({
   onPress: (() => void) | undefined;
 }) {
   return (
-    <Pressable onPress={onPress} style={local.nameLine}>
+    <Pressable accessible={false} focusable={false} onPress={onPress} style={local.nameLine}>
       <TextView numberOfLines={1} style={local.name}>
         {name}
       </TextView>
@@ -489,10 +524,7 @@ export const UserStateCard = observer(function UserStateCard({ user }: { user: C
   const signalText = useSignalLostText(dsn);
   const { deviceState, history } = useDeviceLive(dsn);
   // a computed value of its own, so a new alarm redraws only the cards whose mark it changes
-  const unviewed = useMemo(
-    () => computed(() => alarmHistoryStore.hasUnviewed(user.id)),
-    [alarmHistoryStore, user.id],
-  );
+  const unviewed = useMemo(() => computed(() => alarmHistoryStore.hasUnviewed(user.id)), [alarmHistoryStore, user.id]);
   // kept across renders, so a tick redraws only the cards whose own record or history changed
   // a shared member opens its read-only page, which says so and offers to remove the share
   const onEditPress = useCallback(() => {
@@ -513,7 +545,7 @@ export const UserStateCard = observer(function UserStateCard({ user }: { user: C
   );
 });
 
-const local = StyleSheet.create({
+const local = themedSheet({
   card: { marginHorizontal: 10, borderRadius: 6, overflow: 'hidden', backgroundColor: contentBackgroundColor },
   top: { flexDirection: 'row', alignItems: 'center', padding: 10, backgroundColor: contentBackgroundColor },
   avatar: { width: 60, height: 60, borderRadius: 30 },

@@ -65,6 +65,7 @@ export const openDatePicker = ((request) => {
     return;
   }
   showCustomDialog({
+    title: '选择日期',
     render: (close) => <IOSDateSheet request={request} close={close} />,
     onDismiss: () => request.onCancel?.(),
   });

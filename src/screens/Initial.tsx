@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import type { AreaName } from '@/boot/navigation/types';
@@ -7,6 +7,7 @@ import { useStores } from '@/boot/StoreContext';
 import { contentBackgroundColor, StatusBarSpacer } from '@/components/kit';
 import { IGNORE_ACCOUNT_TYPE } from '@/core/settings';
 import { show } from '@/core/toast';
+import { themedSheet } from '@/components/kit/appearance';
 
 export const WRONG_ACCOUNT_TYPE_TEXT = '帐号类型错误，请重新登录';
 
@@ -76,7 +77,7 @@ export function Initial() {
   );
 }
 
-const local = StyleSheet.create({
+const local = themedSheet({
   screen: { flex: 1, backgroundColor: contentBackgroundColor },
   statusBar: { backgroundColor: 'rgba(0,0,0,0.3)' },
 });

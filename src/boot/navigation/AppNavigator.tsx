@@ -12,7 +12,7 @@ import { SignUp2 } from '@/screens/auth/SignUp2';
 import { Welcome } from '@/screens/auth/Welcome';
 
 import { lazyScreen } from './lazyScreen';
-import { NavigationMap, type RouteTable } from './NavigationMap';
+import { NavigationMap, type NavigationMapProps, type RouteTable } from './NavigationMap';
 import { useAppNavigation } from './useAppNavigation';
 
 import type { ComponentType } from 'react';
@@ -112,6 +112,6 @@ export const APP_ROUTES: RouteTable = {
 };
 
 /** The navigation root shown by the app's root component. */
-export function AppNavigator() {
-  return <NavigationMap routes={APP_ROUTES} />;
+export function AppNavigator(props: Omit<NavigationMapProps, 'routes'>) {
+  return <NavigationMap routes={APP_ROUTES} {...props} />;
 }

@@ -8,7 +8,9 @@ import {
   getStateFromPath,
   NavigationContainer,
   createNavigationContainerRef,
+  type InitialState,
   type LinkingOptions,
+  type NavigationState,
   type PathConfigMap,
 } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
@@ -137,10 +139,14 @@ function areaComponents(table: RouteTable) {
 export interface NavigationMapProps {
   /** The routes to register; read once, when the map is created. */
   routes: RouteTable;
+  /** The state to start from instead of the address (a redraw of the root keeps the screens shown). */
+  initialState?: InitialState;
+  /** Told every new navigation state. */
+  onStateChange?: (state: NavigationState | undefined) => void;
 }
 
 /** The navigation root over a table of routes. */
-export function NavigationMap({ routes }: NavigationMapProps) {
+export function NavigationMap({ routes, initialState, onStateChange }: NavigationMapProps) {
   const { errorStore } = useStores();
   // Made once: the route table is fixed for the life of the map.
   const [{ container, areas, linking, navigation }] = useState(() => {
@@ -185,6 +191,8 @@ export function NavigationMap({ routes }: NavigationMapProps) {
       <AppNavigationContext.Provider value={navigation}>
         <NavigationContainer
           ref={container}
+          initialState={initialState}
+          onStateChange={onStateChange}
           linking={linking}
           onReady={onReady}
           documentTitle={{ formatter: () => '栖禾健康' }}

@@ -1,8 +1,9 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { useScreenInsets } from './screenInsets';
 
 import type { ReactNode } from 'react';
+import { themedSheet } from './appearance';
 
 /**
  * Keeps what it holds clear of the home indicator and Android's gesture bar (the app draws edge to
@@ -17,6 +18,6 @@ export function BottomInsetView({ children }: { children?: ReactNode }) {
   );
 }
 
-const local = StyleSheet.create({
+const local = themedSheet({
   fill: { flex: 1 },
 });

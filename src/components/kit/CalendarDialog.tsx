@@ -11,6 +11,8 @@ import {
   sameDay,
   type CalendarMonth,
 } from './calendarMonth';
+import { HitArea } from '@/platform/hitArea';
+
 import { TextButton } from './TextButton';
 import {
   colorPrimary,
@@ -18,7 +20,9 @@ import {
   textColorPrimary,
   textColorPrimaryInverse,
   textColorSecondary,
+  TEXT_SLOP,
 } from './theme';
+import { themedSheet } from './appearance';
 
 const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'];
 
@@ -66,9 +70,21 @@ export function CalendarDialog({ date, minDate, maxDate, onConfirm, onCancel }: 
       </View>
       <View style={local.nav}>
         <NavButton label="上一年" glyph="«" disabled={atFirst} onPress={() => moveBy(-12)} />
-        <TextButton text="上一月" disabled={atFirst} onPress={() => moveBy(-1)} styles={{ text: navText(atFirst) }} />
+        <TextButton
+          text="上一月"
+          disabled={atFirst}
+          onPress={() => moveBy(-1)}
+          style={local.monthButton}
+          styles={{ text: navText(atFirst) }}
+        />
         <Text style={local.navTitle}>{monthTitle(shown)}</Text>
-        <TextButton text="下一月" disabled={atLast} onPress={() => moveBy(1)} styles={{ text: navText(atLast) }} />
+        <TextButton
+          text="下一月"
+          disabled={atLast}
+          onPress={() => moveBy(1)}
+          style={local.monthButton}
+          styles={{ text: navText(atLast) }}
+        />
         <NavButton label="下一年" glyph="»" disabled={atLast} onPress={() => moveBy(12)} />
       </View>
       <View style={local.week}>
@@ -89,7 +105,8 @@ export function CalendarDialog({ date, minDate, maxDate, onConfirm, onCancel }: 
               key={key}
               accessibilityRole="button"
               accessibilityLabel={`${day.getMonth() + 1}月${day.getDate()}日`}
-              accessibilityState={{ disabled: !enabled, selected: isSelected }}
+              aria-disabled={!enabled}
+              accessibilityState={{ selected: isSelected }}
               disabled={!enabled}
               onPress={() => setSelected(day)}
               style={local.cell}
@@ -120,23 +137,34 @@ function navText(disabled: boolean) {
   return [local.navText, disabled && local.navTextDisabled];
 }
 
-function NavButton({ label, glyph, disabled, onPress }: { label: string; glyph: string; disabled: boolean; onPress: () => void }) {
+function NavButton({
+  label,
+  glyph,
+  disabled,
+  onPress,
+}: {
+  label: string;
+  glyph: string;
+  disabled: boolean;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       disabled={disabled}
-      hitSlop={10}
+      hitSlop={TEXT_SLOP}
       onPress={onPress}
       style={({ pressed }) => [local.glyphButton, pressed && { opacity: 0.2 }]}
     >
+      <HitArea slop={TEXT_SLOP} />
       <Text style={[local.glyph, disabled && local.navTextDisabled]}>{glyph}</Text>
     </Pressable>
   );
 }
 
-const local = StyleSheet.create({
+const local = themedSheet({
   banner: { backgroundColor: colorPrimary, paddingHorizontal: 20, paddingVertical: 14 },
   bannerYear: { fontSize: 14, color: 'rgba(255,255,255,0.8)' },
   bannerDay: { fontSize: 24, fontWeight: 'bold', color: textColorPrimaryInverse, marginTop: 2 },
@@ -144,7 +172,10 @@ const local = StyleSheet.create({
   navTitle: { flex: 1, textAlign: 'center', fontSize: 16, fontWeight: 'bold', color: textColorPrimary },
   navText: { fontSize: 14, color: colorPrimary },
   navTextDisabled: { color: '#d6d6d6' },
-  glyphButton: { paddingHorizontal: 6 },
+  // the arrows' boxes are 44 wide around their small glyphs, and the month buttons keep their touch
+  // areas clear of them
+  glyphButton: { minWidth: 44, alignItems: 'center' },
+  monthButton: { marginHorizontal: 12 },
   glyph: { fontSize: 20, color: colorPrimary },
   week: { flexDirection: 'row', paddingHorizontal: 8 },
   weekday: { flex: 1, textAlign: 'center', fontSize: 12, color: textColorSecondary, paddingVertical: 4 },

@@ -49,9 +49,9 @@ describe('DatePickerDialog on the web', () => {
     await fireEvent.press(screen.getByRole('button', { name: '确定' }));
     expect(onDatePick).toHaveBeenCalledTimes(1);
     const picked: Date = onDatePick.mock.calls[0][0];
-    expect([picked.getFullYear(), picked.getMonth(), picked.getDate(), picked.getHours(), picked.getMinutes()]).toEqual([
-      2024, 4, 3, 0, 0,
-    ]);
+    expect([picked.getFullYear(), picked.getMonth(), picked.getDate(), picked.getHours(), picked.getMinutes()]).toEqual(
+      [2024, 4, 3, 0, 0],
+    );
     expect(onCancel).not.toHaveBeenCalled();
     expect(screen.queryByText('2024年5月')).toBeNull();
   });
@@ -92,7 +92,10 @@ describe('DatePickerDialog on the web', () => {
 
   it.each([
     ['取消', () => fireEvent.press(screen.getByRole('button', { name: '取消' }))],
-    ['a tap outside', () => fireEvent.press(screen.getByTestId('kit-dialog-backdrop'))],
+    [
+      'a tap outside',
+      () => fireEvent.press(screen.getByTestId('kit-dialog-backdrop', { includeHiddenElements: true })),
+    ],
   ])('%s calls only onCancel', async (_case, dismiss) => {
     const { onDatePick, onCancel } = await openPicker();
     await dismiss();

@@ -1,10 +1,11 @@
-import { Image, StyleSheet } from 'react-native';
+import { Image } from 'react-native';
 
 import { isAndroidFlavour } from '@/platform/flavour';
 
 import { kitImages } from './images';
 
 import type { ImageStyle, StyleProp } from 'react-native';
+import { themedSheet } from './appearance';
 
 export interface GotoIconProps {
   /** "dark" for white rows, "light" for coloured grounds. */
@@ -28,6 +29,6 @@ export function GotoIcon({ type = 'dark', showInAndroid = false, style }: GotoIc
   );
 }
 
-const local = StyleSheet.create({
+const local = themedSheet({
   icon: { width: 18, height: 18, marginLeft: 5 },
 });

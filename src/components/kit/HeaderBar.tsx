@@ -1,6 +1,7 @@
 import { Fragment } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
+import { a11yProps } from '@/platform/a11yProps';
 import { isAndroidFlavour } from '@/platform/flavour';
 
 import { IconButton, type IconButtonProps } from './IconButton';
@@ -11,6 +12,7 @@ import { TextView } from './TextView';
 
 import type { ReactNode } from 'react';
 import type { ImageStyle, StyleProp, TextStyle, ViewStyle } from 'react-native';
+import { themedSheet } from './appearance';
 
 export interface HeaderBarStyles {
   /** The title text. */
@@ -85,7 +87,12 @@ export function HeaderBar({
   styles,
 }: HeaderBarProps) {
   const titleView = title ? (
-    <TextView numberOfLines={1} accessibilityRole="header" style={[local.title, styles?.titleText]}>
+    <TextView
+      numberOfLines={1}
+      accessibilityRole="header"
+      {...a11yProps.headingLevel(1)}
+      style={[local.title, styles?.titleText]}
+    >
       {title}
     </TextView>
   ) : null;
@@ -149,9 +156,10 @@ export function HeaderBar({
   );
 }
 
-const local = StyleSheet.create({
+const local = themedSheet({
   bar: { height: 50, flexDirection: 'row', alignItems: 'center', backgroundColor: colorPrimary, paddingHorizontal: 5 },
-  side: { flex: 1, flexBasis: 0, flexDirection: 'row', alignItems: 'center', overflow: 'hidden' },
+  // the full height of the bar, so the buttons' touch areas reach past their 40 boxes
+  side: { flex: 1, flexBasis: 0, alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', overflow: 'hidden' },
   left: { justifyContent: 'flex-start', marginRight: 10 },
   right: { justifyContent: 'flex-end', marginLeft: 10 },
   center: { flexShrink: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },

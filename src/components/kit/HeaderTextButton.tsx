@@ -1,9 +1,8 @@
-import { StyleSheet } from 'react-native';
-
 import { TextButton } from './TextButton';
 import { textColorPrimaryInverse } from './theme';
 
 import type { StyleProp, TextStyle } from 'react-native';
+import { themedSheet } from './appearance';
 
 export interface HeaderTextButtonProps {
   /** The label. */
@@ -16,10 +15,19 @@ export interface HeaderTextButtonProps {
 
 /** A text button for the header bar's right end; it keeps off the screen's edge like the icon buttons. */
 export function HeaderTextButton({ text, onPress, textStyle }: HeaderTextButtonProps) {
-  return <TextButton text={text} onPress={onPress} style={local.box} styles={{ text: [local.text, textStyle] }} />;
+  // one line in the 50-high bar: with a large font it ends in an ellipsis rather than under the title
+  return (
+    <TextButton
+      text={text}
+      numberOfLines={1}
+      onPress={onPress}
+      style={local.box}
+      styles={{ text: [local.text, textStyle] }}
+    />
+  );
 }
 
-const local = StyleSheet.create({
-  box: { height: 50, paddingHorizontal: 10 },
+const local = themedSheet({
+  box: { height: 50, paddingHorizontal: 10, flexShrink: 1 },
   text: { fontSize: 18, fontWeight: 'bold', color: textColorPrimaryInverse },
 });

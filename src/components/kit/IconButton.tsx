@@ -1,9 +1,12 @@
 import { Image, Pressable, StyleSheet } from 'react-native';
 
+import { HitArea } from '@/platform/hitArea';
+
 import { kitImages } from './images';
-import { styles as themeStyles } from './theme';
+import { ICON_SLOP, styles as themeStyles } from './theme';
 
 import type { ImageSourcePropType, ImageStyle, StyleProp, ViewStyle } from 'react-native';
+import { themedSheet } from './appearance';
 
 export interface IconButtonProps {
   /** The icon, drawn centred at 25 × 25 unless `styles.image` says otherwise. */
@@ -26,14 +29,15 @@ export function IconButton({ source, onPress, disabled, accessibilityLabel, styl
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled: !!disabled }}
+      aria-disabled={!!disabled}
       disabled={disabled}
-      hitSlop={10}
+      hitSlop={ICON_SLOP}
       onPress={onPress}
       style={[local.button, style]}
     >
       {({ pressed }) => (
         <>
+          <HitArea slop={ICON_SLOP} />
           <Image
             source={kitImages.circleBlack}
             resizeMode="stretch"
@@ -46,7 +50,7 @@ export function IconButton({ source, onPress, disabled, accessibilityLabel, styl
   );
 }
 
-const local = StyleSheet.create({
+const local = themedSheet({
   button: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   disc: { ...StyleSheet.absoluteFill, width: undefined, height: undefined },
 });

@@ -2,6 +2,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import type { ReactNode } from 'react';
 import type { ImageProps, ImageStyle, ViewStyle } from 'react-native';
+import { themedSheet } from './appearance';
 
 export interface ImageViewProps extends ImageProps {
   /** Views drawn over the image inside its box. */
@@ -45,6 +46,6 @@ export function ImageView({ style, children, resizeMode, ...props }: ImageViewPr
   );
 }
 
-const local = StyleSheet.create({
+const local = themedSheet({
   fill: { width: '100%', height: '100%' },
 });

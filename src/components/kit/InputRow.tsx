@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, View } from 'react-native';
 
 import { IconButton } from './IconButton';
 import { kitImages } from './images';
@@ -8,7 +8,15 @@ import { TextField } from './TextField';
 import { colorAccent, inputLineBackgroundColor, styles as themeStyles, textColorHint } from './theme';
 import { TextView } from './TextView';
 
-import type { ImageSourcePropType, ImageStyle, KeyboardTypeOptions, StyleProp, TextStyle, ViewStyle } from 'react-native';
+import type {
+  ImageSourcePropType,
+  ImageStyle,
+  KeyboardTypeOptions,
+  StyleProp,
+  TextStyle,
+  ViewStyle,
+} from 'react-native';
+import { themedSheet } from './appearance';
 
 export interface InputRowButton {
   /** The side button's label; screens change it, e.g. for a countdown. */
@@ -146,13 +154,17 @@ export function InputRow({
       <View style={themeStyles.vSpaceHalf} />
       <View
         testID="input-row-underline"
-        style={[local.underline, { backgroundColor: focused ? colorAccent : inputLineBackgroundColor }, styles?.underline]}
+        style={[
+          local.underline,
+          { backgroundColor: focused ? colorAccent : inputLineBackgroundColor },
+          styles?.underline,
+        ]}
       />
     </View>
   );
 }
 
-const local = StyleSheet.create({
+const local = themedSheet({
   line: { flexDirection: 'row', alignItems: 'flex-end' },
   icon: { width: 30, height: 30, marginBottom: 5 },
   column: { flex: 1 },

@@ -5,7 +5,7 @@ import { KitHost } from './KitHost';
 import { hideHostToast, showHostToast } from './toastState';
 
 const buttonNames = () => screen.getAllByRole('button').map((button) => button.props.accessibilityLabel as string);
-const pressBackdrop = () => fireEvent.press(screen.getByTestId('kit-dialog-backdrop'));
+const pressBackdrop = () => fireEvent.press(screen.getByTestId('kit-dialog-backdrop', { includeHiddenElements: true }));
 
 // The host's state lives for the whole app; every test leaves it empty (the non-cancelable case
 // closes its dialog itself).
@@ -24,7 +24,10 @@ describe('confirm dialog', () => {
       showConfirm({
         title: '提示',
         message: '请确认是否要退出当前帐号',
-        buttons: [{ text: '取消', style: 'cancel' }, { text: '退出', onPress: onSignOut }],
+        buttons: [
+          { text: '取消', style: 'cancel' },
+          { text: '退出', onPress: onSignOut },
+        ],
       }),
     );
     expect(screen.getByText('提示')).toBeOnTheScreen();
@@ -39,7 +42,15 @@ describe('confirm dialog', () => {
   it('closes on the cancel button without running the other buttons', async () => {
     const onDelete = jest.fn();
     await render(<KitHost />);
-    await act(() => showConfirm({ title: '提示', buttons: [{ text: '取消', style: 'cancel' }, { text: '删除', onPress: onDelete }] }));
+    await act(() =>
+      showConfirm({
+        title: '提示',
+        buttons: [
+          { text: '取消', style: 'cancel' },
+          { text: '删除', onPress: onDelete },
+        ],
+      }),
+    );
     await fireEvent.press(screen.getByRole('button', { name: '取消' }));
     expect(screen.queryByText('提示')).toBeNull();
     expect(onDelete).not.toHaveBeenCalled();
@@ -53,7 +64,9 @@ describe('confirm dialog', () => {
     const onConfirm = jest.fn();
     const onDismiss = jest.fn();
     await render(<KitHost />);
-    await act(() => showConfirm({ title: '提示', cancelable, onDismiss, buttons: [{ text: '确定', onPress: onConfirm }] }));
+    await act(() =>
+      showConfirm({ title: '提示', cancelable, onDismiss, buttons: [{ text: '确定', onPress: onConfirm }] }),
+    );
     await pressBackdrop();
     expect(screen.queryByText('提示') === null).toBe(closes);
     expect(onDismiss).toHaveBeenCalledTimes(closes ? 1 : 0);
@@ -129,7 +142,10 @@ describe('action sheet', () => {
     await act(() =>
       showActionSheet({
         title: '选择图片',
-        actions: [{ text: '拍照', onPress: onCamera }, { text: '从相册选择', onPress: onAlbum }],
+        actions: [
+          { text: '拍照', onPress: onCamera },
+          { text: '从相册选择', onPress: onAlbum },
+        ],
         onCancel,
       }),
     );

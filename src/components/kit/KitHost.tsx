@@ -1,6 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { BackHandler, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { FocusScope } from '@/platform/focusScope';
+
 import { CalendarDialog } from './CalendarDialog';
 import {
   dismissDialog,
@@ -22,6 +24,7 @@ import {
   textColorTertiary,
 } from './theme';
 import { getHostToast, subscribeHostToast } from './toastState';
+import { themedSheet } from './appearance';
 
 /**
  * Draws the app's modal dialog and toast over everything. Mount it once, as the last child of the
@@ -55,43 +58,72 @@ export function KitHost() {
   );
 }
 
+/** What a screen reader calls the dialog: its title, else its message, else its choices. */
+function dialogName(dialog: KitDialog): string | undefined {
+  switch (dialog.kind) {
+    case 'confirm':
+      return dialog.options.title || dialog.options.message || undefined;
+    case 'singleChoice':
+      return dialog.options.title || undefined;
+    case 'actionSheet':
+      return dialog.options.title || dialog.options.actions.map((action) => action.text).join('、');
+    case 'calendar':
+      return '选择日期';
+    case 'custom':
+      return dialog.options.title;
+    default:
+      return undefined;
+  }
+}
+
 function DialogLayer({ dialog }: { dialog: KitDialog }) {
   const { width } = useWindowDimensions();
   const cardWidth = Math.min(320, width - 48);
   const sheet = dialog.kind === 'actionSheet';
   return (
-    <View style={[local.layer, sheet && local.sheetLayer]} role="dialog" aria-modal accessibilityViewIsModal>
+    <View
+      style={[local.layer, sheet && local.sheetLayer]}
+      role="dialog"
+      aria-modal
+      aria-label={dialogName(dialog)}
+      accessibilityViewIsModal
+    >
+      {/* the veil closes the dialog for a touch; keyboards have Escape, screen readers the buttons and Back */}
       <Pressable
         testID="kit-dialog-backdrop"
-        accessibilityLabel="关闭"
+        accessible={false}
+        importantForAccessibility="no"
+        focusable={false}
         style={local.backdrop}
         onPress={() => dismissDialog()}
       />
-      {dialog.kind === 'confirm' ? (
-        <View style={[local.card, { width: cardWidth }]}>
-          <ConfirmContent id={dialog.id} options={dialog.options} />
-        </View>
-      ) : null}
-      {dialog.kind === 'singleChoice' ? (
-        <View style={[local.card, { width: cardWidth }]}>
-          <SingleChoiceContent id={dialog.id} options={dialog.options} />
-        </View>
-      ) : null}
-      {dialog.kind === 'actionSheet' ? <ActionSheetContent id={dialog.id} options={dialog.options} /> : null}
-      {dialog.kind === 'calendar' ? (
-        <View style={[local.card, { width: cardWidth }]}>
-          <CalendarDialog
-            date={dialog.options.date}
-            minDate={dialog.options.minDate}
-            maxDate={dialog.options.maxDate}
-            onConfirm={(day) => finishDialog(dialog.id, () => dialog.options.onDatePick?.(day))}
-            onCancel={() => finishDialog(dialog.id, dialog.options.onCancel)}
-          />
-        </View>
-      ) : null}
-      {dialog.kind === 'custom' ? (
-        <View style={[local.card, { width: cardWidth }]}>{dialog.options.render(() => finishDialog(dialog.id))}</View>
-      ) : null}
+      <FocusScope active onEscape={() => dismissDialog()} style={[local.scope, sheet && local.sheetScope]}>
+        {dialog.kind === 'confirm' ? (
+          <View style={[local.card, { width: cardWidth }]}>
+            <ConfirmContent id={dialog.id} options={dialog.options} />
+          </View>
+        ) : null}
+        {dialog.kind === 'singleChoice' ? (
+          <View style={[local.card, { width: cardWidth }]}>
+            <SingleChoiceContent id={dialog.id} options={dialog.options} />
+          </View>
+        ) : null}
+        {dialog.kind === 'actionSheet' ? <ActionSheetContent id={dialog.id} options={dialog.options} /> : null}
+        {dialog.kind === 'calendar' ? (
+          <View style={[local.card, { width: cardWidth }]}>
+            <CalendarDialog
+              date={dialog.options.date}
+              minDate={dialog.options.minDate}
+              maxDate={dialog.options.maxDate}
+              onConfirm={(day) => finishDialog(dialog.id, () => dialog.options.onDatePick?.(day))}
+              onCancel={() => finishDialog(dialog.id, dialog.options.onCancel)}
+            />
+          </View>
+        ) : null}
+        {dialog.kind === 'custom' ? (
+          <View style={[local.card, { width: cardWidth }]}>{dialog.options.render(() => finishDialog(dialog.id))}</View>
+        ) : null}
+      </FocusScope>
     </View>
   );
 }
@@ -148,7 +180,7 @@ function SingleChoiceContent({ id, options }: { id: number; options: SingleChoic
               key={index}
               accessibilityRole="radio"
               accessibilityLabel={item}
-              accessibilityState={{ checked }}
+              aria-checked={checked}
               onPress={() => setSelected(index)}
               style={({ pressed }) => [local.choice, pressed && { backgroundColor: rowPressedColor }]}
             >
@@ -202,9 +234,11 @@ function ActionSheetContent({ id, options }: { id: number; options: ActionSheetO
   );
 }
 
-const local = StyleSheet.create({
+const local = themedSheet({
   layer: { ...StyleSheet.absoluteFill, zIndex: 1000, alignItems: 'center', justifyContent: 'center' },
   sheetLayer: { justifyContent: 'flex-end' },
+  scope: { alignItems: 'center' },
+  sheetScope: { alignSelf: 'stretch', alignItems: 'stretch' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)' },
   card: {
     backgroundColor: contentBackgroundColor,
@@ -241,7 +275,19 @@ const local = StyleSheet.create({
   sheetEntry: { height: 54, alignItems: 'center', justifyContent: 'center' },
   sheetDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: dividerBackgroundColor },
   sheetText: { fontSize: 17, color: textColorPrimary },
-  toastLayer: { ...StyleSheet.absoluteFill, zIndex: 1001, alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 80 },
-  toast: { maxWidth: '80%', backgroundColor: 'rgba(0,0,0,0.78)', borderRadius: 8, paddingHorizontal: 16, paddingVertical: 10 },
+  toastLayer: {
+    ...StyleSheet.absoluteFill,
+    zIndex: 1001,
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    paddingBottom: 80,
+  },
+  toast: {
+    maxWidth: '80%',
+    backgroundColor: 'rgba(0,0,0,0.78)',
+    borderRadius: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
   toastText: { fontSize: 15, lineHeight: 21, color: '#ffffff', textAlign: 'center' },
 });

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { ImageView } from './ImageView';
 import { PrimaryButton } from './PrimaryButton';
@@ -6,6 +6,7 @@ import { textColorTertiary } from './theme';
 import { TextView } from './TextView';
 
 import type { ImageSourcePropType, StyleProp, ViewStyle } from 'react-native';
+import { themedSheet } from './appearance';
 
 /** The words a list shows when its load failed; a press (or a pull) loads it again. */
 export const LOAD_FAILED_TEXT = '加载失败，下拉或点击重试';
@@ -54,7 +55,7 @@ export function ListMessage({ text, picture, onPress, actionText, onAction, test
   );
 }
 
-const local = StyleSheet.create({
+const local = themedSheet({
   box: { alignItems: 'center', justifyContent: 'center', paddingVertical: 30, paddingHorizontal: 30 },
   body: { alignItems: 'center', paddingVertical: 10, paddingHorizontal: 20 },
   pressed: { opacity: 0.5 },

@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable } from 'react-native';
 
 import { ButtonLabel, buttonLabel, type LabelledButtonProps } from './ButtonLabel';
 import { colorPrimary, textColorPrimaryInverse } from './theme';
+import { themedSheet } from './appearance';
 
 export type PrimaryButtonProps = LabelledButtonProps;
 
@@ -20,7 +21,8 @@ export function PrimaryButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !!disabled, busy: !!showIndicator }}
+      aria-disabled={!!disabled}
+      aria-busy={!!showIndicator}
       disabled={disabled}
       hitSlop={10}
       onPress={onPress}
@@ -37,7 +39,7 @@ export function PrimaryButton({
   );
 }
 
-const local = StyleSheet.create({
+const local = themedSheet({
   button: {
     height: 45,
     borderRadius: 22.5,

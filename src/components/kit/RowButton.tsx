@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable } from 'react-native';
 
 import { ButtonLabel, buttonLabel, type LabelledButtonProps } from './ButtonLabel';
 import { contentBackgroundColor, rowPressedColor, styles as themeStyles, textColorHint } from './theme';
+import { themedSheet } from './appearance';
 
 export type RowButtonProps = LabelledButtonProps;
 
@@ -12,7 +13,8 @@ export function RowButton({ text, onPress, disabled, showIndicator, indicatorTex
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !!disabled, busy: !!showIndicator }}
+      aria-disabled={!!disabled}
+      aria-busy={!!showIndicator}
       disabled={disabled}
       hitSlop={10}
       onPress={onPress}
@@ -34,7 +36,7 @@ export function RowButton({ text, onPress, disabled, showIndicator, indicatorTex
   );
 }
 
-const local = StyleSheet.create({
+const local = themedSheet({
   row: { alignSelf: 'stretch', justifyContent: 'center', backgroundColor: contentBackgroundColor },
   text: { fontSize: 18, color: textColorHint },
 });

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { drawUnderStatusBar } from '@/platform/statusBar';
 
@@ -7,6 +7,7 @@ import { useScreenInsets } from './screenInsets';
 import { colorPrimaryDark } from './theme';
 
 import type { StyleProp, ViewStyle } from 'react-native';
+import { themedSheet } from './appearance';
 
 export interface StatusBarSpacerProps {
   /** Look of the strip, e.g. another ground colour. */
@@ -25,6 +26,6 @@ export function StatusBarSpacer({ style }: StatusBarSpacerProps) {
   return <View testID="status-bar-spacer" style={[local.strip, { height: top }, style]} />;
 }
 
-const local = StyleSheet.create({
+const local = themedSheet({
   strip: { backgroundColor: colorPrimaryDark },
 });

@@ -1,8 +1,12 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable } from 'react-native';
 
+import { HitArea } from '@/platform/hitArea';
+
+import { TEXT_SLOP } from './theme';
 import { TextView } from './TextView';
 
-import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
+import type { Insets, StyleProp, TextStyle, ViewStyle } from 'react-native';
+import { themedSheet } from './appearance';
 
 export interface TextButtonProps {
   /** The label. */
@@ -15,26 +19,41 @@ export interface TextButtonProps {
   style?: StyleProp<ViewStyle>;
   /** Overrides of the inner parts. */
   styles?: { text?: StyleProp<TextStyle> };
+  /** Cuts the label to this many lines, ending in an ellipsis (where the box's size is fixed). */
+  numberOfLines?: number;
+  /** The touch area beyond the box (`TEXT_SLOP` by default; less where two buttons stand close). */
+  hitSlop?: Insets;
 }
 
 /** A centred text that can be pressed; it dims while pressed. */
-export function TextButton({ text, onPress, disabled, style, styles }: TextButtonProps) {
+export function TextButton({
+  text,
+  onPress,
+  disabled,
+  style,
+  styles,
+  numberOfLines,
+  hitSlop = TEXT_SLOP,
+}: TextButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={text}
-      accessibilityState={{ disabled: !!disabled }}
+      aria-disabled={!!disabled}
       disabled={disabled}
-      hitSlop={10}
+      hitSlop={hitSlop}
       onPress={onPress}
       style={({ pressed }) => [local.button, pressed && local.pressed, style]}
     >
-      <TextView style={[local.text, styles?.text]}>{text}</TextView>
+      <HitArea slop={hitSlop} />
+      <TextView numberOfLines={numberOfLines} style={[local.text, styles?.text]}>
+        {text}
+      </TextView>
     </Pressable>
   );
 }
 
-const local = StyleSheet.create({
+const local = themedSheet({
   button: { alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.2 },
   text: { textAlign: 'center' },

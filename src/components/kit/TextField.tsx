@@ -1,9 +1,10 @@
-import { StyleSheet, TextInput } from 'react-native';
+import { TextInput } from 'react-native';
 
 import { textColorPrimary, textColorTertiary } from './theme';
 
 import type { Ref } from 'react';
 import type { TextInputProps, TextStyle } from 'react-native';
+import { themedSheet } from './appearance';
 
 export interface TextFieldProps extends TextInputProps {
   /** The platform input, for focusing it from the screen. */
@@ -26,7 +27,7 @@ export function TextField({ style, placeholderTextColor = textColorTertiary, ...
 // outside React Native's style type, read only by the web build.
 const noFocusRing = { outlineStyle: 'none' } as unknown as TextStyle;
 
-const local = StyleSheet.create({
+const local = themedSheet({
   // Android and the browser add their own padding and focus ring; the kit draws its own underline.
   input: { fontSize: 16, color: textColorPrimary, padding: 0, outlineWidth: 0, ...noFocusRing },
 });

@@ -1,14 +1,20 @@
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
+
+import { maxFontSizeMultiplier } from '@/platform/textScale';
 
 import { textColorSecondary } from './theme';
 
 import type { TextProps } from 'react-native';
+import { themedSheet } from './appearance';
 
-/** A text with the kit's base look (size 16, secondary colour); `style` applies over it. */
+/**
+ * A text with the kit's base look (size 16, secondary colour); `style` applies over it. It follows the
+ * phone's font size up to 1.5 times.
+ */
 export function TextView({ style, ...props }: TextProps) {
-  return <Text {...props} style={[local.text, style]} />;
+  return <Text maxFontSizeMultiplier={maxFontSizeMultiplier} {...props} style={[local.text, style]} />;
 }
 
-const local = StyleSheet.create({
+const local = themedSheet({
   text: { fontSize: 16, color: textColorSecondary },
 });

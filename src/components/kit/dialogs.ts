@@ -55,6 +55,8 @@ export interface ActionSheetOptions {
 }
 
 export interface CustomDialogOptions {
+  /** What screen readers call the dialog. */
+  title?: string;
   /** Draws the dialog's content; `close` ends the dialog without calling `onDismiss`. */
   render: (close: () => void) => ReactNode;
   /** Called when the dialog was closed by a tap outside, the back key or a replacing dialog. */

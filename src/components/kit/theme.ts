@@ -111,3 +111,10 @@ export const stackScreenOptions = {
   headerShown: false,
   ...stackTransitionConfig,
 } satisfies StackNavigationOptions;
+
+/**
+ * The touch area around a pressable drawn smaller than 44 × 44 (a header icon in its 40 box, a short
+ * text, the calendar's arrows), as `hitSlop`; the kit's buttons take it.
+ */
+export const ICON_SLOP = { top: 10, bottom: 10, left: 10, right: 10 } as const;
+export const TEXT_SLOP = { top: 14, bottom: 14, left: 12, right: 12 } as const;

@@ -1,9 +1,10 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import { contentBackgroundColor, HeaderBar, TextView, textColorPrimary } from '@/components/kit';
 
 import { AGREEMENT_TEXT } from './agreementText';
+import { themedSheet } from '@/components/kit/appearance';
 
 /** The user agreement as one plain block, line breaks and ideographic indents kept. */
 export function Agreement() {
@@ -18,7 +19,7 @@ export function Agreement() {
   );
 }
 
-const local = StyleSheet.create({
+const local = themedSheet({
   page: { flex: 1, backgroundColor: contentBackgroundColor },
   scroll: { flex: 1 },
   content: { padding: 15 },

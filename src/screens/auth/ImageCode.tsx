@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, View } from 'react-native';
 
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import { useStores } from '@/boot/StoreContext';
@@ -9,6 +9,7 @@ import { show } from '@/core/toast';
 
 import { RequestButton } from './authFields';
 import { authStyles } from './authStyles';
+import { themedSheet } from '@/components/kit/appearance';
 
 /** Answers after which the picture is renewed before the failure is shown. */
 const RENEWING_CODES = new Set(['IMG_CODE_TIMEOUT', 'IMG_CODE_VERIFICATION_FAILED']);
@@ -87,7 +88,7 @@ export const ImageCode = observer(function ImageCode() {
   );
 });
 
-const local = StyleSheet.create({
+const local = themedSheet({
   content: { alignItems: 'center', paddingHorizontal: 30, paddingTop: 40 },
   picture: { width: 120, height: 40, marginTop: 20 },
   pictureImage: { width: 120, height: 40 },

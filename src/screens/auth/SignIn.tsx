@@ -8,6 +8,7 @@ import { HeaderBar, InputRow, styles as themeStyles, TextButton, textColorHint }
 import { show } from '@/core/toast';
 import { isMobile, isName } from '@/core/validators';
 import { areaOfAccountType, WRONG_ACCOUNT_TYPE_TEXT } from '@/screens/Initial';
+import { textColour } from '@/components/kit/appearance';
 
 import { RequestButton } from './authFields';
 import { authImages } from './authImages';
@@ -84,7 +85,7 @@ export function SignIn({ route }: SignInProps) {
           <TextButton
             text="注册新帐号"
             onPress={() => navigation.open('SignUp1')}
-            styles={{ text: [authStyles.link, { color: textColorHint }] }}
+            styles={{ text: [authStyles.link, { color: textColour(textColorHint) }] }}
           />
         </View>
       </View>

@@ -6,6 +6,7 @@ import type { AuthStackParams } from '@/boot/navigation/types';
 import { useStores } from '@/boot/StoreContext';
 import { HeaderBar, InputRow, TextButton, textColorHint } from '@/components/kit';
 import { checkNewPassword, checkSMSCode } from '@/screens/fieldChecks';
+import { textColour } from '@/components/kit/appearance';
 
 import { MobileField, RequestButton, SmsCodeField } from './authFields';
 import { authImages } from './authImages';
@@ -63,7 +64,7 @@ export function SignUp2({ route }: SignUp2Props) {
           text="注册即视为同意《用户协议》"
           onPress={() => navigation.open('Agreement')}
           style={authStyles.links}
-          styles={{ text: [authStyles.link, { color: textColorHint }] }}
+          styles={{ text: [authStyles.link, { color: textColour(textColorHint) }] }}
         />
       </View>
     </View>

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import {
@@ -15,6 +15,8 @@ import {
 import { authImages } from './authImages';
 
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { textColour, themedSheet } from '@/components/kit/appearance';
+import { a11yProps } from '@/platform/a11yProps';
 
 const PAGES = [
   { source: authImages.welcomePage1, label: '守护家人的睡眠' },
@@ -40,6 +42,7 @@ export function Welcome() {
       <StatusBarSpacer style={local.statusBar} />
       <View style={local.pager} onLayout={onPagerLayout}>
         <ScrollView
+          {...a11yProps.focusableScroll}
           horizontal
           pagingEnabled
           showsHorizontalScrollIndicator={false}
@@ -48,7 +51,12 @@ export function Welcome() {
           testID="welcome-pager"
         >
           {PAGES.map((page) => (
-            <View key={page.label} style={[local.pageBox, { width: pageWidth }]}>
+            <View
+              key={page.label}
+              role="heading"
+              {...a11yProps.headingLevel(1)}
+              style={[local.pageBox, { width: pageWidth }]}
+            >
               <ImageView source={page.source} accessibilityLabel={page.label} style={local.picture} />
             </View>
           ))}
@@ -69,14 +77,14 @@ export function Welcome() {
           text="登录"
           onPress={() => navigation.open('SignIn')}
           style={local.signIn}
-          styles={{ text: { color: textColorHint } }}
+          styles={{ text: { color: textColour(textColorHint) } }}
         />
       </View>
     </View>
   );
 }
 
-const local = StyleSheet.create({
+const local = themedSheet({
   page: { flex: 1, backgroundColor: contentBackgroundColor },
   statusBar: { backgroundColor: 'rgba(0,0,0,0.3)' },
   pager: { flex: 1 },

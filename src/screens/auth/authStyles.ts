@@ -1,9 +1,8 @@
-import { StyleSheet } from 'react-native';
-
 import { contentBackgroundColor } from '@/components/kit';
+import { themedSheet } from '@/components/kit/appearance';
 
 /** The frame the signed-out screens share: a white page with the form inset from the edges. */
-export const authStyles = StyleSheet.create({
+export const authStyles = themedSheet({
   page: { flex: 1, backgroundColor: contentBackgroundColor },
   form: { paddingHorizontal: 30, paddingTop: 30 },
   field: { marginBottom: 20 },

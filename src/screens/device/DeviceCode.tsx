@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import { useScreenTimers } from '@/boot/hooks/useScreenTimers';
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
@@ -26,6 +26,7 @@ import { svgToPicture } from '@/platform/svgPicture';
 
 import type { RouteProp } from '@react-navigation/native';
 import type { ImageSourcePropType } from 'react-native';
+import { themedSheet } from '@/components/kit/appearance';
 
 const images = {
   share: require('@/resources/ic_header_share.png') as ImageSourcePropType,
@@ -118,7 +119,7 @@ export const DeviceCode = observer(function DeviceCode({ route }: DeviceCodeProp
   );
 });
 
-const local = StyleSheet.create({
+const local = themedSheet({
   page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor },
   content: { padding: 20, alignItems: 'center' },
   card: {

@@ -103,8 +103,13 @@ describe('DeviceInfo rows', () => {
       '801R201QH001H008',
       ['设备被其他帐号添加，不能再次添加', '设备码'],
     ],
-    ['a device without activation', { device: 'd1' }, 'A10001', ['绑定亲人', '删除设备']],
-    ['a device with its activation loaded', { device: 'd2' }, '801R201QH001H001', ['绑定亲人', '设备码', '删除设备']],
+    ['a device without activation', { device: 'd1' }, 'A10001', ['绑定亲人 王建国', '删除设备']],
+    [
+      'a device with its activation loaded',
+      { device: 'd2' },
+      '801R201QH001H001',
+      ['绑定亲人 李秀英', '设备码', '删除设备'],
+    ],
   ] as const)('%s', async (_case, params, dsn, rows) => {
     await open(params);
     expect(screen.getByTestId('device-info-dsn')).toHaveTextContent(dsn);
@@ -139,7 +144,7 @@ describe('DeviceInfo binding', () => {
 
   it('offers the own members without a device, and 不绑定 only for a bound device', async () => {
     const bound = await open({ device: 'd1' });
-    await fireEvent.press(screen.getByRole('button', { name: '绑定亲人' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^绑定亲人/ }));
     const list = pickList(bound.navigation);
     expect([list.title, list.emptyMessage]).toEqual(['绑定亲人', '当前没有未绑定设备的亲人']);
     expect(list.items?.map((item) => item.label)).toEqual(['王小明']);
@@ -149,7 +154,7 @@ describe('DeviceInfo binding', () => {
   it('an unbound device gets no 不绑定, and binding sends the one request, then reloads', async () => {
     const { navigation } = await open({ device: 'd5' });
     expect(screen.getByTestId('device-info-user')).toHaveTextContent('未绑定');
-    await fireEvent.press(screen.getByRole('button', { name: '绑定亲人' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^绑定亲人/ }));
     const list = pickList(navigation);
     expect(list.buttons).toEqual([]);
     service.on('PUT', `${BASE}/devices/d5`, {});
@@ -161,7 +166,7 @@ describe('DeviceInfo binding', () => {
   it('rebinding unbinds first, then binds; 不绑定 unbinds alone', async () => {
     const { navigation } = await open({ device: 'd1' });
     service.on('PUT', `${BASE}/devices/d1`, {});
-    await fireEvent.press(screen.getByRole('button', { name: '绑定亲人' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^绑定亲人/ }));
     const list = pickList(navigation);
     await act(async () => list.onItemPick?.(list.items![0]));
     await waitFor(() => expect(service.received.filter((r) => r.method === 'PUT')).toHaveLength(2));

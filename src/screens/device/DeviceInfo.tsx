@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { getSnapshot } from 'mobx-state-tree';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import type { FamilyStackParams, PickListItem } from '@/boot/navigation/types';
@@ -25,6 +25,7 @@ import type { User } from '@/stores/UserStore';
 
 import type { RouteProp } from '@react-navigation/native';
 import type { ImageSourcePropType } from 'react-native';
+import { themedSheet } from '@/components/kit/appearance';
 
 const images = {
   error: require('@/resources/ic_error.png') as ImageSourcePropType,
@@ -112,7 +113,7 @@ export const DeviceInfo = observer(function DeviceInfo({ route }: DeviceInfoProp
       <HeaderBar title="设备信息" showBackButton onBackPress={() => navigation.back()} />
       <ScrollView style={theme.flex1}>
         <RowGroup framed>
-          <ListRow accessibilityLabel="设备号">
+          <ListRow accessibilityLabel={`设备号 ${activation?.dsn ?? device?.dsn ?? ''}`}>
             <TextView style={local.label}>设备号</TextView>
             <View style={theme.fSpace} />
             <TextView testID="device-info-dsn">{activation?.dsn ?? device?.dsn}</TextView>
@@ -126,7 +127,7 @@ export const DeviceInfo = observer(function DeviceInfo({ route }: DeviceInfoProp
             </ListRow>
           ) : null}
           {device ? (
-            <ListRow accessibilityLabel="绑定亲人" onPress={onBindPress}>
+            <ListRow accessibilityLabel={`绑定亲人 ${user ? user.name : '未绑定'}`} onPress={onBindPress}>
               <TextView style={local.label}>绑定亲人</TextView>
               <View style={theme.fSpace} />
               <TextView testID="device-info-user" numberOfLines={1} style={local.value}>
@@ -165,7 +166,7 @@ export const DeviceInfo = observer(function DeviceInfo({ route }: DeviceInfoProp
   );
 });
 
-const local = StyleSheet.create({
+const local = themedSheet({
   page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor },
   label: { color: textColorPrimary },
   value: { flexShrink: 1 },

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, View } from 'react-native';
 
 import { useScreenTimers } from '@/boot/hooks/useScreenTimers';
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
@@ -22,6 +22,7 @@ import { clipboard } from '@/platform/clipboard';
 import { isAndroidFlavour, isIOSFlavour } from '@/platform/flavour';
 
 import type { ImageSourcePropType } from 'react-native';
+import { themedSheet } from '@/components/kit/appearance';
 
 const checkIcon = require('@/resources/ic_check.png') as ImageSourcePropType;
 
@@ -201,7 +202,7 @@ function Gap() {
   return <View style={themeStyles.vSpace} />;
 }
 
-const local = StyleSheet.create({
+const local = themedSheet({
   count: { paddingHorizontal: 15, paddingVertical: 12, color: textColorSecondary },
   entry: { backgroundColor: contentBackgroundColor },
   firstRow: { height: 64 },

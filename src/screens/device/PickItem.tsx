@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import type { FamilyStackParams, PickListItem } from '@/boot/navigation/types';
@@ -8,6 +8,7 @@ import { RowGroup } from '@/components/RowGroup';
 import { backgroundColor, HeaderBar, RowButton, styles as theme, TextView, textColorPrimary } from '@/components/kit';
 
 import type { RouteProp } from '@react-navigation/native';
+import { themedSheet } from '@/components/kit/appearance';
 
 export interface PickItemProps {
   /** `title`, `items`, `emptyMessage`, `onItemPick` and `buttons`. */
@@ -55,7 +56,7 @@ export function PickItem({ route }: PickItemProps) {
   );
 }
 
-const local = StyleSheet.create({
+const local = themedSheet({
   page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor },
   label: { color: textColorPrimary, flex: 1 },
   empty: { textAlign: 'center', marginTop: 40, paddingHorizontal: 20 },

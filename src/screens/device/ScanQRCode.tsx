@@ -9,6 +9,7 @@ import { AppError } from '@/core/errors';
 import { show } from '@/core/toast';
 
 import type { RouteProp } from '@react-navigation/native';
+import { themedSheet } from '@/components/kit/appearance';
 
 /** What the scanner needs of the stack: the event that the opening transition has ended. */
 export interface ScanQRCodeNavigation {
@@ -105,7 +106,7 @@ export function ScanQRCode({ route, navigation }: ScanQRCodeProps) {
 
 const CORNER_LINE = { borderColor: '#ffffff', width: 20, height: 20, position: 'absolute' } as const;
 
-const local = StyleSheet.create({
+const local = themedSheet({
   page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#000000' },
   transparent: { backgroundColor: 'transparent' },
   flexSpace: { flex: 1 },

@@ -30,6 +30,9 @@ import type { Alarm } from '@/stores/AlarmStore';
 
 import type { FamilyPageProps } from './pages';
 
+import { themedSheet } from '@/components/kit/appearance';
+import { a11yProps } from '@/platform/a11yProps';
+
 /** The words of a section without rows. */
 const EMPTY_TEXTS = { local: '暂无本机报警', service: '暂无服务记录' } as const;
 
@@ -75,7 +78,6 @@ export function ServiceAlarmRow({ alarm, memberName, onPress }: ServiceAlarmRowP
     <Pressable
       testID={`service-alarm-${alarm.id}`}
       accessibilityRole={onPress ? 'button' : undefined}
-      accessibilityLabel={`${memberName}${title}`}
       disabled={!onPress}
       onPress={onPress}
       style={({ pressed }) => [local.row, pressed && local.rowPressed]}
@@ -119,7 +121,6 @@ export function AlarmHistoryRow({ entry, onPress }: AlarmHistoryRowProps) {
     <Pressable
       testID={`alarm-history-${entry.id}`}
       accessibilityRole={onPress ? 'button' : undefined}
-      accessibilityLabel={`${entry.alarm.user.name}${title}`}
       disabled={!onPress}
       onPress={onPress}
       style={({ pressed }) => [local.row, pressed && local.rowPressed]}
@@ -240,6 +241,7 @@ export const AlarmHistory = observer(function AlarmHistory({ onDrawerPress }: Fa
       />
       <SectionList<HistoryItem, HistorySection>
         testID="alarm-history-list"
+        {...a11yProps.focusableScroll}
         style={local.list}
         sections={sections}
         keyExtractor={(item) => item.key}
@@ -310,7 +312,7 @@ function Separator({ leadingItem }: { leadingItem?: HistoryItem }) {
   return <View style={[local.separator, leadingItem?.kind === 'service' && local.serviceSeparator]} />;
 }
 
-const local = StyleSheet.create({
+const local = themedSheet({
   // out of the flow, like the status list: the list scrolls itself
   page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor },
   list: { flex: 1 },

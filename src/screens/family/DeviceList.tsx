@@ -29,6 +29,7 @@ import type { Device } from '@/stores/DeviceStore';
 import type { FamilyPageProps } from './pages';
 
 import type { ImageSourcePropType } from 'react-native';
+import { themedSheet } from '@/components/kit/appearance';
 
 const images = {
   add: require('@/resources/ic_header_add.png') as ImageSourcePropType,
@@ -175,7 +176,12 @@ const DeviceRow = observer(function DeviceRow({ device, onPress }: { device: Dev
   const dsn = activationStore.activationById(device.activationId)?.dsn ?? device.dsn;
   const user = userStore.userById(device.userId);
   return (
-    <ListRow testID={`device-row-${device.dsn}`} accessibilityLabel={dsn} onPress={onPress} style={local.deviceRow}>
+    <ListRow
+      testID={`device-row-${device.dsn}`}
+      accessibilityLabel={`${dsn} ${user ? user.name : '未绑定'}`}
+      onPress={onPress}
+      style={local.deviceRow}
+    >
       <View style={theme.flex1}>
         <View style={local.firstLine}>
           <TextView style={local.dsn}>{dsn}</TextView>
@@ -195,7 +201,7 @@ function IOSSeparator() {
   return <View style={local.separator} />;
 }
 
-const local = StyleSheet.create({
+const local = themedSheet({
   page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor },
   header: { paddingHorizontal: 15, paddingVertical: 10 },
   androidHeader: {

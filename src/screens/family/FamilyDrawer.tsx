@@ -1,4 +1,4 @@
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Pressable, ScrollView, View } from 'react-native';
 
 import {
   backgroundColor,
@@ -18,6 +18,7 @@ import {
 import { FAMILY_PAGES, type FamilyPageKey } from './pages';
 
 import type { ImageSourcePropType } from 'react-native';
+import { themedSheet } from '@/components/kit/appearance';
 
 const headerLogo = require('@/resources/ic_nav_header_logo.png') as ImageSourcePropType;
 const headerDeco = require('@/resources/img_nav_header_deco.png') as ImageSourcePropType;
@@ -55,11 +56,16 @@ export function FamilyDrawer({
   unviewedAlarms = 0,
 }: FamilyDrawerProps) {
   return (
-    <ScrollView testID="family-drawer" style={local.panel} contentContainerStyle={local.content}>
+    <ScrollView testID="family-drawer" role="navigation" style={local.panel} contentContainerStyle={local.content}>
       <StatusBarSpacer />
       <View>
         <View style={local.account}>
-          <Pressable accessibilityLabel="栖禾健康" disabled={!financeEnabled} onPress={onFinancePress}>
+          <Pressable
+            accessibilityRole={financeEnabled ? 'button' : 'image'}
+            accessibilityLabel="栖禾健康"
+            disabled={!financeEnabled}
+            onPress={onFinancePress}
+          >
             <Image source={headerLogo} resizeMode="contain" style={local.logo} />
           </Pressable>
           <View style={themeStyles.hSpace2} />
@@ -90,7 +96,7 @@ export function FamilyDrawer({
           <Pressable
             key={page.key}
             accessibilityRole="button"
-            accessibilityLabel={page.title}
+            accessibilityLabel={count > 0 ? `${page.title} ${unviewedCountText(count)}` : page.title}
             accessibilityHint={count > 0 ? `${count}条未查看` : undefined}
             onPress={() => onPagePress(page.key)}
             style={({ pressed }) => [local.row, pressed && local.rowPressed]}
@@ -111,7 +117,7 @@ export function FamilyDrawer({
   );
 }
 
-const local = StyleSheet.create({
+const local = themedSheet({
   panel: { flex: 1, backgroundColor },
   content: { flexGrow: 1 },
   // the decoration below carries the header colour itself, so only the row is painted

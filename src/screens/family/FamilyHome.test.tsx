@@ -110,7 +110,7 @@ async function renderHome() {
 // The drawer library's slide runs on reanimated, whose test set-up keeps the animated props apart
 // from the rendered ones; the panel's own aria-hidden tells whether it is out.
 const IN_DRAWER = { includeHiddenElements: true } as const;
-const drawerOpen = () => screen.getByTestId('drawer-panel', IN_DRAWER).props['aria-hidden'] === false;
+const drawerOpen = () => screen.getByTestId('drawer-panel', IN_DRAWER).props.accessibilityElementsHidden === false;
 const drawerRow = (name: string) => screen.getByRole('button', { name, ...IN_DRAWER });
 
 /** Lets the library finish the slide it started (it reports each slide a moment later). */

@@ -2,7 +2,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { useBackgroundWatch } from '@/boot/hooks/useBackgroundWatch';
 import { useLiveChannel } from '@/boot/hooks/useLiveChannel';
@@ -22,9 +22,22 @@ import { DRAWER_WIDTH, FamilyDrawer } from './FamilyDrawer';
 import { FIRST_PAGE, type FamilyPageKey } from './pages';
 import { RealtimeData } from './RealtimeData';
 import { SideDrawer } from './SideDrawer';
+import { themedSheet } from '@/components/kit/appearance';
+import { currentLook, type Look } from '@/components/kit/appearance';
 
 // the sleep page's charts and tab view load when the page is first chosen
 const SleepAnalysis = lazyScreen(async () => ({ default: (await import('./SleepAnalysis')).SleepAnalysis }));
+
+/**
+ * The page shown when the home last went away, with the look it had: a change of look (高对比度)
+ * draws every screen anew, and the home then comes back on the page it showed. A home that comes back
+ * in the same look (a new sign-in) starts on the first page.
+ */
+const pageBeforeRedraw: { page: FamilyPageKey; look: Look | null } = { page: FIRST_PAGE, look: null };
+
+function firstPageShown(): FamilyPageKey {
+  return pageBeforeRedraw.look !== null && pageBeforeRedraw.look !== currentLook() ? pageBeforeRedraw.page : FIRST_PAGE;
+}
 
 /**
  * The frame of the signed-in guardian's app: the drawer with the account and the pages, and one
@@ -37,7 +50,19 @@ export const FamilyHome = observer(function FamilyHome() {
   useBackgroundWatch();
   const navigation = useAppNavigation();
   const isTop = useIsFocused();
-  const [currentPage, setCurrentPage] = useState<FamilyPageKey>(FIRST_PAGE);
+  const [currentPage, setCurrentPage] = useState<FamilyPageKey>(firstPageShown);
+  const [lookShown] = useState(currentLook);
+  const shownPage = useRef(currentPage);
+  useEffect(() => {
+    shownPage.current = currentPage;
+  }, [currentPage]);
+  useEffect(
+    () => () => {
+      pageBeforeRedraw.page = shownPage.current;
+      pageBeforeRedraw.look = lookShown;
+    },
+    [lookShown],
+  );
   const [drawerOpen, setDrawerOpen] = useState(false);
   const lastHintAt = useRef(0);
   // the back-key handler is registered once and reads the newest screen state through this
@@ -142,7 +167,7 @@ export const FamilyHome = observer(function FamilyHome() {
   );
 });
 
-const local = StyleSheet.create({
+const local = themedSheet({
   // Out of the flow: on the web the stack lets a page grow with its content and scroll the document.
   home: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   page: { flex: 1, backgroundColor },

@@ -1,10 +1,11 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import { backgroundColor, HeaderBar } from '@/components/kit';
 import { isAndroidFlavour } from '@/platform/flavour';
 
 import type { FamilyPageProps } from './pages';
+import { themedSheet } from '@/components/kit/appearance';
 
 export interface PlaceholderPageProps extends FamilyPageProps {
   /** The page's title in its header bar. */
@@ -28,6 +29,6 @@ export function PlaceholderPage({ title, onDrawerPress }: PlaceholderPageProps) 
   );
 }
 
-const local = StyleSheet.create({
+const local = themedSheet({
   page: { flex: 1, backgroundColor },
 });

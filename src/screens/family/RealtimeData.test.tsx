@@ -249,8 +249,22 @@ describe('family status list', () => {
       user: expect.objectContaining({ id: 'u9', isOwner: false }),
     });
 
-    await fireEvent.press(screen.getByRole('button', { name: '编辑王建国' }));
-    expect(navigation.open).toHaveBeenCalledWith('UserInfo', { user: expect.objectContaining({ id: 'u1', name: '王建国' }) });
+    await fireEvent.press(screen.getByText('王建国'));
+    expect(navigation.open).toHaveBeenCalledWith('UserInfo', {
+      user: expect.objectContaining({ id: 'u1', name: '王建国' }),
+    });
+  });
+
+  it('a card is one stop for screen readers: its summary, and activating it opens the editor', async () => {
+    serveFamily([member('u1', '王建国')]);
+    const { navigation } = await renderList();
+    const card = await screen.findByRole('button', { name: /^王建国，\d+岁，无数据，心率无数据，呼吸无数据$/ });
+    // the parts inside are no stops of their own
+    expect(screen.queryAllByRole('button', { name: /王建国/ })).toHaveLength(1);
+    await fireEvent(card, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+    expect(navigation.open).toHaveBeenCalledWith('UserInfo', {
+      user: expect.objectContaining({ id: 'u1', name: '王建国' }),
+    });
   });
 
   it('a reload that changes a member redraws its card at once, without waiting for live data', async () => {
@@ -351,7 +365,11 @@ describe('family status list', () => {
     });
 
     it.each([
-      ['scrolls the member card to the top, jumping near it first while the cards before it are unmeasured', 'u20', [20]],
+      [
+        'scrolls the member card to the top, jumping near it first while the cards before it are unmeasured',
+        'u20',
+        [20],
+      ],
       ['does nothing for a member no longer listed', 'gone', []],
     ])('%s', async (_case, id, indexes) => {
       const toIndex = jest.spyOn(FlatList.prototype, 'scrollToIndex');

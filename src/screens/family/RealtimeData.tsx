@@ -1,7 +1,7 @@
 import { compareStructural, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, View } from 'react-native';
 
 import { useLiveChannel } from '@/boot/hooks/useLiveChannel';
 import { useScreenTimers } from '@/boot/hooks/useScreenTimers';
@@ -17,6 +17,7 @@ import { isAndroidFlavour } from '@/platform/flavour';
 import type { FamilyPageProps } from './pages';
 
 import type { ImageSourcePropType, ListRenderItem } from 'react-native';
+import { themedSheet } from '@/components/kit/appearance';
 
 const images = {
   add: require('@/resources/ic_header_add.png') as ImageSourcePropType,
@@ -176,7 +177,7 @@ export const RealtimeData = observer(function RealtimeData({ onDrawerPress }: Fa
 
 const EMPTY_CARDS: readonly CardUser[] = [];
 
-const local = StyleSheet.create({
+const local = themedSheet({
   // Out of the flow: on the web the stack lets a page grow with its content and scroll the document,
   // but the list must scroll itself (pull-to-refresh, scrolling to a card).
   page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor },

@@ -1,9 +1,10 @@
-import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
 import { EdgeSwipe } from '@/platform/edgeSwipe';
+import { FocusScope } from '@/platform/focusScope';
 
 import type { ReactNode } from 'react';
+import { themedSheet } from '@/components/kit/appearance';
 
 export interface SideDrawerProps {
   /** Whether the panel is out. */
@@ -51,10 +52,11 @@ export function SideDrawer({ open, onOpen, onClose, width, renderContent, childr
       swipeMinDistance={SWIPE_DISTANCE}
       overlayAccessibilityLabel="关闭菜单"
       renderDrawerContent={() => (
-        // out of reach of screen readers while closed (the web build leaves the panel beside the page)
-        <View testID="drawer-panel" aria-hidden={!open} style={local.fill}>
+        // Out of reach of screen readers and the focus order while closed (the web build leaves the panel
+        // beside the page); while open it holds the focus, and closing gives it back to the menu button.
+        <FocusScope testID="drawer-panel" active={open} hideWhenInactive onEscape={onClose} style={local.fill}>
           {renderContent()}
-        </View>
+        </FocusScope>
       )}
     >
       <EdgeSwipe
@@ -71,6 +73,6 @@ export function SideDrawer({ open, onOpen, onClose, width, renderContent, childr
   );
 }
 
-const local = StyleSheet.create({
+const local = themedSheet({
   fill: { flex: 1 },
 });

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, Text, View, useWindowDimensions } from 'react-native';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
@@ -33,6 +33,8 @@ import type { User } from '@/stores/UserStore';
 import type { FamilyPageProps } from './pages';
 
 import type { ImageSourcePropType } from 'react-native';
+import { textColour, themedSheet } from '@/components/kit/appearance';
+import { a11yProps } from '@/platform/a11yProps';
 
 const images = {
   report: require('@/resources/ic_header_report.png') as ImageSourcePropType,
@@ -144,7 +146,11 @@ export const SleepAnalysis = observer(function SleepAnalysis({ onDrawerPress }: 
               accessibilityLabel="前一天"
               onPress={onPreviousPress}
             />
-            <Pressable accessibilityRole="button" accessibilityLabel="选择日期" onPress={onDatePress}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`选择日期 ${writeChineseDay(date)}`}
+              onPress={onDatePress}
+            >
               <Text testID="report-date" style={local.date}>
                 {writeChineseDay(date)}
               </Text>
@@ -176,7 +182,7 @@ export const SleepAnalysis = observer(function SleepAnalysis({ onDrawerPress }: 
                 style={local.tabBar}
                 indicatorStyle={local.indicator}
                 activeColor={textColorPrimary}
-                inactiveColor={textColorSecondary}
+                inactiveColor={textColour(textColorSecondary)}
               />
             )}
             style={local.tabs}
@@ -184,6 +190,7 @@ export const SleepAnalysis = observer(function SleepAnalysis({ onDrawerPress }: 
         </>
       ) : (
         <ScrollView
+          {...a11yProps.focusableScroll}
           style={local.fill}
           contentContainerStyle={local.picture}
           refreshControl={
@@ -209,7 +216,7 @@ export const SleepAnalysis = observer(function SleepAnalysis({ onDrawerPress }: 
   );
 });
 
-const local = StyleSheet.create({
+const local = themedSheet({
   // Out of the flow: on the web the stack lets a page grow with its content and scroll the document.
   page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor },
   dateBar: {

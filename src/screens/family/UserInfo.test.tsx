@@ -138,7 +138,7 @@ describe('UserInfo fields', () => {
 
   it('the sex picker offers 男 and 女 with the current one marked', async () => {
     await openEditor('u1');
-    await fireEvent.press(screen.getByRole('button', { name: '性别' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^性别/ }));
     expect(screen.getByText('选择性别')).toBeOnTheScreen();
     expect(screen.getByRole('radio', { name: '女' })).toBeChecked();
     await fireEvent.press(screen.getByRole('radio', { name: '男' }));
@@ -150,7 +150,7 @@ describe('UserInfo fields', () => {
 describe('UserInfo device pick list', () => {
   it('offers the own devices bound to nobody; 不绑定 only while the member has a device', async () => {
     const { navigation } = await openEditor('u1');
-    await fireEvent.press(screen.getByRole('button', { name: '设备号' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^设备号/ }));
     const list = lastPickList(navigation);
     expect([list.title, list.emptyMessage]).toEqual(['绑定设备', '当前没有未绑定亲人的设备']);
     expect(list.items?.map((item) => item.label)).toEqual(['A10003', 'A10004']);
@@ -158,13 +158,13 @@ describe('UserInfo device pick list', () => {
 
     await act(async () => list.buttons![0].onPress?.());
     expect(screen.getByTestId('user-info-device')).toHaveTextContent('暂无设备，点击选择设备');
-    await fireEvent.press(screen.getByRole('button', { name: '设备号' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^设备号/ }));
     expect(lastPickList(navigation).buttons).toEqual([]);
   });
 
   it('picking a device shows it and saving sends no user request: unbind the old, bind the new', async () => {
     const { navigation } = await openEditor('u1');
-    await fireEvent.press(screen.getByRole('button', { name: '设备号' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^设备号/ }));
     const list = lastPickList(navigation);
     await act(async () => list.onItemPick?.(list.items![1]));
     expect(screen.getByTestId('user-info-device')).toHaveTextContent('A10004');

@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, View } from 'react-native';
 
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import type { FamilyStackParams, PickListItem } from '@/boot/navigation/types';
@@ -46,6 +46,7 @@ import {
 
 import type { RouteProp } from '@react-navigation/native';
 import type { ImageSourcePropType } from 'react-native';
+import { themedSheet } from '@/components/kit/appearance';
 
 const images = {
   picker: require('@/resources/ic_picker.png') as ImageSourcePropType,
@@ -330,7 +331,7 @@ const MemberEditor = observer(function MemberEditor({ route }: UserInfoProps) {
             <View style={theme.fSpace} />
             <TextButton text={`${getUserAge(ageFields)} 岁`} onPress={onAgePress} styles={{ text: local.value }} />
           </ListRow>
-          <ListRow accessibilityLabel="性别" onPress={onSexPress}>
+          <ListRow accessibilityLabel={`性别 ${member.sex === 'male' ? '男' : '女'}`} onPress={onSexPress}>
             <TextView style={local.label}>性别</TextView>
             <View style={theme.fSpace} />
             <TextView style={local.value}>{member.sex === 'male' ? '男' : '女'}</TextView>
@@ -347,7 +348,10 @@ const MemberEditor = observer(function MemberEditor({ route }: UserInfoProps) {
             />
           </ListRow>
           {deviceStore.devices ? (
-            <ListRow accessibilityLabel="设备号" onPress={onDevicePress}>
+            <ListRow
+              accessibilityLabel={`设备号 ${member.device ? member.device.dsn : '暂无设备，点击选择设备'}`}
+              onPress={onDevicePress}
+            >
               <TextView style={local.label}>设备号</TextView>
               <View style={theme.fSpace} />
               {member.device ? (
@@ -384,7 +388,7 @@ const MemberEditor = observer(function MemberEditor({ route }: UserInfoProps) {
   );
 });
 
-const local = StyleSheet.create({
+const local = themedSheet({
   page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor },
   label: { color: textColorPrimary },
   value: { color: textColorPrimary },

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, View } from 'react-native';
 
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import { useStores } from '@/boot/StoreContext';
@@ -17,6 +17,7 @@ import {
 } from '@/components/kit';
 
 import type { ImageSourcePropType } from 'react-native';
+import { themedSheet } from '@/components/kit/appearance';
 
 const coinIcon = require('@/resources/ic_account_coin.png') as ImageSourcePropType;
 const recordIcon = require('@/resources/ic_account_record.png') as ImageSourcePropType;
@@ -61,7 +62,7 @@ export const Finance = observer(function Finance() {
   );
 });
 
-const local = StyleSheet.create({
+const local = themedSheet({
   page: { flex: 1, backgroundColor },
   label: { color: textColorPrimary },
   points: { color: textColorPrimary },

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, View } from 'react-native';
 
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import { useStores } from '@/boot/StoreContext';
@@ -19,6 +19,7 @@ import { show } from '@/core/toast';
 import { parseRechargeAmount, rechargeAmountProblem } from './transactionText';
 
 import type { ImageSourcePropType } from 'react-native';
+import { themedSheet } from '@/components/kit/appearance';
 
 const okIcon = require('@/resources/ic_recharge_ok.png') as ImageSourcePropType;
 
@@ -112,7 +113,7 @@ export const Recharge = observer(function Recharge() {
   );
 });
 
-const local = StyleSheet.create({
+const local = themedSheet({
   page: { flex: 1, backgroundColor },
   total: { flexDirection: 'row', justifyContent: 'center', alignItems: 'flex-end', paddingHorizontal: 15 },
   okIcon: { width: 20, height: 20, marginVertical: 7.5 },

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, View } from 'react-native';
 
 import { usePagedList } from '@/boot/hooks/usePagedList';
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
@@ -19,6 +19,8 @@ import {
 import { TRANSACTIONS_PAGE_SIZE, type Transaction as TransactionRecord } from '@/stores/FinanceStore';
 
 import { transactionAmount, transactionFooterText, transactionKindText, transactionTimeText } from './transactionText';
+import { textColour, themedSheet } from '@/components/kit/appearance';
+import { a11yProps } from '@/platform/a11yProps';
 
 function TransactionRow({ transaction }: { transaction: TransactionRecord }) {
   const amount = transactionAmount(transaction);
@@ -29,7 +31,7 @@ function TransactionRow({ transaction }: { transaction: TransactionRecord }) {
         <View style={themeStyles.vSpace} />
         <TextView style={local.time}>{transactionTimeText(transaction.createdDate)}</TextView>
       </View>
-      <TextView style={[local.amount, { color: amount.color }]}>{amount.text}</TextView>
+      <TextView style={[local.amount, { color: textColour(amount.color) }]}>{amount.text}</TextView>
     </View>
   );
 }
@@ -57,6 +59,7 @@ export const Transaction = observer(function Transaction() {
       <HeaderBar title="消费记录" showBackButton onBackPress={() => navigation.back()} />
       <FlatList
         testID="transaction-list"
+        {...a11yProps.focusableScroll}
         data={transactions ?? []}
         keyExtractor={(item) => item.id}
         // a whole page at once, so the footer under it is drawn too
@@ -87,7 +90,7 @@ function Gap() {
   return <View style={themeStyles.vSpace} />;
 }
 
-const local = StyleSheet.create({
+const local = themedSheet({
   // Out of the flow: on the web the stack lets a page grow with its content and scroll the document,
   // but the list must scroll itself (end reached, pull-to-refresh).
   page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor },

@@ -1,8 +1,9 @@
-import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { View, type ImageSourcePropType } from 'react-native';
 
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import { useStores } from '@/boot/StoreContext';
 import { backgroundColor, HeaderBar, ImageView } from '@/components/kit';
+import { themedSheet } from '@/components/kit/appearance';
 
 const orgImage = require('@/resources/img_org.png') as ImageSourcePropType;
 
@@ -25,7 +26,7 @@ export function OrgHome() {
   );
 }
 
-const local = StyleSheet.create({
+const local = themedSheet({
   screen: { flex: 1, backgroundColor },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   picture: { width: 220, height: 330 },

@@ -1,8 +1,9 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { TextButton } from '@/components/kit';
 
 import type { TendencyDays } from './tendencyMath';
+import { textColour, themedSheet } from '@/components/kit/appearance';
 
 export interface DaysSwitcherProps {
   days: TendencyDays;
@@ -13,9 +14,11 @@ export interface DaysSwitcherProps {
 
 /** "7天" and "30天" side by side; the current one is filled with the colour. */
 export function DaysSwitcher({ days, color, on7DaysPress, on30DaysPress }: DaysSwitcherProps) {
+  // the series colour, darkened in high contrast (it carries white text when filled)
+  const shade = textColour(color);
   const look = (current: boolean) => ({
-    box: { borderColor: color, backgroundColor: current ? color : 'transparent' },
-    text: { color: current ? '#ffffff' : color },
+    box: { borderColor: shade, backgroundColor: current ? shade : 'transparent' },
+    text: { color: current ? '#ffffff' : shade },
   });
   const week = look(days === 7);
   const month = look(days === 30);
@@ -37,7 +40,7 @@ export function DaysSwitcher({ days, color, on7DaysPress, on30DaysPress }: DaysS
   );
 }
 
-const local = StyleSheet.create({
+const local = themedSheet({
   row: { flexDirection: 'row' },
   button: { width: 50, height: 24, borderWidth: 1 },
   left: { borderTopLeftRadius: 3, borderBottomLeftRadius: 3 },

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import { colorPrimary, rowPressedColor, textColorPrimary, textColorSecondary } from '@/components/kit';
 import { showCustomDialog } from '@/components/kit/dialogs';
@@ -23,6 +23,7 @@ import {
   type ExportForm,
   type ExportRange,
 } from './reportExport';
+import { themedSheet } from '@/components/kit/appearance';
 
 const PDF = { mimeType: 'application/pdf', uti: 'com.adobe.pdf', dialogTitle: '导出报告' } as const;
 const CSV = { mimeType: 'text/csv', uti: 'public.comma-separated-values-text', dialogTitle: '导出数据' } as const;
@@ -168,7 +169,7 @@ export function openExportSheet(stores: ExportStores, user: User): void {
   showCustomDialog({ render: (close) => <ExportSheetContent stores={stores} user={user} close={close} /> });
 }
 
-const local = StyleSheet.create({
+const local = themedSheet({
   title: { fontSize: 18, fontWeight: 'bold', color: textColorPrimary, paddingHorizontal: 24, paddingTop: 20 },
   memberRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, paddingTop: 16 },
   member: { flex: 1, fontSize: 16, color: textColorPrimary, marginLeft: 12 },

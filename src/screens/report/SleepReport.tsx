@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { useStores } from '@/boot/StoreContext';
 import { ScoreRing } from '@/components/ScoreRing';
@@ -20,6 +20,8 @@ import { usePageLoad } from './pageLoad';
 import { phasePoints, reportFigures, samplePoints } from './reportMath';
 
 import type { ImageSourcePropType } from 'react-native';
+import { themedSheet } from '@/components/kit/appearance';
+import { a11yProps } from '@/platform/a11yProps';
 
 const pictures = {
   heartbeat: require('@/resources/ic_statistic_heartbeat.png') as ImageSourcePropType,
@@ -77,6 +79,7 @@ export const SleepReport = observer(function SleepReport({ user, date, focused, 
 
   return (
     <ScrollView
+      {...a11yProps.focusableScroll}
       testID={`sleep-report-${userId}`}
       accessibilityState={{ busy: requesting }}
       style={local.page}
@@ -253,7 +256,7 @@ function RateBlock({ testID, color, fill, title, value, data }: RateBlockProps) 
   );
 }
 
-const local = StyleSheet.create({
+const local = themedSheet({
   page: { flex: 1 },
   content: { paddingBottom: 10 },
   block: { backgroundColor: contentBackgroundColor, paddingVertical: 20 },

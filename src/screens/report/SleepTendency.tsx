@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { useStores } from '@/boot/StoreContext';
 import { TrendChart } from '@/components/TrendChart';
@@ -22,6 +22,8 @@ import {
   xAxisText,
   type TendencyDays,
 } from './tendencyMath';
+import { themedSheet } from '@/components/kit/appearance';
+import { a11yProps } from '@/platform/a11yProps';
 
 export interface SleepTendencyProps {
   user: User;
@@ -63,6 +65,7 @@ export const SleepTendency = observer(function SleepTendency({
 
   return (
     <ScrollView
+      {...a11yProps.focusableScroll}
       testID={`sleep-tendency-${userId}`}
       accessibilityState={{ busy: requesting }}
       style={local.page}
@@ -100,7 +103,7 @@ export const SleepTendency = observer(function SleepTendency({
   );
 });
 
-const local = StyleSheet.create({
+const local = themedSheet({
   page: { flex: 1 },
   content: { paddingVertical: 10 },
   block: { backgroundColor: contentBackgroundColor, paddingTop: 15, paddingBottom: 5 },

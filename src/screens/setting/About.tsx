@@ -1,5 +1,5 @@
 import { Fragment, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Pressable, ScrollView, View } from 'react-native';
 
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import {
@@ -18,6 +18,7 @@ import { show } from '@/core/toast';
 import { getAppVersion } from '@/platform/appInfo';
 
 import type { ImageSourcePropType } from 'react-native';
+import { textColour, themedSheet } from '@/components/kit/appearance';
 
 const logo = require('@/resources/ic_logo.png') as ImageSourcePropType;
 
@@ -61,7 +62,7 @@ export function About() {
           <TextButton
             text="协议与条款"
             onPress={() => navigation.open('Agreement')}
-            styles={{ text: { color: textColorHint, fontSize: 14 } }}
+            styles={{ text: { color: textColour(textColorHint), fontSize: 14 } }}
           />
           <TextView style={local.copyright}>{COPYRIGHT_TEXT}</TextView>
         </View>
@@ -70,7 +71,7 @@ export function About() {
   );
 }
 
-const local = StyleSheet.create({
+const local = themedSheet({
   content: { flexGrow: 1 },
   top: { alignItems: 'center', paddingVertical: 30 },
   logo: { width: 80, height: 80 },

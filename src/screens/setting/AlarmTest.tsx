@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { ScrollView, Switch, View } from 'react-native';
 
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import { useStores } from '@/boot/StoreContext';
@@ -30,6 +30,7 @@ import {
   type SelfTestAction,
   type SelfTestItem,
 } from './selfTestItems';
+import { themedSheet } from '@/components/kit/appearance';
 
 /** How long "10 秒后发送" waits: time to lock the phone or hide the page. */
 export const DELAYED_TEST_MS = 10_000;
@@ -246,7 +247,7 @@ function SelfTestRow({
   );
 }
 
-const local = StyleSheet.create({
+const local = themedSheet({
   content: { paddingVertical: 20 },
   row: { paddingHorizontal: 15 },
   label: { fontSize: 16, color: textColorPrimary },

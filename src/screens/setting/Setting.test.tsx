@@ -1,6 +1,8 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { KitHost } from '@/components/kit';
+import { currentLook, setHighContrastChosen, setSystemAsksForContrast } from '@/components/kit/appearance';
+import { recordStorage } from '@/core/storage';
 import * as toast from '@/core/toast';
 
 import { Setting } from './Setting';
@@ -68,7 +70,16 @@ describe('the settings row table', () => {
 
   it('the finance build puts 我的账户 between 设备识别 and 关于; no other row leads to Finance', () => {
     const labels = (finance: boolean) => settingRows({ account: null, financeEnabled: finance }).map((r) => r.label);
-    expect(labels(true)).toEqual(['用户名', '绑定手机', '修改密码', 'WIFI配置', '设备识别', '我的账户', '报警提醒', '关于']);
+    expect(labels(true)).toEqual([
+      '用户名',
+      '绑定手机',
+      '修改密码',
+      'WIFI配置',
+      '设备识别',
+      '我的账户',
+      '报警提醒',
+      '关于',
+    ]);
     const toFinance = (finance: boolean) =>
       settingRows({ account: null, financeEnabled: finance }).filter(
         (r) => r.action.kind === 'open' && r.action.route === 'Finance',
@@ -91,10 +102,10 @@ describe('Setting', () => {
   it('a set name gives its toast and never opens ChangeName; other rows open their routes', async () => {
     change(() => (stores.accountStore.account = { name: 'demo', mobile: '13800138000' }));
     await renderSetting();
-    await fireEvent.press(screen.getByRole('button', { name: '用户名' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^用户名/ }));
     expect(showToast.mock.calls).toEqual([['用户名只能设置一次']]);
     for (const label of ['解绑手机', '修改密码', 'WIFI配置', '设备识别', '报警提醒', '关于']) {
-      await fireEvent.press(screen.getByRole('button', { name: label }));
+      await fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${label}`) }));
     }
     expect(navigation.open.mock.calls).toEqual([
       ['UnbindMobile'],
@@ -136,5 +147,23 @@ describe('Setting', () => {
     expect(navigation.switchArea).not.toHaveBeenCalled();
     signedOut.resolve();
     await waitFor(() => expect(navigation.switchArea.mock.calls).toEqual([['Auth']]));
+  });
+
+  it('高对比度 turns the look on and keeps the choice; while the system asks for it the switch stays on', async () => {
+    await renderSetting();
+    const row = screen.getByRole('switch', { name: '高对比度' });
+    expect(row.props.value).toBe(false);
+    await fireEvent(row, 'valueChange', true);
+    expect(currentLook()).toBe('highContrast');
+    await waitFor(async () => expect(await recordStorage.getJson('display')).toEqual({ highContrast: true }));
+    await fireEvent(screen.getByRole('switch', { name: '高对比度' }), 'valueChange', false);
+    expect(currentLook()).toBe('default');
+
+    setSystemAsksForContrast(true);
+    await renderSetting();
+    expect(screen.getByRole('switch', { name: '高对比度' }).props.value).toBe(true);
+    expect(screen.getByRole('switch', { name: '高对比度' })).toBeDisabled();
+    setSystemAsksForContrast(false);
+    setHighContrastChosen(false);
   });
 });

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { Image, ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { Image, ScrollView, Switch, View } from 'react-native';
 
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import { useStores } from '@/boot/StoreContext';
@@ -23,6 +23,37 @@ import { isAndroidFlavour } from '@/platform/flavour';
 
 import { settingStyles } from './settingFields';
 import { settingRows, type SettingRow } from './settingRows';
+import { groundColour, systemAsksForContrast, themedSheet, useLook } from '@/components/kit/appearance';
+import { saveLookSetting } from '@/core/lookSetting';
+import { recordStorage } from '@/core/storage';
+
+export const HIGH_CONTRAST_TEXT = '高对比度';
+
+/**
+ * The 高对比度 row: on also while the system asks for more contrast, and then not to be turned off
+ * here. The change of look draws the screens anew at once.
+ */
+function HighContrastRow() {
+  const on = useLook() === 'highContrast';
+  const bySystem = systemAsksForContrast();
+  const onChange = (value: boolean) => {
+    saveLookSetting(recordStorage, value).catch(() => show('设置保存失败'));
+  };
+  return (
+    <ListRow testID="high-contrast-row">
+      <TextView style={local.label}>{HIGH_CONTRAST_TEXT}</TextView>
+      <View style={themeStyles.fSpace} />
+      <Switch
+        accessibilityLabel={HIGH_CONTRAST_TEXT}
+        value={on}
+        disabled={bySystem}
+        onValueChange={onChange}
+        trackColor={{ true: groundColour(colorPrimary), false: '#bfbfbf' }}
+        thumbColor="#ffffff"
+      />
+    </ListRow>
+  );
+}
 
 /** The account entries, the device tools, About and sign-out. The profile is loaded by the family home. */
 export const Setting = observer(function Setting() {
@@ -57,7 +88,7 @@ export const Setting = observer(function Setting() {
             <ListRow
               key={row.key}
               testID={`setting-row-${row.key}`}
-              accessibilityLabel={row.label}
+              accessibilityLabel={row.value ? `${row.label} ${row.value}` : row.label}
               onPress={() => onRowPress(row)}
             >
               <Image source={row.icon} resizeMode="contain" style={themeStyles.iconImage} />
@@ -85,6 +116,10 @@ export const Setting = observer(function Setting() {
         </RowGroup>
         <View style={settingStyles.gap} />
         <RowGroup>
+          <HighContrastRow />
+        </RowGroup>
+        <View style={settingStyles.gap} />
+        <RowGroup>
           <RowButton text="退出登录" onPress={onSignOutPress} />
         </RowGroup>
       </ScrollView>
@@ -92,7 +127,7 @@ export const Setting = observer(function Setting() {
   );
 });
 
-const local = StyleSheet.create({
+const local = themedSheet({
   label: { color: textColorPrimary },
   value: { flexShrink: 1, maxWidth: '55%', marginLeft: 10, color: textColorTertiary },
 });

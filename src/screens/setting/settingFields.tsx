@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import { useStores } from '@/boot/StoreContext';
@@ -7,6 +7,7 @@ import { RowGroup } from '@/components/RowGroup';
 import { backgroundColor, HeaderBar, RowButton, type InputRowButton } from '@/components/kit';
 
 import type { ReactNode } from 'react';
+import { themedSheet } from '@/components/kit/appearance';
 
 export interface SmsCodeRowProps {
   /** The typed code. */
@@ -70,7 +71,7 @@ export function useAccountSaved(): () => void {
 }
 
 /** The frame the account-change screens share: rows on the screen ground, groups 20 apart. */
-export const settingStyles = StyleSheet.create({
+export const settingStyles = themedSheet({
   page: { flex: 1, backgroundColor },
   content: { paddingTop: 20 },
   gap: { height: 20 },

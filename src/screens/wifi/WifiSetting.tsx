@@ -1,4 +1,4 @@
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, View } from 'react-native';
 
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import {
@@ -15,6 +15,7 @@ import { isIOSFlavour } from '@/platform/flavour';
 import { wifiImages } from './wifiParts';
 
 import type { ImageSourcePropType } from 'react-native';
+import { themedSheet } from '@/components/kit/appearance';
 
 /** The model choice: the old model's module form or the new model's smart config. */
 export function WifiSetting() {
@@ -57,7 +58,7 @@ function Tile({ picture, label, onPress }: { picture: ImageSourcePropType; label
   );
 }
 
-const local = StyleSheet.create({
+const local = themedSheet({
   groundIOS: { backgroundColor },
   groundAndroid: { backgroundColor: contentBackgroundColor },
   prompt: { backgroundColor: contentBackgroundColor, paddingHorizontal: 15, paddingVertical: 12 },

@@ -7,6 +7,7 @@ import { RowGroup } from '@/components/RowGroup';
 import { HeaderBar, styles as themeStyles, TextButton, textColorHint, TextView } from '@/components/kit';
 import { useRadios } from '@/devices/radios';
 import { isWifiConnected } from '@/devices/WifiManager';
+import { textColour } from '@/components/kit/appearance';
 
 import { useConnectionInfo } from './useConnectionInfo';
 import { ButtonGroup, ConnectFirst, wifiStyles } from './wifiParts';
@@ -33,7 +34,7 @@ export function WifiSettingB1() {
                 <TextButton
                   text="去修改"
                   onPress={() => void wifi.openWifiSettings()}
-                  styles={{ text: { color: textColorHint } }}
+                  styles={{ text: { color: textColour(textColorHint) } }}
                 />
               </View>
               <FieldRow placeholder="输入WIFI网络密码" value={password} onChangeText={setPassword} secureTextEntry />

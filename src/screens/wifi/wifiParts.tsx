@@ -1,9 +1,10 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { AnimatedImageView } from '@/components/AnimatedImageView';
 import { contentBackgroundColor, RowButton, styles as themeStyles, textColorPrimary, TextView } from '@/components/kit';
 
 import type { ImageSourcePropType } from 'react-native';
+import { themedSheet } from '@/components/kit/appearance';
 
 export const wifiImages = {
   deviceA: require('@/resources/ic_wifi_device_a.png') as ImageSourcePropType,
@@ -73,12 +74,12 @@ export function ConnectFirst({ text, onConnectPress }: ConnectFirstProps) {
   );
 }
 
-export const wifiStyles = StyleSheet.create({
+export const wifiStyles = themedSheet({
   field: { flex: 1, alignSelf: 'stretch' },
   text: { color: textColorPrimary },
 });
 
-const local = StyleSheet.create({
+const local = themedSheet({
   group: { backgroundColor: contentBackgroundColor, alignItems: 'center', paddingVertical: 20, paddingHorizontal: 20 },
   instruction: { textAlign: 'center', color: textColorPrimary, lineHeight: 22 },
   picture: { width: 200, height: 200, marginTop: 15 },
