@@ -87,8 +87,10 @@ test('the demo guardian sees one live card per member in relation order; the mem
 
   const names = await page
     .getByTestId(/^user-state-card-/)
-    .evaluateAll((cards) => cards.map((element) => element.getAttribute('aria-label')));
-  expect(names).toEqual([GRANDPA, GRANDMA, CHILD, SHARED].map((member) => `${member.name}的状态`));
+    .evaluateAll((cards) => cards.map((element) => element.getAttribute('aria-label')?.split('，')[0]));
+  expect(names).toEqual([GRANDPA, GRANDMA, CHILD, SHARED].map((member) => member.name));
+  // each card is read as one summary; the member without a device has no rates
+  await expect(card(page, CHILD.name)).toHaveAttribute('aria-label', /^王小明，\d+岁，无数据，心率无数据，呼吸无数据$/);
 
   for (const member of [GRANDPA, GRANDMA, SHARED]) {
     await expect(heartRate(page, member.name)).toHaveText(/^\d+(\.\d+)?$/);

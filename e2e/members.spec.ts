@@ -18,7 +18,12 @@ const field = (page: Page, name: string) => page.getByRole('textbox', { name, ex
 const today = () => new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai' }).format(new Date());
 
 async function openMember(page: Page, name: string) {
-  await page.getByRole('button', { name: `编辑${name}` }).click();
+  // the name line opens the editor (the card is one stop for the keyboard, pressed by Enter)
+  await page
+    .getByTestId(/^user-state-card-/)
+    .filter({ hasText: name })
+    .getByText(name, { exact: true })
+    .click();
   await expect(title(page, '编辑亲人')).toBeVisible();
 }
 
