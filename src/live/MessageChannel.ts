@@ -30,6 +30,8 @@ export interface ChannelDeps {
   readonly log: MessageLog | null;
   /** Hears every change of the channel's status. */
   readonly onStatusChange?: (status: ChannelStatus) => void;
+  /** Hears every state message of a watched device as it arrives, with the member it is bound to. */
+  readonly onDeviceState?: (dsn: string, record: DeviceState, user: LiveUser) => void;
 }
 
 function textOf(value: unknown): string {
@@ -288,6 +290,7 @@ export class MessageChannel {
     }
     this.heardMap.set(message.dsn, now);
     this._checkAlarms(message.dsn, record, entry, now);
+    this.deps.onDeviceState?.(message.dsn, record, entry.user);
   }
 
   /** A device starts being listened for now when it is watched on a connection and has not spoken yet. */
