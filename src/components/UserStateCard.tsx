@@ -9,6 +9,7 @@ import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import { useStores } from '@/boot/StoreContext';
 import { AnimatedImageView } from '@/components/AnimatedImageView';
 import { AvatarView } from '@/components/AvatarView';
+import { TurningBadge } from '@/components/TurningBadge';
 import {
   contentBackgroundColor,
   ImageView,
@@ -167,6 +168,8 @@ export interface UserStateCardViewProps {
   onEditPress?: () => void;
   /** "信号中断 N 分钟" when the device has fallen silent; shown at the end of the badge line. */
   signalText?: string | null;
+  /** The turning reminder's line, after the other badges. */
+  turningBadge?: ReactNode;
 }
 
 /**
@@ -181,6 +184,7 @@ export const UserStateCardView = observer(function UserStateCardView({
   avatar,
   onEditPress,
   signalText,
+  turningBadge,
 }: UserStateCardViewProps) {
   const state = deviceState ?? NO_DATA_STATE;
   const { badges, indicators } = badgeLineOf(state, user);
@@ -194,6 +198,7 @@ export const UserStateCardView = observer(function UserStateCardView({
         avatar={avatar}
         onEditPress={onEditPress}
         signalText={signalText ?? null}
+        turningBadge={turningBadge}
       />
       <CardCharts heartbeat={state.heartbeat} breath={state.breath} history={history ?? EMPTY_HISTORY} />
     </View>
@@ -208,6 +213,7 @@ interface CardTopProps {
   avatar: ReactNode;
   onEditPress: (() => void) | undefined;
   signalText: string | null;
+  turningBadge?: ReactNode;
 }
 
 const sameTop = (before: CardTopProps, after: CardTopProps) =>
@@ -216,12 +222,22 @@ const sameTop = (before: CardTopProps, after: CardTopProps) =>
   before.avatar === after.avatar &&
   before.onEditPress === after.onEditPress &&
   before.signalText === after.signalText &&
+  before.turningBadge === after.turningBadge &&
   sameTexts(textsOf(before.badges), textsOf(after.badges)) &&
   sameTexts(before.indicators, after.indicators);
 
 /** Avatar, name line, badges and state picture: a tick that changes none of their looks skips them. */
 const CardTop = memo(
-  observer(function CardTop({ user, badges, indicators, bedState, avatar, onEditPress, signalText }: CardTopProps) {
+  observer(function CardTop({
+    user,
+    badges,
+    indicators,
+    bedState,
+    avatar,
+    onEditPress,
+    signalText,
+    turningBadge,
+  }: CardTopProps) {
     return (
       <View style={local.top}>
         <Pressable accessibilityRole="button" accessibilityLabel={`编辑${user.name}`} onPress={onEditPress}>
@@ -238,6 +254,7 @@ const CardTop = memo(
                 <TextView style={[local.badgeText, local.signalText]}>{signalText}</TextView>
               </View>
             ) : null}
+            {turningBadge}
           </View>
         </View>
         <StatePicture state={bedState} indicators={indicators} />
@@ -476,6 +493,7 @@ export const UserStateCard = observer(function UserStateCard({ user }: { user: C
     if (record) navigation.open('UserInfo', { user: getSnapshot(record) });
   }, [user, userStore, navigation]);
   const avatar = useMemo(() => <AvatarView user={user} style={local.avatar} />, [user]);
+  const turningBadge = useMemo(() => <TurningBadge userId={user.id} dsn={dsn} />, [user.id, dsn]);
   return (
     <UserStateCardView
       user={user}
@@ -484,6 +502,7 @@ export const UserStateCard = observer(function UserStateCard({ user }: { user: C
       avatar={avatar}
       onEditPress={onEditPress}
       signalText={signalText}
+      turningBadge={turningBadge}
     />
   );
 });
@@ -496,7 +515,7 @@ const local = StyleSheet.create({
   nameLine: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   name: { fontSize: 18, color: textColorPrimary, flexShrink: 1 },
   age: { fontSize: 14, color: textColorSecondary },
-  badgeLine: { flexDirection: 'row', alignItems: 'center' },
+  badgeLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 4 },
   badge: { borderRadius: 3, paddingHorizontal: 6, paddingVertical: 2 },
   badgeGap: { marginLeft: 5 },
   badgeText: { fontSize: 13 },

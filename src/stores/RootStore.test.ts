@@ -26,6 +26,7 @@ describe('RootStore', () => {
       'livingStore',
       'shareStore',
       'alarmHistoryStore',
+      'turningStore',
     ];
     const fields = Object.keys(RootStoreModel.properties);
     expect(fields).toEqual(table);

@@ -23,6 +23,7 @@ import { LocalStoreModel } from './LocalStore';
 import { MessageStoreModel } from './MessageStore';
 import { SleepStoreModel } from './SleepStore';
 import { ShareStoreModel } from './ShareStore';
+import { TurningStoreModel } from './TurningStore';
 import { UserStoreModel } from './UserStore';
 
 /** Services the stores reach through `getEnv(self)`; tests build a tree with fakes of them. */
@@ -68,6 +69,7 @@ export const RootStoreModel = types.model('RootStore', {
   livingStore: types.optional(LivingStoreModel, {}),
   shareStore: types.optional(ShareStoreModel, {}),
   alarmHistoryStore: types.optional(AlarmHistoryStoreModel, {}),
+  turningStore: types.optional(TurningStoreModel, {}),
 });
 
 export interface RootStore extends Instance<typeof RootStoreModel> {}

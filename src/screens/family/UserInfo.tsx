@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import type { FamilyStackParams, PickListItem } from '@/boot/navigation/types';
@@ -15,6 +15,7 @@ import { MediaPicker, type MediaPickerOptions } from '@/components/MediaPicker';
 import {
   askToConfirm,
   backgroundColor,
+  colorPrimary,
   DatePickerDialog,
   type DatePickerDialogHandle,
   GotoIcon,
@@ -30,6 +31,7 @@ import {
   textColorTertiary,
 } from '@/components/kit';
 import { show } from '@/core/toast';
+import { TURNING_HOURS, type TurningHours, type TurningSetting } from '@/live/turningRule';
 import { getUserAge, getUserBirthday, getUserCardId } from '@/stores/userRecords';
 
 import {
@@ -73,12 +75,15 @@ export interface UserInfoProps {
 
 /** Adds a family member or edits one; the changes are written only on "确认". */
 export const UserInfo = observer(function UserInfo({ route }: UserInfoProps) {
-  const { userStore, deviceStore, avatarStore } = useStores();
+  const { userStore, deviceStore, avatarStore, turningStore } = useStores();
   const navigation = useAppNavigation();
   const user = route.params?.user;
   const [edits, setEdits] = useState<MemberEdits>(() => (user?.id ? {} : newMemberEdits()));
   // The text typed into each number field while it reads as a number ("62." on the way to "62.5").
   const [numberTexts, setNumberTexts] = useState<Partial<Record<NumberField, string>>>({});
+  // the turning reminder of a member of the guardian's own, kept on this phone when confirmed
+  const turningShown = !!user?.id && user.isOwner !== false;
+  const [turning, setTurning] = useState<TurningSetting>(() => turningStore.settingOf(user?.id));
   const saving = useRef(false);
   const datePicker = useRef<DatePickerDialogHandle>(null);
   const itemPicker = useRef<ItemPickerDialogHandle>(null);
@@ -167,6 +172,7 @@ export const UserInfo = observer(function UserInfo({ route }: UserInfoProps) {
     // A failed step stops here with the edits kept and goes on to the app's failure path.
     void saveMember(writer, stored, edits)
       .then(() => {
+        if (turningShown && user?.id) void turningStore.setSetting(user.id, turning);
         void userStore.getUsers();
         void deviceStore.getDevices();
         void avatarStore.getAvatars();
@@ -176,6 +182,14 @@ export const UserInfo = observer(function UserInfo({ route }: UserInfoProps) {
         saving.current = false;
       });
   };
+
+  const onTurningHoursPress = () =>
+    itemPicker.current?.open({
+      title: '提醒间隔',
+      items: TURNING_HOURS.map((hours) => ({ value: hours, label: `${hours} 小时` })),
+      value: turning.hours,
+      onItemPick: (item) => setTurning((current) => ({ ...current, hours: item.value as TurningHours })),
+    });
 
   const onDeletePress = () => {
     const id = member.id;
@@ -308,6 +322,30 @@ export const UserInfo = observer(function UserInfo({ route }: UserInfoProps) {
           {rangeRow('心跳范围', 'heartbeatLowerAlarm', 'heartbeatUpperAlarm')}
           {rangeRow('呼吸范围', 'breathLowerAlarm', 'breathUpperAlarm')}
         </RowGroup>
+        {turningShown ? (
+          <RowGroup framed style={local.gap}>
+            <ListRow>
+              <TextView style={local.label}>翻身提醒</TextView>
+              <View style={theme.fSpace} />
+              <Switch
+                accessibilityLabel="翻身提醒"
+                value={turning.enabled}
+                onValueChange={(enabled) => setTurning((current) => ({ ...current, enabled }))}
+                trackColor={{ true: colorPrimary, false: '#d0d0d0' }}
+                thumbColor="#ffffff"
+              />
+            </ListRow>
+            {turning.enabled ? (
+              <ListRow accessibilityLabel="提醒间隔" onPress={onTurningHoursPress}>
+                <TextView style={local.label}>提醒间隔</TextView>
+                <View style={theme.fSpace} />
+                <TextView testID="turning-hours" style={local.value}>{`${turning.hours} 小时`}</TextView>
+                <ImageView source={images.picker} style={local.pickerIcon} />
+              </ListRow>
+            ) : null}
+          </RowGroup>
+        ) : null}
+        {turningShown ? <TextView style={local.hint}>在床且超过间隔未翻身时提醒，仅保存在本机</TextView> : null}
         {member.id ? (
           <View style={local.gap}>
             <RowButton text="删除亲人" onPress={onDeletePress} />
@@ -333,4 +371,5 @@ const local = StyleSheet.create({
   rangeField: { width: 30, textAlign: 'right', alignSelf: 'stretch' },
   pickerIcon: { width: 18, height: 18, marginLeft: 5 },
   gap: { marginTop: 20 },
+  hint: { fontSize: 13, color: textColorTertiary, marginTop: 8, marginHorizontal: 15 },
 });
