@@ -40,6 +40,8 @@ export const androidPermissionsAbsent: Entry[] = [
   { name: 'android.permission.READ_MEDIA_AUDIO', why: 'the app reads pictures only' },
   { name: 'android.permission.RECORD_AUDIO', why: 'no video is recorded' },
   { name: 'android.permission.ACCESS_BACKGROUND_LOCATION', why: 'location is read on screen only' },
+  { name: 'android.permission.FOREGROUND_SERVICE_LOCATION', why: 'location is read on screen only' },
+  { name: 'android.permission.ACTIVITY_RECOGNITION', why: 'no motion is read' },
 ];
 
 /** Attributes of the generated `<application>` element. */
@@ -74,6 +76,8 @@ export const iosInfoAbsent: Entry[] = [
   { name: 'NSFaceIDUsageDescription', why: 'nothing is locked behind Face ID' },
   { name: 'NSMicrophoneUsageDescription', why: 'no video is recorded' },
   { name: 'NSLocationAlwaysAndWhenInUseUsageDescription', why: 'location is read on screen only' },
+  { name: 'NSLocationAlwaysUsageDescription', why: 'location is read on screen only' },
+  { name: 'NSMotionUsageDescription', why: 'no motion is read' },
 ];
 
 /** Entitlements the app needs. */

@@ -1,4 +1,4 @@
-// Started by Playwright: a fresh web build pointed at the e2e port, served by a simulator on an
+// Started by Playwright: a fresh web build served by a simulator on an
 // in-memory database in test mode (long ping timeout, so clock jumps keep the live socket).
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -9,8 +9,9 @@ import { e2eBuildDir } from './e2e-build-dir.mjs';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const port = process.env.E2E_PORT ?? '18080';
 
-process.env.EXPO_PUBLIC_API_GATEWAY = `http://localhost:${port}`;
-process.env.EXPO_PUBLIC_MSG_GATEWAY = `ws://localhost:${port}`;
+// The app talks to the origin it was loaded from, as `npm start` builds it.
+delete process.env.EXPO_PUBLIC_API_GATEWAY;
+delete process.env.EXPO_PUBLIC_MSG_GATEWAY;
 // Each port gets its own build folder, so two runs side by side do not overwrite each other's build;
 // its source maps tell the bundle checks which packages each bundle carries.
 const outDir = e2eBuildDir(port);

@@ -7,10 +7,8 @@ import { buildWeb } from './build-web.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-// The app talks to the simulator that serves it, unless the gateways are set for the build.
-const port = process.env.PORT ?? '8080';
-process.env.EXPO_PUBLIC_API_GATEWAY ??= `http://localhost:${port}`;
-process.env.EXPO_PUBLIC_MSG_GATEWAY ??= `ws://localhost:${port}`;
+// The built app talks to the origin it was loaded from (the simulator's, under whichever name or
+// address the browser used), unless EXPO_PUBLIC_API_GATEWAY / EXPO_PUBLIC_MSG_GATEWAY name others.
 
 try {
   buildWeb('dist');

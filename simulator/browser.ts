@@ -45,13 +45,14 @@ function hostNameOf(host: string | undefined): string | null {
 }
 
 /**
- * The sources of the app's page, from the app's own build settings (with the app's defaults): its
- * REST gateway, its live gateway and the old-model module's form address.
+ * The sources of the app's page besides its own origin, from the app's own build settings: the REST
+ * and live gateways when the build names them (without, the built app talks to the origin that
+ * served it), and the old-model module's form address.
  */
 export function appSourcesFrom(env: Record<string, string | undefined>): string[] {
   const sources = [
-    env.EXPO_PUBLIC_API_GATEWAY || 'http://localhost:8080',
-    env.EXPO_PUBLIC_MSG_GATEWAY || 'ws://localhost:8080',
+    env.EXPO_PUBLIC_API_GATEWAY ?? '',
+    env.EXPO_PUBLIC_MSG_GATEWAY ?? '',
     `http://${env.EXPO_PUBLIC_UPLOAD_GATEWAY || 'localhost'}:${env.EXPO_PUBLIC_UPLOAD_PORT || '5858'}`,
   ];
   return [...new Set(sources.map(originOf).filter((o): o is string => o !== null))];

@@ -1,10 +1,19 @@
 /** `npm run simulator`: starts the simulator from the environment and prints how to use it. */
+import os from 'node:os';
 import path from 'node:path';
 
 import { SEEDED_CARDS } from './reports/store';
 import { appSourcesFrom, originList } from './browser';
 import { DEMO_ACCOUNTS } from './seed';
 import { startSimulator } from './server';
+
+/** This machine's IPv4 addresses on its networks. */
+function networkAddresses(): string[] {
+  return Object.values(os.networkInterfaces())
+    .flat()
+    .filter((entry) => entry !== undefined && entry.family === 'IPv4' && !entry.internal)
+    .map((entry) => entry!.address);
+}
 
 async function main() {
   const env = process.env;
@@ -21,6 +30,7 @@ async function main() {
 
   const simulator = await startSimulator({
     port,
+    // loopback unless asked: HOST=0.0.0.0 opens the app (not the control API) to the network
     host: env.HOST || 'localhost',
     dbPath,
     tickMs,
@@ -38,6 +48,12 @@ async function main() {
   });
 
   console.log(`Simulator running: open ${simulator.url}`);
+  const host = env.HOST || 'localhost';
+  if (host === '0.0.0.0' || host === '::') {
+    // a phone on the same network opens the app under one of these
+    for (const address of networkAddresses()) console.log(`  on the network: http://${address}:${simulator.port}`);
+    console.log('  (the control API answers this machine only)');
+  }
   console.log(
     `Database: ${dbPath}${env.SIM_CONTROL === 'off' ? ' (control API off)' : `; control API at ${simulator.url}/_sim/`}`,
   );

@@ -10,13 +10,14 @@ import { StoresProvider } from '@/boot/StoreContext';
 import { KitHost } from '@/components/kit';
 import { http } from '@/core/http';
 import { recordStorage, storage } from '@/core/storage';
+import { alarmSound } from '@/platform/alarmSound';
 import { notifications } from '@/platform/notifications';
 import { RootView } from '@/platform/rootView';
 import { createRootStore, type RootEnvOptions } from '@/stores/RootStore';
 
 /** The services of the app's store tree; the tree makes its own message manager. */
 export function createAppEnv(): RootEnvOptions {
-  return { http, unhandledFailures, storage, recordStorage, notifications };
+  return { http, unhandledFailures, storage, recordStorage, notifications, alarmSound };
 }
 
 /** A remote diagnostics host announces itself by putting its reporter on the global object. */

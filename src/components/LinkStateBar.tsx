@@ -2,9 +2,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { useLinkBarShown } from '@/boot/hooks/useLiveLink';
 import { colorPrimary, TextView } from '@/components/kit';
+import { LINK_DOWN_TEXT } from '@/live/linkState';
 
-/** The text of the bar while the live link is down. */
-export const LINK_DOWN_TEXT = '实时连接已断开，正在重新连接…';
+export { LINK_DOWN_TEXT };
 
 /** A thin bar over the status list while the live link has been down for more than 5 s. */
 export function LinkStateBar() {

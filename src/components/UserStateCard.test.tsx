@@ -153,6 +153,16 @@ describe('UserStateCardView', () => {
       expect(texts()).toEqual(shown);
     }
   });
+
+  it('shows "有未查看的报警" after the badges while the mark is on, also when a tick leaves the rest as it was', async () => {
+    const record = state({ state: 'offbed', heartbeat: 0, wet: true });
+    const view = await render(<UserStateCardView user={user} deviceState={record} history={[record]} />);
+    expect(screen.queryByTestId('unviewed-alarm')).toBeNull();
+    await view.rerender(<UserStateCardView user={user} deviceState={record} history={[record]} unviewedAlarm />);
+    expect(screen.getByTestId('unviewed-alarm')).toHaveTextContent('有未查看的报警');
+    await view.rerender(<UserStateCardView user={user} deviceState={record} history={[record]} />);
+    expect(screen.queryByTestId('unviewed-alarm')).toBeNull();
+  });
 });
 
 describe('what a tick redraws', () => {

@@ -83,6 +83,9 @@ export interface Badge {
 
 export type Indicator = 'alarm' | 'wet' | 'moving';
 
+/** The badge of a member with an alarm not looked up yet. */
+export const UNVIEWED_ALARM_TEXT = '有未查看的报警';
+
 const ALARM_COLOR = '#fffefe';
 const ALARM_BACKGROUND = '#ff5959';
 const WET_BADGE: Badge = { text: '尿湿', color: '#14b0e2', background: '#def4fb' };
@@ -170,6 +173,8 @@ export interface UserStateCardViewProps {
   signalText?: string | null;
   /** The turning reminder's line, after the other badges. */
   turningBadge?: ReactNode;
+  /** The member has an alarm not looked up yet: "有未查看的报警" follows the badges. */
+  unviewedAlarm?: boolean;
 }
 
 /**
@@ -185,6 +190,7 @@ export const UserStateCardView = observer(function UserStateCardView({
   onEditPress,
   signalText,
   turningBadge,
+  unviewedAlarm,
 }: UserStateCardViewProps) {
   const state = deviceState ?? NO_DATA_STATE;
   const { badges, indicators } = badgeLineOf(state, user);
@@ -199,6 +205,7 @@ export const UserStateCardView = observer(function UserStateCardView({
         onEditPress={onEditPress}
         signalText={signalText ?? null}
         turningBadge={turningBadge}
+        unviewedAlarm={!!unviewedAlarm}
       />
       <CardCharts heartbeat={state.heartbeat} breath={state.breath} history={history ?? EMPTY_HISTORY} />
     </View>
@@ -214,6 +221,7 @@ interface CardTopProps {
   onEditPress: (() => void) | undefined;
   signalText: string | null;
   turningBadge?: ReactNode;
+  unviewedAlarm: boolean;
 }
 
 const sameTop = (before: CardTopProps, after: CardTopProps) =>
@@ -223,6 +231,7 @@ const sameTop = (before: CardTopProps, after: CardTopProps) =>
   before.onEditPress === after.onEditPress &&
   before.signalText === after.signalText &&
   before.turningBadge === after.turningBadge &&
+  before.unviewedAlarm === after.unviewedAlarm &&
   sameTexts(textsOf(before.badges), textsOf(after.badges)) &&
   sameTexts(before.indicators, after.indicators);
 
@@ -237,6 +246,7 @@ const CardTop = memo(
     onEditPress,
     signalText,
     turningBadge,
+    unviewedAlarm,
   }: CardTopProps) {
     return (
       <View style={local.top}>
@@ -249,6 +259,11 @@ const CardTop = memo(
           <View style={themeStyles.vSpace} />
           <View style={local.badgeLine}>
             <BadgeLine badges={badges} />
+            {unviewedAlarm ? (
+              <View testID="unviewed-alarm" style={[local.badge, local.badgeGap, local.unviewedBadge]}>
+                <TextView style={[local.badgeText, local.unviewedText]}>{UNVIEWED_ALARM_TEXT}</TextView>
+              </View>
+            ) : null}
             {signalText ? (
               <View testID="signal-lost" style={[local.badge, local.badgeGap, local.signalBadge]}>
                 <TextView style={[local.badgeText, local.signalText]}>{signalText}</TextView>
@@ -478,11 +493,16 @@ function useDeviceLive(dsn: string | undefined): DeviceLive {
 
 /** The status card of one member: bed state, badges, live rates and the ten-minute charts. */
 export const UserStateCard = observer(function UserStateCard({ user }: { user: CardUser }) {
-  const { deviceStore, userStore } = useStores();
+  const { deviceStore, userStore, alarmHistoryStore } = useStores();
   const navigation = useAppNavigation();
   const dsn = deviceStore.deviceById(user.deviceId)?.dsn;
   const signalText = useSignalLostText(dsn);
   const { deviceState, history } = useDeviceLive(dsn);
+  // a computed value of its own, so a new alarm redraws only the cards whose mark it changes
+  const unviewed = useMemo(
+    () => computed(() => alarmHistoryStore.hasUnviewed(user.id)),
+    [alarmHistoryStore, user.id],
+  );
   // kept across renders, so a tick redraws only the cards whose own record or history changed
   const onEditPress = useCallback(() => {
     if (!user.isOwner) {
@@ -503,6 +523,7 @@ export const UserStateCard = observer(function UserStateCard({ user }: { user: C
       onEditPress={onEditPress}
       signalText={signalText}
       turningBadge={turningBadge}
+      unviewedAlarm={unviewed.get()}
     />
   );
 });
@@ -521,6 +542,8 @@ const local = StyleSheet.create({
   badgeText: { fontSize: 13 },
   signalBadge: { backgroundColor: '#fff1ed' },
   signalText: { color: '#ff7559' },
+  unviewedBadge: { backgroundColor: '#fde8e8' },
+  unviewedText: { color: '#e5484d' },
   statePicture: { width: 60, height: 60 },
   indicators: { position: 'absolute', top: -6, right: -4, flexDirection: 'row' },
   indicator: { width: 20, height: 20 },

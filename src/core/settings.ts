@@ -1,8 +1,10 @@
 /**
  * Build-time settings. Expo inlines every `process.env.EXPO_PUBLIC_*` read below when the app is
  * bundled, so each one must be written out in full; nothing changes them at run time.
- * The defaults point at the local simulator (`npm start`).
+ * The defaults point at the local simulator (`npm start`); a built web app without gateway settings
+ * talks to the origin it was loaded from.
  */
+import { getServingOrigin } from '@/platform/servingOrigin';
 
 function flag(value: string | undefined, fallback = false): boolean {
   if (value === undefined || value === '') return fallback;
@@ -18,10 +20,15 @@ function milliseconds(value: string | undefined, fallback: number): number {
   return Number.isFinite(parsed) && parsed >= 0 ? parsed : fallback;
 }
 
+const servingOrigin = getServingOrigin();
+
 /** Base of every REST request and of avatar picture addresses (no trailing slash). */
-export const API_GATEWAY = text(process.env.EXPO_PUBLIC_API_GATEWAY, 'http://localhost:8080').replace(/\/+$/, '');
+export const API_GATEWAY = text(
+  process.env.EXPO_PUBLIC_API_GATEWAY,
+  servingOrigin?.api ?? 'http://localhost:8080',
+).replace(/\/+$/, '');
 /** Address of the live message gateway (Socket.IO over WebSocket). */
-export const MSG_GATEWAY = text(process.env.EXPO_PUBLIC_MSG_GATEWAY, 'ws://localhost:8080');
+export const MSG_GATEWAY = text(process.env.EXPO_PUBLIC_MSG_GATEWAY, servingOrigin?.live ?? 'ws://localhost:8080');
 /** Host that an old-model device box is told to send its data to. */
 export const UPLOAD_GATEWAY = text(process.env.EXPO_PUBLIC_UPLOAD_GATEWAY, 'localhost');
 /** Port that an old-model device box is told to send its data to. */

@@ -4,6 +4,9 @@ import { isWifiConnected, WifiManager } from './WifiManager';
 
 function adapter(overrides: Partial<WifiAdapter> = {}): WifiAdapter {
   return {
+    requestLocationPermission: jest.fn(async () => true),
+    bindToWifi: jest.fn(async () => undefined),
+    releaseWifi: jest.fn(async () => undefined),
     getConnectionInfo: jest.fn(async () => ({ SSID: 'Home', BSSID: 'aa', gateway: '192.168.1.1' })),
     getScanResults: jest.fn(async () => [{ SSID: 'Home', capabilities: '[ESS]' }]),
     openWifiSettings: jest.fn(async () => undefined),
@@ -40,6 +43,45 @@ describe('WifiManager', () => {
   ])('startSmartConfig: %s fails with %s', async (_case, cause, code) => {
     const manager = new WifiManager(adapter({ startSmartConfig: jest.fn(async () => Promise.reject(cause)) }));
     await expect(manager.startSmartConfig('Home', 'aa', '', 1)).rejects.toMatchObject({ code, message: cause.message });
+  });
+});
+
+describe('WifiManager.overWifi', () => {
+  it.each([
+    ['a send that succeeds', async () => 'sent', 'sent'],
+    ['a send that fails', async () => Promise.reject(new Error('no answer')), 'no answer'],
+  ])('%s runs bound to WiFi and releases after', async (_case, send, outcome) => {
+    const steps: string[] = [];
+    const manager = new WifiManager(
+      adapter({
+        bindToWifi: jest.fn(async () => void steps.push('bind')),
+        releaseWifi: jest.fn(async () => void steps.push('release')),
+      }),
+    );
+    const sent = manager.overWifi(() => {
+      steps.push('send');
+      return send();
+    });
+    if (outcome === 'sent') await expect(sent).resolves.toBe('sent');
+    else await expect(sent).rejects.toThrow(outcome);
+    expect(steps).toEqual(['bind', 'send', 'release']);
+  });
+
+  it('a binding that fails still sends, and a failing release does not hide the result', async () => {
+    const manager = new WifiManager(
+      adapter({
+        bindToWifi: jest.fn(async () => Promise.reject(new Error('no WiFi'))),
+        releaseWifi: jest.fn(async () => Promise.reject(new Error('gone'))),
+      }),
+    );
+    await expect(manager.overWifi(async () => 'sent')).resolves.toBe('sent');
+  });
+
+  it('a location request that fails counts as refused', async () => {
+    const manager = new WifiManager(
+      adapter({ requestLocationPermission: jest.fn(async () => Promise.reject(new Error('x'))) }),
+    );
+    await expect(manager.requestLocationPermission()).resolves.toBe(false);
   });
 });
 

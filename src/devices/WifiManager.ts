@@ -28,8 +28,27 @@ export class WifiManager {
     private readonly scanOffered: boolean = !isIOSFlavour,
   ) {}
 
+  /** Resolves to whether the network name may be read; a failing request counts as refused. */
+  requestLocationPermission(): Promise<boolean> {
+    return this.adapter.requestLocationPermission().catch(() => false);
+  }
+
   getConnectionInfo(): Promise<ConnectionInfo> {
     return this.adapter.getConnectionInfo();
+  }
+
+  /**
+   * Runs `send` with the app's requests bound to the WiFi network (a device's hotspot has no internet,
+   * and the phone would send over mobile data), and releases the binding whatever the outcome. A
+   * binding that fails leaves the requests to the phone's choice.
+   */
+  async overWifi<T>(send: () => Promise<T>): Promise<T> {
+    await this.adapter.bindToWifi().catch(() => undefined);
+    try {
+      return await send();
+    } finally {
+      await this.adapter.releaseWifi().catch(() => undefined);
+    }
   }
 
   /** Android only: elsewhere the call itself throws, so a caller must not reach it there. */

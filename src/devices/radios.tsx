@@ -10,14 +10,17 @@ import { wifiManager, type WifiManager } from './WifiManager';
 export interface Radios {
   bluetooth: BluetoothManager;
   wifi: WifiManager;
-  /** Posts the home network to the old model's module at `gateway`, through the app's HTTP client. */
+  /**
+   * Posts the home network to the old model's module at `gateway`, through the app's HTTP client, over
+   * the WiFi network (the module's hotspot).
+   */
   sendModuleForm(gateway: string, network: ModuleNetwork): Promise<void>;
 }
 
 export const RadiosContext = createContext<Radios>({
   bluetooth: bluetoothManager,
   wifi: wifiManager,
-  sendModuleForm: (gateway, network) => sendModuleForm(http, gateway, network),
+  sendModuleForm: (gateway, network) => wifiManager.overWifi(() => sendModuleForm(http, gateway, network)),
 });
 
 export function useRadios(): Radios {

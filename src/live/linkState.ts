@@ -1,5 +1,8 @@
 import type { ChannelStatus } from './types';
 
+/** The text of the status list's bar (and the background watch's notification) while the live link is down. */
+export const LINK_DOWN_TEXT = '实时连接已断开，正在重新连接…';
+
 /** A watched device counts as silent after strictly more than this many ms without a message. */
 export const SIGNAL_LOST_AFTER = 6e4;
 /** The link bar shows only after the channel has been down for strictly more than this. */

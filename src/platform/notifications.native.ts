@@ -3,21 +3,36 @@
 import * as Notifications from 'expo-notifications';
 import { AppState, Platform } from 'react-native';
 
-import type { AlarmNotice, NotificationPermission, NotificationsApi } from './notifications.types';
+import type {
+  AlarmNotice,
+  NoticeKind,
+  NoticePress,
+  NotificationPermission,
+  NotificationsApi,
+} from './notifications.types';
 
-export type { AlarmNotice, NotificationPermission, NotificationsApi } from './notifications.types';
+export type { AlarmNotice, NoticePress, NotificationPermission, NotificationsApi } from './notifications.types';
 
-/** Android channel of the alarms: loud, so a guardian hears it at night. */
-const ALARM_CHANNEL = 'alarms';
-let channelReady: Promise<unknown> | null = null;
+/**
+ * Android channel of each kind: the alarms loud (a guardian hears them at night), the turning
+ * reminder a step below and named apart, so the guardian can give it a sound of its own in the
+ * system's settings.
+ */
+const CHANNELS: Record<NoticeKind, { id: string; name: string; importance: Notifications.AndroidImportance }> = {
+  alarm: { id: 'alarms', name: '报警提醒', importance: Notifications.AndroidImportance.MAX },
+  turning: { id: 'turning', name: '翻身提醒', importance: Notifications.AndroidImportance.HIGH },
+};
+const channelReady = new Map<NoticeKind, Promise<unknown>>();
 
-function ensureChannel(): Promise<unknown> {
+function ensureChannel(kind: NoticeKind): Promise<unknown> {
   if (Platform.OS !== 'android') return Promise.resolve();
-  channelReady ??= Notifications.setNotificationChannelAsync(ALARM_CHANNEL, {
-    name: '报警提醒',
-    importance: Notifications.AndroidImportance.MAX,
-  });
-  return channelReady;
+  let ready = channelReady.get(kind);
+  if (!ready) {
+    const { id, name, importance } = CHANNELS[kind];
+    ready = Notifications.setNotificationChannelAsync(id, { name, importance });
+    channelReady.set(kind, ready);
+  }
+  return ready;
 }
 
 function permissionOf(reply: Notifications.NotificationPermissionsStatus): NotificationPermission {
@@ -35,24 +50,31 @@ export const notifications = {
   isAppHidden() {
     return AppState.currentState !== 'active';
   },
+  notifiesInSight: false,
   async showNotice(notice: AlarmNotice) {
     try {
       if (permissionOf(await Notifications.getPermissionsAsync()) !== 'granted') return false;
-      await ensureChannel();
+      await ensureChannel(notice.kind);
       await Notifications.scheduleNotificationAsync({
-        content: { title: notice.title, body: notice.body, data: { userId: notice.userId } },
-        trigger: Platform.OS === 'android' ? { channelId: ALARM_CHANNEL } : null,
+        content: {
+          title: notice.lockScreenText ?? notice.title,
+          body: notice.lockScreenText ? '' : notice.body,
+          data: { userId: notice.userId, entryId: notice.entryId ?? '' },
+        },
+        trigger: Platform.OS === 'android' ? { channelId: CHANNELS[notice.kind].id } : null,
       });
       return true;
     } catch {
-      channelReady = null;
+      channelReady.delete(notice.kind);
       return false;
     }
   },
-  addNoticePressListener(listener: (userId: string) => void) {
+  addNoticePressListener(listener: (press: NoticePress) => void) {
     const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
       const userId: unknown = response.notification.request.content.data?.userId;
-      if (typeof userId === 'string' && userId !== '') listener(userId);
+      const entryId: unknown = response.notification.request.content.data?.entryId;
+      if (typeof userId === 'string' && userId !== '')
+        listener({ userId, ...(typeof entryId === 'string' && entryId !== '' ? { entryId } : {}) });
     });
     return () => subscription.remove();
   },

@@ -1,9 +1,9 @@
 // Web twin of notifications.native.ts: the browser's Notification API and the page's visibility.
-import type { AlarmNotice, NotificationPermission, NotificationsApi } from './notifications.types';
+import type { AlarmNotice, NoticePress, NotificationPermission, NotificationsApi } from './notifications.types';
 
-export type { AlarmNotice, NotificationPermission, NotificationsApi } from './notifications.types';
+export type { AlarmNotice, NoticePress, NotificationPermission, NotificationsApi } from './notifications.types';
 
-const pressListeners = new Set<(userId: string) => void>();
+const pressListeners = new Set<(press: NoticePress) => void>();
 
 function browserNotification(): typeof Notification | null {
   return typeof window !== 'undefined' && typeof window.Notification === 'function' ? window.Notification : null;
@@ -31,15 +31,19 @@ export const notifications = {
   isAppHidden() {
     return typeof document !== 'undefined' && document.visibilityState === 'hidden';
   },
+  // the page in sight has the popup and its tone; a desktop notification beside them would be a second alarm
+  notifiesInSight: false,
   async showNotice(notice: AlarmNotice) {
     const api = browserNotification();
     if (!api || api.permission !== 'granted') return false;
     try {
-      const shown = new api(notice.title, { body: notice.body, tag: `alarm-${notice.userId}` });
+      // a desktop's notification is no phone's lock screen: the whole notice shows
+      const shown = new api(notice.title, { body: notice.body, tag: `${notice.kind}-${notice.userId}` });
+      const press: NoticePress = { userId: notice.userId, ...(notice.entryId ? { entryId: notice.entryId } : {}) };
       shown.onclick = () => {
         window.focus();
         shown.close();
-        for (const listener of [...pressListeners]) listener(notice.userId);
+        for (const listener of [...pressListeners]) listener(press);
       };
       return true;
     } catch {
@@ -47,8 +51,8 @@ export const notifications = {
       return false;
     }
   },
-  addNoticePressListener(listener: (userId: string) => void) {
-    const entry = (userId: string) => listener(userId);
+  addNoticePressListener(listener: (press: NoticePress) => void) {
+    const entry = (press: NoticePress) => listener(press);
     pressListeners.add(entry);
     return () => {
       pressListeners.delete(entry);

@@ -17,6 +17,13 @@ export interface ScanResult {
 
 /** What the app asks of the phone's WiFi; failures of smart config carry the two smart-config codes. */
 export interface WifiAdapter {
+  /**
+   * Asks for the permission that reading the network name needs (location: fine location on Android,
+   * "when in use" on iOS); resolves to whether it is granted. Asks the system once; later calls answer
+   * from the grant.
+   */
+  requestLocationPermission(): Promise<boolean>;
+  /** Without the location grant the name and access point read as empty; nothing is asked here. */
   getConnectionInfo(): Promise<ConnectionInfo>;
   /** The last scan's networks; null where the platform gives apps no scan list (iOS). */
   getScanResults: (() => Promise<ScanResult[]>) | null;
@@ -25,4 +32,11 @@ export interface WifiAdapter {
   /** One smart-config run; completes when the device has taken the settings. */
   startSmartConfig(SSID: string, BSSID: string, password: string, count: number): Promise<void>;
   stopSmartConfig(): Promise<void>;
+  /**
+   * Sends the app's requests over the WiFi network until `releaseWifi`, also when it has no internet
+   * (a device's hotspot), where the phone would otherwise prefer mobile data. Resolves once bound, or
+   * at once where the platform needs no binding.
+   */
+  bindToWifi(): Promise<void>;
+  releaseWifi(): Promise<void>;
 }

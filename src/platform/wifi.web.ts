@@ -7,6 +7,10 @@ import type { ConnectionInfo, ScanResult, WifiAdapter } from './wifi.types';
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 
 export const wifiAdapter = {
+  // A browser reads no network name, so it needs no grant; the bridge answers for the simulated phone.
+  async requestLocationPermission() {
+    return true;
+  },
   async getConnectionInfo(): Promise<ConnectionInfo> {
     const { info } = await askBridge<{ info?: Record<string, unknown> }>('wifi:info');
     return { SSID: textOf(info?.SSID), BSSID: textOf(info?.BSSID), gateway: textOf(info?.gateway) };
@@ -26,4 +30,7 @@ export const wifiAdapter = {
   async stopSmartConfig() {
     await askBridge('wifi:smartconfig:stop');
   },
+  // The browser's requests to the simulator need no choice of network.
+  async bindToWifi() {},
+  async releaseWifi() {},
 } satisfies WifiAdapter;

@@ -3,11 +3,13 @@ import { applySnapshot } from 'mobx-state-tree';
 import type { HttpClient } from '@/core/http';
 import { createStorage, type KeyValueStorage } from '@/core/storage';
 import type { AlarmRecord } from '@/live/types';
-import type { AlarmNotice } from '@/platform/notifications.types';
+import type { AlarmNotice, NoticePress } from '@/platform/notifications.types';
 
 import {
   alarmHistoryKey,
+  alarmNoticeOf,
   ALARM_HISTORY_LIMIT,
+  LOCK_SCREEN_TEXT,
   localTimeOfUtc,
   makeTestAlarm,
   parseStoredEntries,
@@ -41,9 +43,10 @@ function memoryAdapter(items = new Map<string, string>()) {
 
 function fakeNotifications() {
   const shown: AlarmNotice[] = [];
-  const listeners = new Set<(userId: string) => void>();
+  const listeners = new Set<(press: NoticePress) => void>();
   return {
     hidden: false,
+    notifiesInSight: false,
     shown,
     isAppHidden() {
       return this.hidden;
@@ -52,18 +55,18 @@ function fakeNotifications() {
       shown.push(notice);
       return true;
     }),
-    addNoticePressListener(listener: (userId: string) => void) {
+    addNoticePressListener(listener: (press: NoticePress) => void) {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    press(userId: string) {
-      listeners.forEach((listener) => listener(userId));
+    press(userId: string, entryId?: string) {
+      listeners.forEach((listener) => listener({ userId, entryId }));
     },
   };
 }
 
 /** `adapter` fakes the record storage; the session lies in a secure storage of its own. */
-function tree(adapter = memoryAdapter(), notifications = fakeNotifications()) {
+function tree(adapter = memoryAdapter(), notifications = fakeNotifications(), alarmSound = { play: jest.fn() }) {
   let uuid = 0;
   const session = memoryAdapter();
   const root = createRootStore({
@@ -73,6 +76,7 @@ function tree(adapter = memoryAdapter(), notifications = fakeNotifications()) {
     storage: createStorage(session),
     recordStorage: createStorage(adapter),
     notifications,
+    alarmSound,
     randomUUID: () => `entry-${++uuid}`,
   });
   const signIn = (id: string) => {
@@ -80,7 +84,7 @@ function tree(adapter = memoryAdapter(), notifications = fakeNotifications()) {
     session.items.set(AUTH_KEY, JSON.stringify(auth));
     applySnapshot(root.authStore, { auth });
   };
-  return { root, adapter, session, notifications, signIn, history: root.alarmHistoryStore };
+  return { root, adapter, session, notifications, alarmSound, signIn, history: root.alarmHistoryStore };
 }
 
 const member = {
@@ -203,8 +207,8 @@ describe('AlarmHistoryStore', () => {
     root.messageStore.publishAlarms([alarm(T0 + 1000)]);
     root.messageStore.publishAlarms([makeTestAlarm(member, T0 + 2000)]);
     expect(notifications.shown).toEqual([
-      { title: '心跳过高，请注意', body: '王建国 心率130次/分', userId: 'u1' },
-      { title: '【测试】离床过久，请注意', body: '王建国 已离床15分钟', userId: 'u1' },
+      expect.objectContaining({ kind: 'alarm', title: '心跳过高，请注意', body: '王建国 心率130次/分', userId: 'u1' }),
+      expect.objectContaining({ title: '【测试】离床过久，请注意', body: '王建国 已离床15分钟', userId: 'u1' }),
     ]);
     await settle();
     expect(history.entries?.[0].alarm.test).toBe(true);
@@ -218,6 +222,69 @@ describe('AlarmHistoryStore', () => {
     expect(history.lookupRequest).not.toBeNull();
     history.clearLookup(history.lookupRequest!);
     expect(history.lookupRequest).toBeNull();
+  });
+
+  it('marks a member until each alarm is looked up: the popup, the notification or the row; the count is every member\'s', async () => {
+    const { root, notifications, signIn, history } = tree();
+    signIn('g1');
+    const other = { ...alarm(T0 + 3000), user: { ...alarm(0).user, id: 'u2', name: '李秀英' } };
+    // raised before the stored history was read: counted already
+    root.messageStore.publishAlarms([alarm(T0)]);
+    expect(history.unviewedCount).toBe(1);
+    await settle();
+    root.messageStore.publishAlarms([alarm(T0 + 1000, {}, 30)]);
+    root.messageStore.publishAlarms([other]);
+    root.messageStore.publishAlarms([alarm(T0 + 2000, {}, 140)]);
+    await settle();
+    expect([history.unviewedCount, history.hasUnviewed('u1'), history.hasUnviewed('u2')]).toEqual([4, true, true]);
+
+    // the popup's 查看 of one of them: u1 still has two; time-outs and 忽略 leave the marks
+    history.markViewed(alarm(T0 + 2000, {}, 140));
+    root.messageStore.clearAlarm(root.messageStore.lastAlarm!);
+    expect([history.unviewedCount, history.hasUnviewed('u1')]).toEqual([3, true]);
+    // a pressed notification marks the entry it told of
+    const [u2Entry] = history.entries!.filter((entry) => entry.alarm.user.id === 'u2');
+    notifications.press('u2', u2Entry.id);
+    expect([history.unviewedCount, history.hasUnviewed('u2')]).toEqual([2, false]);
+    // the rows of the history
+    for (const entry of history.entries!.filter((each) => !each.viewed)) history.markEntryViewed(entry.id);
+    expect([history.unviewedCount, history.hasUnviewed('u1')]).toEqual([0, false]);
+    expect(history.lookupRequest?.userId).toBe('u2');
+  });
+
+  it('plays the tone for every alarm that reaches the popup unless muted; phones notify in sight too', async () => {
+    const notifications = fakeNotifications();
+    const { root, alarmSound, signIn } = tree(memoryAdapter(), notifications);
+    signIn('g1');
+    root.messageStore.publishAlarms([alarm(T0)]);
+    expect(alarmSound.play).toHaveBeenCalledTimes(1);
+    await root.alarmSettingsStore.setAlarmSetting('muted', true);
+    root.messageStore.publishAlarms([alarm(T0 + 1000)]);
+    expect(alarmSound.play).toHaveBeenCalledTimes(1);
+    expect(notifications.showNotice).not.toHaveBeenCalled();
+
+    notifications.notifiesInSight = true;
+    root.messageStore.publishAlarms([alarm(T0 + 2000)]);
+    expect(notifications.showNotice).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the name and rates off the lock screen unless the guardian chose to show them', async () => {
+    const notifications = fakeNotifications();
+    notifications.hidden = true;
+    const { root, signIn, history } = tree(memoryAdapter(), notifications);
+    signIn('g1');
+    root.messageStore.publishAlarms([alarm(T0)]);
+    await settle();
+    await root.alarmSettingsStore.setAlarmSetting('lockScreenDetails', true);
+    root.messageStore.publishAlarms([alarm(T0 + 1000)]);
+    await settle();
+    const [newer, older] = history.entries!;
+    expect(notifications.shown).toEqual([
+      { kind: 'alarm', title: '心跳过高，请注意', body: '王建国 心率130次/分', userId: 'u1', entryId: older.id, lockScreenText: LOCK_SCREEN_TEXT },
+      { kind: 'alarm', title: '心跳过高，请注意', body: '王建国 心率130次/分', userId: 'u1', entryId: newer.id },
+    ]);
+    expect(LOCK_SCREEN_TEXT).toBe('亲人报警，请查看');
+    expect(alarmNoticeOf(makeTestAlarm(member, T0), 'e', false).title).toBe('【测试】离床过久，请注意');
   });
 
   it('records nothing while nobody is signed in', async () => {

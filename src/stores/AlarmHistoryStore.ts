@@ -2,16 +2,18 @@ import { compareStructural, reaction } from 'mobx';
 import { getEnv, getRoot, types, type Instance } from 'mobx-state-tree';
 
 import type { Storage } from '@/core/storage';
-import { alarmWordsOf, TEST_MARK } from '@/live/alarmTexts';
 import type { AlarmRecord } from '@/live/types';
+import type { AlarmSoundApi } from '@/platform/alarmSound.types';
 import type { NotificationsApi } from '@/platform/notifications.types';
 
 import { flowMap } from './flowMap';
 import {
   alarmHistoryKey,
+  alarmNoticeOf,
   isSameAlarm,
   parseStoredEntries,
   slimAlarm,
+  unviewedCounts,
   withEntry,
   withViewed,
   type AlarmHistoryEntry,
@@ -21,8 +23,10 @@ import { makeUUID } from './service';
 export interface AlarmHistoryEnv {
   /** Where the history is kept; never the session's secure storage, whose values are too small for it. */
   recordStorage?: Storage;
-  /** System notifications of the alarms raised while the app is out of sight; none without it. */
-  notifications?: Pick<NotificationsApi, 'isAppHidden' | 'showNotice' | 'addNoticePressListener'>;
+  /** System notifications of the alarms (out of sight; in sight too where they carry the sound); none without it. */
+  notifications?: Pick<NotificationsApi, 'isAppHidden' | 'notifiesInSight' | 'showNotice' | 'addNoticePressListener'>;
+  /** The tone the app plays itself when an alarm reaches the popup (the web page); none without it. */
+  alarmSound?: Pick<AlarmSoundApi, 'play'>;
   randomUUID?: () => string;
 }
 
@@ -30,6 +34,8 @@ export interface AlarmHistoryEnv {
 interface HistoryRoot {
   authStore: { auth: { id: string } | null };
   messageStore: { lastAlarm: AlarmRecord | null };
+  /** The guardian's choices: the tone muted, details on the lock screen. Defaults when absent. */
+  alarmSettingsStore?: { muted: boolean; lockScreenDetails: boolean };
 }
 
 /** The member the status list is asked to show (a pressed notification or history row). */
@@ -51,10 +57,28 @@ export const AlarmHistoryStoreModel = types
     entries: types.frozen<readonly AlarmHistoryEntry[] | null>(null),
     lookupRequest: types.frozen<LookupRequest | null>(null),
   })
+  .volatile(() => ({
+    /** Alarms raised before the guardian's history was read; merged in when it arrives. */
+    pending: [] as readonly AlarmHistoryEntry[],
+  }))
   .views((self) => ({
     /** The newest unviewed entry of this alarm, if any. */
     entryOf(alarm: AlarmRecord): AlarmHistoryEntry | undefined {
       return self.entries?.find((entry) => isSameAlarm(entry.alarm, alarm));
+    },
+    /** The alarms not looked up yet ("查看" on the popup, the notification, the row), in all and per member. */
+    get unviewed() {
+      return unviewedCounts(self.entries ?? self.pending);
+    },
+  }))
+  .views((self) => ({
+    /** How many alarms wait to be looked up: the count on the drawer's row "报警记录". */
+    get unviewedCount(): number {
+      return self.unviewed.total;
+    },
+    /** Whether the member's card shows "有未查看的报警". */
+    hasUnviewed(userId: string): boolean {
+      return (self.unviewed.byUser.get(userId) ?? 0) > 0;
     },
   }))
   .actions((self) => {
@@ -64,8 +88,6 @@ export const AlarmHistoryStoreModel = types
       if (!found) throw new Error('The alarm history needs the record storage in its environment');
       return found;
     };
-    // alarms raised before the guardian's history was read; merged in when it arrives
-    let pending: AlarmHistoryEntry[] = [];
     let lookupSerial = 0;
     let loading: Promise<void> | null = null;
     const disposers: (() => void)[] = [];
@@ -76,6 +98,7 @@ export const AlarmHistoryStoreModel = types
         _readAlarmHistory(): Promise<void>;
         recordAlarm(alarm: AlarmRecord): void;
         requestLookup(userId: string): void;
+        markEntryViewed(id: string): void;
         _setGuardian(guardianId: string): void;
       };
     /** Writes the held history; a failure takes the path of unhandled failures. */
@@ -109,9 +132,9 @@ export const AlarmHistoryStoreModel = types
         // a sign-out or another guardian meanwhile makes this reply stale
         if (self.guardianId !== guardianId) return;
         let entries = parseStoredEntries(stored);
-        for (const entry of pending.slice().reverse()) entries = withEntry(entries, entry);
-        const merged = pending.length > 0;
-        pending = [];
+        for (const entry of self.pending.slice().reverse()) entries = withEntry(entries, entry);
+        const merged = self.pending.length > 0;
+        self.pending = [];
         self.entries = entries;
         if (merged) yield save();
       },
@@ -120,7 +143,7 @@ export const AlarmHistoryStoreModel = types
         if (guardianId === self.guardianId) return;
         self.guardianId = guardianId;
         self.entries = null;
-        pending = [];
+        self.pending = [];
         loading = null;
       },
       /** Files an alarm that reached the popup, and tells of it by a notification while the app is out of sight. */
@@ -136,31 +159,29 @@ export const AlarmHistoryStoreModel = types
           self.entries = withEntry(self.entries, entry);
           void save();
         } else {
-          pending = withEntry(pending, entry);
+          self.pending = withEntry(self.pending, entry);
           void store().loadAlarmHistory();
         }
+        const settings = getRoot<HistoryRoot>(self).alarmSettingsStore;
+        if (!settings?.muted) env().alarmSound?.play(alarm.type === 'turning' ? 'turning' : 'alarm');
         const notifications = env().notifications;
-        if (notifications?.isAppHidden()) {
-          const { title, detail } = alarmWordsOf(alarm);
-          void notifications.showNotice({
-            title: alarm.test ? `【${TEST_MARK}】${title}` : title,
-            body: `${alarm.user.name} ${detail}`,
-            userId: alarm.user.id,
-          });
+        if (notifications && (notifications.notifiesInSight || notifications.isAppHidden())) {
+          void notifications.showNotice(alarmNoticeOf(alarm, entry.id, settings?.lockScreenDetails ?? false));
         }
       },
       /** "查看" on the alarm's popup. */
       markViewed(alarm: AlarmRecord) {
         const match = (entry: AlarmHistoryEntry) => isSameAlarm(entry.alarm, alarm);
-        pending = withViewed(pending, match) as AlarmHistoryEntry[];
+        self.pending = withViewed(self.pending, match);
         if (!self.entries) return;
         const next = withViewed(self.entries, match);
         if (next === self.entries) return;
         self.entries = next;
         void save();
       },
-      /** A row of the history pressed. */
+      /** A row of the history, or the alarm's notification, pressed. */
       markEntryViewed(id: string) {
+        self.pending = withViewed(self.pending, (entry) => entry.id === id);
         if (!self.entries) return;
         const next = withViewed(self.entries, (entry) => entry.id === id);
         if (next === self.entries) return;
@@ -182,7 +203,7 @@ export const AlarmHistoryStoreModel = types
         self.guardianId = null;
         self.entries = null;
         self.lookupRequest = null;
-        pending = [];
+        self.pending = [];
         loading = null;
         // without a record storage nothing was kept, and the rest of the sign-out must still run
         if (guardianId) void env().recordStorage?.remove(alarmHistoryKey(guardianId));
@@ -209,7 +230,12 @@ export const AlarmHistoryStoreModel = types
         );
         const notifications = env().notifications;
         if (notifications)
-          disposers.push(notifications.addNoticePressListener((userId) => store().requestLookup(userId)));
+          disposers.push(
+            notifications.addNoticePressListener(({ userId, entryId }) => {
+              if (entryId) store().markEntryViewed(entryId);
+              store().requestLookup(userId);
+            }),
+          );
       },
       beforeDestroy() {
         for (const dispose of disposers.splice(0)) dispose();

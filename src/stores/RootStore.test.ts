@@ -27,6 +27,7 @@ describe('RootStore', () => {
       'shareStore',
       'alarmHistoryStore',
       'turningStore',
+      'alarmSettingsStore',
     ];
     const fields = Object.keys(RootStoreModel.properties);
     expect(fields).toEqual(table);

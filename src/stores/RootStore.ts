@@ -5,11 +5,13 @@ import type { HttpClient } from '@/core/http';
 import type { Storage } from '@/core/storage';
 import { MessageManager } from '@/live/MessageManager';
 import type { DiagnosticLog } from '@/platform/log';
+import type { AlarmSoundApi } from '@/platform/alarmSound.types';
 import type { NotificationsApi } from '@/platform/notifications.types';
 
 import { AccountStoreModel } from './AccountStore';
 import { ActivationStoreModel } from './ActivationStore';
 import { AlarmHistoryStoreModel } from './AlarmHistoryStore';
+import { AlarmSettingsStoreModel } from './AlarmSettingsStore';
 import { AlarmStoreModel } from './AlarmStore';
 import { AuthStoreModel } from './AuthStore';
 import { AvatarStoreModel } from './AvatarStore';
@@ -41,8 +43,10 @@ export interface RootEnv {
   messageManager: Pick<MessageManager, 'configure'>;
   /** Source of version 4 UUIDs; the platform's when absent. */
   randomUUID?: () => string;
-  /** System notifications of alarms raised while the app is out of sight; none when absent. */
-  notifications?: Pick<NotificationsApi, 'isAppHidden' | 'showNotice' | 'addNoticePressListener'>;
+  /** System notifications of alarms (while the app is out of sight, and in sight on phones); none when absent. */
+  notifications?: Pick<NotificationsApi, 'isAppHidden' | 'notifiesInSight' | 'showNotice' | 'addNoticePressListener'>;
+  /** The alarm tone the app plays itself (the web page); none when absent. */
+  alarmSound?: Pick<AlarmSoundApi, 'play'>;
   /** Diagnostic log of the LOG_* switches; the platform's log when absent. */
   log?: DiagnosticLog;
   /** Overrides `LOG_UNHANDLED_ERROR` (tests). */
@@ -70,6 +74,8 @@ export const RootStoreModel = types.model('RootStore', {
   shareStore: types.optional(ShareStoreModel, {}),
   alarmHistoryStore: types.optional(AlarmHistoryStoreModel, {}),
   turningStore: types.optional(TurningStoreModel, {}),
+  // the phone's alarm choices (mute, lock-screen details, background watch); sign-out keeps them
+  alarmSettingsStore: types.optional(AlarmSettingsStoreModel, {}),
 });
 
 export interface RootStore extends Instance<typeof RootStoreModel> {}

@@ -44,8 +44,10 @@ const GRANDPA: LiveUser = {
 function tree(records = memoryAdapter()) {
   const listeners = new Set<DeviceStateListener>();
   const shown: AlarmNotice[] = [];
+  const plays: string[] = [];
   const notifications = {
     hidden: false,
+    notifiesInSight: false,
     isAppHidden() {
       return notifications.hidden;
     },
@@ -70,6 +72,7 @@ function tree(records = memoryAdapter()) {
     storage: createStorage(session),
     recordStorage: createStorage(records),
     notifications,
+    alarmSound: { play: (tone?: string) => void plays.push(tone ?? 'alarm') },
     randomUUID: () => `r-${++uuid}`,
   });
   const signIn = (id: string) => {
@@ -88,7 +91,7 @@ function tree(records = memoryAdapter()) {
   const lie = (from: number, to: number) => {
     for (let at = from; at <= to; at++) send(at);
   };
-  return { root, turning: root.turningStore, records, shown, notifications, signIn, send, lie };
+  return { root, turning: root.turningStore, records, shown, plays, notifications, signIn, send, lie };
 }
 
 const settle = async () => {
@@ -99,13 +102,11 @@ beforeEach(() => jest.useFakeTimers({ now: T0 }));
 afterEach(() => jest.useRealTimers());
 
 describe('TurningStore', () => {
-  it('reminds once per interval in bed, with the popup, the history listener, and a notification only while out of sight', async () => {
+  it('reminds once per interval in bed: the popup, 本机报警 as a reminder with its own tone, a notification only while out of sight', async () => {
     const t = tree();
     t.signIn('g1');
     await settle();
     await t.turning.setSetting('u1', { enabled: true, hours: 1 });
-    const heard: string[] = [];
-    t.turning.addReminderListener((r) => heard.push(`${r.name} ${r.hours} ${(r.at - T0) / MIN}`));
     t.lie(0, 59);
     expect(t.turning.lastReminder).toBeNull();
     t.lie(60, 60);
@@ -113,11 +114,32 @@ describe('TurningStore', () => {
     expect(t.shown).toEqual([]);
     t.notifications.hidden = true;
     t.lie(61, 125);
-    expect(heard).toEqual(['王建国 1 60', '王建国 1 120']);
-    expect(t.shown).toEqual([{ title: '翻身提醒', body: '该给王建国翻身了（已 1 小时未翻身）', userId: 'u1' }]);
+    await settle();
+    const entries = t.root.alarmHistoryStore.entries ?? [];
+    expect(entries.map((e) => [e.alarm.type, e.alarm.hours, e.alarm.user.name, (e.raisedAt - T0) / MIN])).toEqual([
+      ['turning', 1, '王建国', 120],
+      ['turning', 1, '王建国', 60],
+    ]);
+    expect(t.plays).toEqual(['turning', 'turning']);
+    expect(t.shown).toEqual([
+      {
+        kind: 'turning',
+        title: '翻身提醒',
+        body: '该给王建国翻身了（已 1 小时未翻身）',
+        userId: 'u1',
+        entryId: entries[0].id,
+        lockScreenText: '翻身提醒，请查看',
+      },
+    ]);
+    // a reminder is no alarm: no "有未查看的报警" mark
+    expect(t.root.alarmHistoryStore.hasUnviewed('u1')).toBe(false);
+    expect(t.root.alarmHistoryStore.unviewedCount).toBe(0);
     // the popup clears its own reminder only
-    t.turning.clearReminder('r-1');
-    expect(t.turning.lastReminder?.id).toBe('r-2');
+    const [first] = [t.turning.lastReminder?.id];
+    t.turning.clearReminder('other');
+    expect(t.turning.lastReminder?.id).toBe(first);
+    t.turning.clearReminder(first!);
+    expect(t.turning.lastReminder).toBeNull();
   });
 
   it('keeps the setting per guardian on the phone and removes it, with the last turns, at sign-out', async () => {

@@ -3,17 +3,17 @@ import { getEnv, getRoot, types, type Instance } from 'mobx-state-tree';
 
 import type { Storage } from '@/core/storage';
 import type { DeviceStateListener } from '@/live/MessageManager';
+import type { AlarmRecord, DeviceState, LiveUser } from '@/live/types';
 import {
   DEFAULT_TURNING_SETTING,
   onTurningMessage,
   parseSetting,
   parseTrack,
-  turningReminderText,
+  UNKNOWN_TRACK,
   type TurningHours,
   type TurningSetting,
   type TurningTrack,
 } from '@/live/turningRule';
-import type { NotificationsApi } from '@/platform/notifications.types';
 
 import { flowMap } from './flowMap';
 import { isObject } from './records';
@@ -23,7 +23,6 @@ export interface TurningEnv {
   /** Where the settings and the last turns are kept (per guardian); nothing is kept without it. */
   recordStorage?: Storage;
   messageManager?: { addDeviceStateListener?: (listener: DeviceStateListener) => () => void };
-  notifications?: Pick<NotificationsApi, 'isAppHidden' | 'showNotice'>;
   randomUUID?: () => string;
 }
 
@@ -41,6 +40,8 @@ export interface TurningReminder {
 /** What the store reads of its siblings in the tree. */
 interface TurningRoot {
   authStore: { auth: { id: string } | null };
+  /** Files the reminder under 本机报警, with its tone and notification; absent in small test trees. */
+  alarmHistoryStore?: { recordAlarm(alarm: AlarmRecord): void };
 }
 
 export function turningSettingsKey(guardianId: string): string {
@@ -96,12 +97,11 @@ export const TurningStoreModel = types
     let live = new Map<string, TurningTrack>();
     let loadRun = 0;
     let saveTimer: ReturnType<typeof setTimeout> | null = null;
-    const reminderListeners = new Set<(reminder: TurningReminder) => void>();
     const disposers: (() => void)[] = [];
     const store = () =>
       self as unknown as {
         _load(guardianId: string): Promise<void>;
-        _apply(dsn: string, state: Parameters<typeof onTurningMessage>[1], at: number, userId: string, name: string): void;
+        _apply(dsn: string, record: DeviceState, user: LiveUser): void;
         _restore(guardianId: string, settings: Record<string, TurningSetting>, tracks: Record<string, TurningTrack>): void;
         _setGuardian(guardianId: string): void;
       };
@@ -167,11 +167,10 @@ export const TurningStoreModel = types
         return Promise.resolve();
       },
       /** A state message of the device `dsn`, bound to the member. */
-      _apply(dsn: string, state: Parameters<typeof onTurningMessage>[1], at: number, userId: string, name: string) {
+      _apply(dsn: string, record: DeviceState, user: LiveUser) {
         if (!self.guardianId) return;
-        const before = live.get(dsn);
-        const setting = self.settingOf(userId);
-        const { track, remind } = onTurningMessage(before ?? { lastTurnAt: null, countFrom: null, heardAt: null, remindedAt: null }, state, at, setting);
+        const setting = self.settingOf(user.id);
+        const { track, remind } = onTurningMessage(live.get(dsn) ?? UNKNOWN_TRACK, record.state, record.time, setting);
         live.set(dsn, track);
         const shown = self.tracks.get(dsn);
         const moved =
@@ -188,13 +187,17 @@ export const TurningStoreModel = types
           saveSoon();
         }
         if (!remind) return;
-        const reminder: TurningReminder = { id: makeUUID(env()), userId, name, dsn, hours: setting.hours, at };
-        self.lastReminder = reminder;
-        for (const listener of [...reminderListeners]) listener(reminder);
-        const notifications = env().notifications;
-        if (notifications?.isAppHidden()) {
-          void notifications.showNotice({ title: '翻身提醒', body: turningReminderText(name, setting.hours), userId });
-        }
+        const { hours } = setting;
+        self.lastReminder = { id: makeUUID(env()), userId: user.id, name: user.name, dsn, hours, at: record.time };
+        // under 本机报警 as a reminder, with its own tone and notification
+        getRoot<TurningRoot>(self).alarmHistoryStore?.recordAlarm({
+          type: 'turning',
+          user,
+          device: { id: '', dsn, userId: user.id },
+          deviceState: record,
+          sent: true,
+          hours,
+        });
       },
       /** The popup is done with the reminder (pressed, or its time is up); a newer one stays. */
       clearReminder(id: string) {
@@ -216,13 +219,6 @@ export const TurningStoreModel = types
           void storage.remove(turningTracksKey(guardianId));
         }
       },
-      /** Hears each reminder as it is raised (the alarm history files it); gives the function that stops listening. */
-      addReminderListener(listener: (reminder: TurningReminder) => void): () => void {
-        reminderListeners.add(listener);
-        return () => {
-          reminderListeners.delete(listener);
-        };
-      },
       /** Attach step: follows the signed-in guardian and every state message of the live channel. */
       attach() {
         const root = getRoot<TurningRoot>(self);
@@ -238,9 +234,7 @@ export const TurningStoreModel = types
         const listen = env().messageManager?.addDeviceStateListener;
         if (listen) {
           disposers.push(
-            listen.call(env().messageManager, (dsn, record, user) =>
-              store()._apply(dsn, record.state, record.time, user.id, user.name),
-            ),
+            listen.call(env().messageManager, (dsn, record, user) => store()._apply(dsn, record, user)),
           );
         }
       },

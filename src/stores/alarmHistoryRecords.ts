@@ -5,7 +5,9 @@
 import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc';
 
+import { alarmWordsOf, TEST_MARK } from '@/live/alarmTexts';
 import { BED_STATES, type AlarmRecord, type BedState, type LiveUser } from '@/live/types';
+import type { AlarmNotice } from '@/platform/notifications.types';
 
 import { isObject } from './records';
 
@@ -53,6 +55,7 @@ export function slimAlarm(alarm: AlarmRecord): AlarmRecord {
     },
     sent: alarm.sent,
     ...(alarm.test ? { test: true } : {}),
+    ...(alarm.type === 'turning' ? { hours: alarm.hours } : {}),
   };
 }
 
@@ -85,7 +88,8 @@ const isNumber = (value: unknown): value is number => typeof value === 'number' 
 const isText = (value: unknown): value is string => typeof value === 'string';
 
 function alarmOf(value: unknown): AlarmRecord | null {
-  if (!isObject(value) || (value.type !== 'offbed' && value.type !== 'value')) return null;
+  if (!isObject(value) || (value.type !== 'offbed' && value.type !== 'value' && value.type !== 'turning')) return null;
+  if (value.type === 'turning' && !isNumber(value.hours)) return null;
   const { user, device, deviceState } = value;
   if (!isObject(user) || !isText(user.id) || !isText(user.name)) return null;
   const thresholds = ['heartbeatLowerAlarm', 'heartbeatUpperAlarm', 'breathLowerAlarm', 'breathUpperAlarm'] as const;
@@ -109,6 +113,7 @@ function alarmOf(value: unknown): AlarmRecord | null {
     },
     sent: value.sent === true,
     test: value.test === true,
+    ...(value.type === 'turning' ? { hours: value.hours as number } : {}),
   });
 }
 
@@ -124,6 +129,51 @@ export function parseStoredEntries(value: unknown): AlarmHistoryEntry[] {
     if (entries.length === ALARM_HISTORY_LIMIT) break;
   }
   return entries;
+}
+
+/** What a locked phone shows of an alarm unless the guardian chose to show its details there. */
+export const LOCK_SCREEN_TEXT = '亲人报警，请查看';
+/** The same for a turning reminder. */
+export const TURNING_LOCK_SCREEN_TEXT = '翻身提醒，请查看';
+
+/**
+ * The notification of an alarm: the popup's title (marked for a test) and the member with the detail
+ * line. The lock screen shows only `LOCK_SCREEN_TEXT` unless `lockScreenDetails` is on, so the name
+ * and the rates of a member stay off a locked phone by default.
+ */
+export function alarmNoticeOf(alarm: AlarmRecord, entryId: string, lockScreenDetails: boolean): AlarmNotice {
+  const { title, detail } = alarmWordsOf(alarm);
+  if (alarm.type === 'turning') {
+    return {
+      kind: 'turning',
+      title,
+      body: `该给${alarm.user.name}翻身了（${detail}）`,
+      userId: alarm.user.id,
+      entryId,
+      ...(lockScreenDetails ? {} : { lockScreenText: TURNING_LOCK_SCREEN_TEXT }),
+    };
+  }
+  return {
+    kind: 'alarm',
+    title: alarm.test ? `【${TEST_MARK}】${title}` : title,
+    body: `${alarm.user.name} ${detail}`,
+    userId: alarm.user.id,
+    entryId,
+    ...(lockScreenDetails ? {} : { lockScreenText: LOCK_SCREEN_TEXT }),
+  };
+}
+
+/** How many of the entries are not looked up yet, in all and per member. */
+export function unviewedCounts(entries: readonly AlarmHistoryEntry[]): { total: number; byUser: Map<string, number> } {
+  const byUser = new Map<string, number>();
+  let total = 0;
+  for (const entry of entries) {
+    // a turning reminder is no alarm: it leaves the marks alone
+    if (entry.viewed || entry.alarm.type === 'turning') continue;
+    total += 1;
+    byUser.set(entry.alarm.user.id, (byUser.get(entry.alarm.user.id) ?? 0) + 1);
+  }
+  return { total, byUser };
 }
 
 /** The time of an entry as its row shows it. */

@@ -22,6 +22,11 @@ import type { ImageSourcePropType } from 'react-native';
 const headerLogo = require('@/resources/ic_nav_header_logo.png') as ImageSourcePropType;
 const headerDeco = require('@/resources/img_nav_header_deco.png') as ImageSourcePropType;
 
+/** The count on a drawer row: "99+" past 99. */
+export function unviewedCountText(count: number): string {
+  return count > 99 ? '99+' : String(count);
+}
+
 /** Width of the drawer panel. */
 export const DRAWER_WIDTH = 300;
 
@@ -36,6 +41,8 @@ export interface FamilyDrawerProps {
   onFinancePress: () => void;
   /** "设置用户名" was pressed. */
   onNamePress: () => void;
+  /** The alarms not looked up yet, counted on the row "报警记录"; none shown at 0. */
+  unviewedAlarms?: number;
 }
 
 /** The drawer panel: the account header and one row per page. */
@@ -45,6 +52,7 @@ export function FamilyDrawer({
   onPagePress,
   onFinancePress,
   onNamePress,
+  unviewedAlarms = 0,
 }: FamilyDrawerProps) {
   return (
     <ScrollView testID="family-drawer" style={local.panel} contentContainerStyle={local.content}>
@@ -76,19 +84,28 @@ export function FamilyDrawer({
         <ImageView source={headerDeco} resizeMode="stretch" style={local.deco} />
       </View>
       <View style={themeStyles.vSpace2} />
-      {FAMILY_PAGES.map((page) => (
-        <Pressable
-          key={page.key}
-          accessibilityRole="button"
-          accessibilityLabel={page.title}
-          onPress={() => onPagePress(page.key)}
-          style={({ pressed }) => [local.row, pressed && local.rowPressed]}
-        >
-          <TextView style={local.rowTitle}>{page.title}</TextView>
-          <View style={themeStyles.fSpace} />
-          <Image source={page.icon} resizeMode="contain" style={local.rowIcon} />
-        </Pressable>
-      ))}
+      {FAMILY_PAGES.map((page) => {
+        const count = page.key === 'AlarmHistory' ? unviewedAlarms : 0;
+        return (
+          <Pressable
+            key={page.key}
+            accessibilityRole="button"
+            accessibilityLabel={page.title}
+            accessibilityHint={count > 0 ? `${count}条未查看` : undefined}
+            onPress={() => onPagePress(page.key)}
+            style={({ pressed }) => [local.row, pressed && local.rowPressed]}
+          >
+            <TextView style={local.rowTitle}>{page.title}</TextView>
+            {count > 0 ? (
+              <View testID={`drawer-count-${page.key}`} style={local.count}>
+                <TextView style={local.countText}>{unviewedCountText(count)}</TextView>
+              </View>
+            ) : null}
+            <View style={themeStyles.fSpace} />
+            <Image source={page.icon} resizeMode="contain" style={local.rowIcon} />
+          </Pressable>
+        );
+      })}
       <View style={themeStyles.vSpace2} />
     </ScrollView>
   );
@@ -121,4 +138,15 @@ const local = StyleSheet.create({
   rowPressed: { backgroundColor: rowPressedColor },
   rowTitle: { fontSize: 17, color: textColorPrimary },
   rowIcon: { width: 27, height: 27 },
+  count: {
+    minWidth: 20,
+    height: 20,
+    marginLeft: 8,
+    paddingHorizontal: 6,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#ff5959',
+  },
+  countText: { fontSize: 12, lineHeight: 16, color: '#ffffff' },
 });

@@ -29,7 +29,7 @@ const SleepAnalysis = lazyScreen(async () => ({ default: (await import('./SleepA
  * page at a time. The live channel runs exactly while this screen exists.
  */
 export const FamilyHome = observer(function FamilyHome() {
-  const { accountStore, alarmHistoryStore } = useStores();
+  const { accountStore, alarmHistoryStore, alarmSettingsStore } = useStores();
   const live = useLiveChannel();
   const navigation = useAppNavigation();
   const isTop = useIsFocused();
@@ -74,12 +74,15 @@ export const FamilyHome = observer(function FamilyHome() {
     });
     // Not awaited: a failure goes the way of every unhandled failure.
     void accountStore.getAccount();
+    // the marks of alarms not looked up yet, and the guardian's alarm choices, from the last run
+    void alarmHistoryStore.loadAlarmHistory();
+    void alarmSettingsStore.loadAlarmSettings();
     live.start();
     return () => {
       live.stop();
       removeBackKey();
     };
-  }, [accountStore, live]);
+  }, [accountStore, alarmHistoryStore, alarmSettingsStore, live]);
 
   // Each opening, by the header's button or a swipe from the edge, asks for the account once more when
   // it has not come yet.
@@ -87,6 +90,8 @@ export const FamilyHome = observer(function FamilyHome() {
     if (drawerOpen && !accountStore.account) void accountStore.getAccount();
   }, [drawerOpen, accountStore]);
 
+  // read here, so this observer (not the drawer's own render) follows it
+  const unviewedAlarms = alarmHistoryStore.unviewedCount;
   const onDrawerPress = () => setDrawerOpen(true);
   const closeDrawer = () => setDrawerOpen(false);
   const openRoute = (route: 'Setting' | 'Finance' | 'ChangeName') => {
@@ -114,6 +119,7 @@ export const FamilyHome = observer(function FamilyHome() {
             onPagePress={onPagePress}
             onFinancePress={() => openRoute('Finance')}
             onNamePress={() => openRoute('ChangeName')}
+            unviewedAlarms={unviewedAlarms}
           />
         )}
       >

@@ -333,6 +333,8 @@ export const UserInfo = observer(function UserInfo({ route }: UserInfoProps) {
                 onValueChange={(enabled) => setTurning((current) => ({ ...current, enabled }))}
                 trackColor={{ true: colorPrimary, false: '#d0d0d0' }}
                 thumbColor="#ffffff"
+                // react-native-web draws the thumb of a switch that is on in a colour of its own
+                {...({ activeThumbColor: '#ffffff' } as object)}
               />
             </ListRow>
             {turning.enabled ? (

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { useScreenTimers } from '@/boot/hooks/useScreenTimers';
+import { show } from '@/core/toast';
 import type { ConnectionInfo, WifiManager } from '@/devices/WifiManager';
 
 export const CONNECTION_POLL_MS = 1e3;
@@ -8,11 +9,16 @@ export const CONNECTION_POLL_MS = 1e3;
 const sameInfo = (a: ConnectionInfo | null, b: ConnectionInfo) =>
   !!a && a.SSID === b.SSID && a.BSSID === b.BSSID && a.gateway === b.gateway;
 
+export const LOCATION_REFUSED_TEXT = '未获得定位权限，无法读取手机所连接的WIFI名称，请在系统设置中允许栖禾健康使用定位';
+
 /**
- * The phone's WiFi connection, asked at once and then every second for as long as the screen exists.
+ * The phone's WiFi connection, asked every second for as long as the screen exists, from the answer to
+ * the location request on (the phone names the network only with that grant; a refusal is told once).
  * A failed query keeps what was shown; an answer that arrives after a newer one is dropped.
  */
-export function useConnectionInfo(wifi: Pick<WifiManager, 'getConnectionInfo'>): ConnectionInfo | null {
+export function useConnectionInfo(
+  wifi: Pick<WifiManager, 'getConnectionInfo' | 'requestLocationPermission'>,
+): ConnectionInfo | null {
   const timers = useScreenTimers();
   const [info, setInfo] = useState<ConnectionInfo | null>(null);
 
@@ -30,9 +36,18 @@ export function useConnectionInfo(wifi: Pick<WifiManager, 'getConnectionInfo'>):
         () => undefined,
       );
     };
-    poll();
-    const handle = timers.setInterval(poll, CONNECTION_POLL_MS);
-    return () => timers.clearInterval(handle);
+    let gone = false;
+    let handle: ReturnType<typeof timers.setInterval> | undefined;
+    void wifi.requestLocationPermission().then((granted) => {
+      if (gone) return;
+      if (!granted) show(LOCATION_REFUSED_TEXT);
+      poll();
+      handle = timers.setInterval(poll, CONNECTION_POLL_MS);
+    });
+    return () => {
+      gone = true;
+      timers.clearInterval(handle);
+    };
   }, [wifi, timers]);
 
   return info;

@@ -9,6 +9,7 @@ import type { WifiManager } from '@/devices/WifiManager';
 import { createFakeNavigation, type FakeNavigation } from '@/screens/auth/testing/screenFakes';
 import type { ConnectionInfo } from '@/platform/wifi.types';
 
+import { LOCATION_REFUSED_TEXT } from './useConnectionInfo';
 import { isOnModuleHotspot, WifiSettingA2 } from './WifiSettingA2';
 import { WifiSettingA3 } from './WifiSettingA3';
 import { WifiSettingB1 } from './WifiSettingB1';
@@ -35,11 +36,13 @@ beforeEach(() => {
   jest.useFakeTimers();
   navigation = createFakeNavigation();
   wifi = {
+    requestLocationPermission: jest.fn(async () => true),
     getConnectionInfo: jest.fn(async () => HOME),
     getScanResults: jest.fn(async () => []),
     openWifiSettings: jest.fn(async () => undefined),
     startSmartConfig: jest.fn(() => new Promise<void>(() => undefined)),
     stopSmartConfig: jest.fn(async () => undefined),
+    overWifi: jest.fn((send: () => Promise<unknown>) => send()),
   };
   sendModuleForm = jest.fn(async () => undefined);
   showToast = jest.spyOn(toast, 'show').mockImplementation(() => {});
@@ -66,6 +69,34 @@ describe('the connection polling of the forms', () => {
     await view.unmount();
     await tick(5000);
     expect(wifi.getConnectionInfo).toHaveBeenCalledTimes(3);
+    expect(wifi.requestLocationPermission).toHaveBeenCalledTimes(1);
+    expect(showToast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['WifiSettingA2', WifiSettingA2],
+    ['WifiSettingB1', WifiSettingB1],
+  ])('%s asks for location before the first query, and says so once when refused', async (_name, Screen) => {
+    let answer: (granted: boolean) => void = () => undefined;
+    wifi.requestLocationPermission.mockReturnValue(new Promise<boolean>((resolve) => (answer = resolve)));
+    await render(<Screen />, { wrapper });
+    await tick(3000);
+    expect(wifi.getConnectionInfo).not.toHaveBeenCalled();
+    await act(async () => answer(false));
+    await tick(2000);
+    expect(wifi.getConnectionInfo).toHaveBeenCalledTimes(3);
+    expect(showToast).toHaveBeenCalledTimes(1);
+    expect(showToast).toHaveBeenCalledWith(LOCATION_REFUSED_TEXT);
+  });
+
+  it('a request still open when the screen goes starts no polling', async () => {
+    let answer: (granted: boolean) => void = () => undefined;
+    wifi.requestLocationPermission.mockReturnValue(new Promise<boolean>((resolve) => (answer = resolve)));
+    const view = await render(<WifiSettingB1 />, { wrapper });
+    await view.unmount();
+    await act(async () => answer(true));
+    await tick(3000);
+    expect(wifi.getConnectionInfo).not.toHaveBeenCalled();
   });
 });
 

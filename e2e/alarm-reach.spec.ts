@@ -1,0 +1,153 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+
+import { expect, keepScreenshot, test } from './fixtures';
+
+// Alarms that reach a guardian who is not looking: the tone, the notification of a hidden page,
+// the marks that stay until the alarm is looked up, the delayed test alarm of the self-test.
+
+const DEMO_MOBILE = '13800138000';
+const PASSWORD = 'demo1234';
+const GRANDPA = { name: '王建国', dsn: 'A10001' };
+const GRANDMA = { name: '李秀英', dsn: '801R201QH001H001' };
+const TICK = 6000;
+
+async function setScript(request: APIRequestContext, dsn: string, script: string) {
+  const reply = await request.put(`/_sim/devices/${dsn}/script`, { data: { script } });
+  expect(reply.ok(), `script ${script} set on ${dsn}`).toBe(true);
+}
+
+const card = (page: Page, name: string): Locator => page.getByTestId(/^user-state-card-/).filter({ hasText: name });
+const popup = (page: Page): Locator => page.getByTestId('alarm-popup');
+const historyRows = (page: Page): Locator => page.getByTestId(/^alarm-history-(?!list)/);
+
+/** Moves the page's clock a step at a time until `check` passes (the simulator speaks in real time). */
+async function advanceUntil(page: Page, check: () => Promise<void>, maxSeconds: number, stepMs = 1000) {
+  for (let elapsed = 0; ; elapsed += stepMs) {
+    try {
+      await check();
+      return;
+    } catch (error) {
+      if (elapsed >= maxSeconds * 1000) throw error;
+    }
+    await page.waitForTimeout(150);
+    await page.clock.runFor(stepMs);
+  }
+}
+
+/**
+ * Records the notifications the page makes and how often its alarm tone began to play, and lets the
+ * test hide the page (the document's visibility, as a locked phone or another tab gives it).
+ */
+async function watchThePage(page: Page) {
+  await page.addInitScript(() => {
+    const Real = window.Notification;
+    const shown: { title: string; body: string }[] = [];
+    class Recorded extends Real {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        shown.push({ title, body: options?.body ?? '' });
+      }
+    }
+    Object.defineProperty(Recorded, 'permission', { get: () => Real.permission });
+    Object.defineProperty(Recorded, 'requestPermission', { value: () => Real.requestPermission() });
+    window.Notification = Recorded as unknown as typeof Notification;
+    let hidden = false;
+    Object.defineProperty(document, 'visibilityState', { get: () => (hidden ? 'hidden' : 'visible') });
+    Object.defineProperty(document, 'hidden', { get: () => hidden });
+    const w = window as unknown as Record<string, unknown>;
+    w.__notices = () => shown.slice();
+    w.__setHidden = (value: boolean) => {
+      hidden = value;
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+  });
+}
+
+const notices = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __notices(): { title: string; body: string }[] }).__notices());
+const setHidden = (page: Page, hidden: boolean) =>
+  page.evaluate((value) => (window as unknown as { __setHidden(v: boolean): void }).__setHidden(value), hidden);
+/** How many times the page's alarm tone began to play (its audio element counts them). */
+const tonePlays = (page: Page) =>
+  page.evaluate(() => Number(document.getElementById('qihe-alarm-tone')?.dataset.plays ?? 0));
+
+async function signInToFamily(page: Page) {
+  await page.clock.install();
+  await page.goto('/');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByPlaceholder('手机号/用户名/邮箱').fill(DEMO_MOBILE);
+  await page.getByPlaceholder('输入密码').fill(PASSWORD);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByRole('heading', { name: '亲人状态' })).toBeVisible();
+  await advanceUntil(
+    page,
+    () => expect(card(page, GRANDPA.name).getByTestId('heart-rate-value')).toHaveText(/^\d+/, { timeout: 300 }),
+    20,
+  );
+}
+
+async function openDrawer(page: Page) {
+  await page.getByRole('button', { name: '菜单' }).click();
+  await page.clock.runFor(1000);
+  return page.getByTestId('family-drawer');
+}
+
+test.beforeEach(async ({ request }) => {
+  const reply = await request.post('/_sim/reset', { data: { seed: 'demo' } });
+  expect(reply.ok()).toBe(true);
+});
+
+test('with the page hidden, an out-of-bed alarm plays the tone and raises one notification; the card and the drawer keep the mark until its row in 报警记录 is pressed', async ({
+  page,
+  context,
+  request,
+}) => {
+  await context.grantPermissions(['notifications']);
+  await watchThePage(page);
+  await signInToFamily(page);
+  expect(await tonePlays(page)).toBe(0);
+
+  await setHidden(page, true);
+  await setScript(request, GRANDPA.dsn, 'offbed');
+  await advanceUntil(page, () => expect(card(page, GRANDPA.name).getByText('离床')).toBeVisible({ timeout: 300 }), 12);
+  await page.clock.runFor('15:10');
+  await advanceUntil(page, async () => expect(await notices(page)).toHaveLength(1), 12);
+  expect(await notices(page)).toEqual([{ title: '离床过久，请注意', body: `${GRANDPA.name} 已离床15分钟` }]);
+  await expect.poll(() => tonePlays(page)).toBe(1);
+  // the run goes on: nothing more
+  await page.clock.runFor(TICK * 2);
+  expect(await notices(page)).toHaveLength(1);
+  expect(await tonePlays(page)).toBe(1);
+
+  // back in sight after the popup's 10 s: the card still tells of it
+  await page.clock.runFor(10_000);
+  await setHidden(page, false);
+  await expect(popup(page)).toBeHidden();
+  const mark = card(page, GRANDPA.name).getByTestId('unviewed-alarm');
+  await expect(mark).toHaveText('有未查看的报警');
+  await expect(page.getByTestId('unviewed-alarm')).toHaveCount(1);
+  await keepScreenshot(page, 'card-unviewed-alarm');
+  const drawer = await openDrawer(page);
+  await expect(drawer.getByTestId('drawer-count-AlarmHistory')).toHaveText('1');
+  await page.clock.runFor(1000);
+  await page.waitForTimeout(300);
+  await keepScreenshot(page, 'drawer-unviewed-count');
+  await drawer.getByRole('button', { name: '报警记录' }).click();
+  await expect(page.getByRole('heading', { name: '报警记录' })).toBeVisible();
+  await page.clock.runFor(1000);
+
+  // the row looks it up: the card, and the marks go
+  await historyRows(page).first().click();
+  await expect(page.getByRole('heading', { name: '亲人状态' })).toBeVisible();
+  await expect(page.getByTestId('unviewed-alarm')).toHaveCount(0);
+  await expect((await openDrawer(page)).getByTestId('drawer-count-AlarmHistory')).toHaveCount(0);
+});
+
+test('an alarm in sight plays the tone beside the popup, and no notification', async ({ page, request }) => {
+  await watchThePage(page);
+  await signInToFamily(page);
+  await setScript(request, GRANDMA.dsn, 'high-heart-rate');
+  await advanceUntil(page, () => expect(popup(page)).toBeVisible({ timeout: 300 }), 12);
+  await expect.poll(() => tonePlays(page)).toBe(1);
+  expect(await notices(page)).toEqual([]);
+});
