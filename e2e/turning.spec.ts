@@ -63,7 +63,8 @@ test('a member with the reminder on, lying still for the interval, gets "该给�
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
   await expect(page.getByTestId('turning-hours')).toHaveText('1 小时');
   await keepScreenshot(page, 'turning-editor');
-  await page.getByRole('button', { name: '确认' }).click();
+  // kept on the phone at once: the editor is left without 确认
+  await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByRole('heading', { name: '亲人状态' })).toBeVisible();
   // from here the minutes pass on the page's clock
   await page.clock.install();

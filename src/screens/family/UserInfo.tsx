@@ -81,9 +81,13 @@ export const UserInfo = observer(function UserInfo({ route }: UserInfoProps) {
   const [edits, setEdits] = useState<MemberEdits>(() => (user?.id ? {} : newMemberEdits()));
   // The text typed into each number field while it reads as a number ("62." on the way to "62.5").
   const [numberTexts, setNumberTexts] = useState<Partial<Record<NumberField, string>>>({});
-  // the turning reminder of a member of the guardian's own, kept on this phone when confirmed
+  // the turning reminder of a member of the guardian's own: kept on this phone (the service has no
+  // field for it), so a change holds at once, whatever becomes of the member's other edits
   const turningShown = !!user?.id && user.isOwner !== false;
-  const [turning, setTurning] = useState<TurningSetting>(() => turningStore.settingOf(user?.id));
+  const turning = turningStore.settingOf(user?.id);
+  const setTurning = (change: Partial<TurningSetting>) => {
+    if (user?.id) void turningStore.setSetting(user.id, { ...turning, ...change });
+  };
   const saving = useRef(false);
   const datePicker = useRef<DatePickerDialogHandle>(null);
   const itemPicker = useRef<ItemPickerDialogHandle>(null);
@@ -172,7 +176,6 @@ export const UserInfo = observer(function UserInfo({ route }: UserInfoProps) {
     // A failed step stops here with the edits kept and goes on to the app's failure path.
     void saveMember(writer, stored, edits)
       .then(() => {
-        if (turningShown && user?.id) void turningStore.setSetting(user.id, turning);
         void userStore.getUsers();
         void deviceStore.getDevices();
         void avatarStore.getAvatars();
@@ -188,7 +191,7 @@ export const UserInfo = observer(function UserInfo({ route }: UserInfoProps) {
       title: '提醒间隔',
       items: TURNING_HOURS.map((hours) => ({ value: hours, label: `${hours} 小时` })),
       value: turning.hours,
-      onItemPick: (item) => setTurning((current) => ({ ...current, hours: item.value as TurningHours })),
+      onItemPick: (item) => setTurning({ hours: item.value as TurningHours }),
     });
 
   const onDeletePress = () => {
@@ -330,7 +333,7 @@ export const UserInfo = observer(function UserInfo({ route }: UserInfoProps) {
               <Switch
                 accessibilityLabel="翻身提醒"
                 value={turning.enabled}
-                onValueChange={(enabled) => setTurning((current) => ({ ...current, enabled }))}
+                onValueChange={(enabled) => setTurning({ enabled })}
                 trackColor={{ true: colorPrimary, false: '#d0d0d0' }}
                 thumbColor="#ffffff"
                 // react-native-web draws the thumb of a switch that is on in a colour of its own
@@ -347,7 +350,7 @@ export const UserInfo = observer(function UserInfo({ route }: UserInfoProps) {
             ) : null}
           </RowGroup>
         ) : null}
-        {turningShown ? <TextView style={local.hint}>在床且超过间隔未翻身时提醒，仅保存在本机</TextView> : null}
+        {turningShown ? <TextView style={local.hint}>在床且超过间隔未翻身时提醒；设置即时生效，仅保存在本机</TextView> : null}
         {member.id ? (
           <View style={local.gap}>
             <RowButton text="删除亲人" onPress={onDeletePress} />
