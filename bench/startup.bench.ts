@@ -169,7 +169,9 @@ withWebApp(async (browser) => {
     const b = figures(empty);
     const line = (f: typeof a) =>
       `${f.ms.toFixed(1)} ms to the first text, ${f.bytes} bytes of JavaScript (${f.gzip} gzip)`;
-    console.log(`first screen: ${line(a)}; blank app: ${line(b)}; ratios ${(a.ms / b.ms).toFixed(2)}× and ${(a.bytes / b.bytes).toFixed(2)}×`);
+    console.log(
+      `first screen: ${line(a)}; blank app: ${line(b)}; ratios ${(a.ms / b.ms).toFixed(2)}× and ${(a.bytes / b.bytes).toFixed(2)}×`,
+    );
     console.log(`  medians of ${CONTEXTS} fresh contexts each, opened alternately; targets 1.2× and 1.25×`);
     const timeRatios = app.map((run, i) => run.shownMs / empty[i].shownMs);
     const spread = stats(timeRatios);

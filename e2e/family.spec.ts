@@ -294,6 +294,74 @@ test('a swipe from the left edge opens the drawer; swipes elsewhere or downwards
   await expect(page.getByRole('heading', { name: '睡眠报告' })).toBeVisible();
 });
 
+test('the browser’s Back on the home closes an open drawer, and otherwise stays: the signed-out pages are not in the way back', async ({
+  page,
+}) => {
+  await signInToFamily(page);
+  const sleepRow = page.getByTestId('family-drawer').getByRole('button', { name: '睡眠报告' });
+  const home = page.getByRole('heading', { name: '亲人状态' });
+  const back = async () => {
+    await page.evaluate(() => window.history.back());
+    // the history moves on its own; the refused move is put back
+    await page.waitForTimeout(500);
+    await page.clock.runFor(1000);
+  };
+
+  await page.getByRole('button', { name: '菜单' }).click();
+  await page.clock.runFor(1000);
+  await expect(sleepRow).toBeInViewport();
+  await back();
+  await expect(sleepRow).toBeHidden();
+  await expect(home).toBeVisible();
+  await expect(page).toHaveURL(/\/family$/);
+
+  for (let press = 0; press < 2; press += 1) {
+    await back();
+    await expect(home).toBeVisible();
+    await expect(page.getByRole('button', { name: '立即加入' })).toHaveCount(0);
+    await expect(page).toHaveURL(/\/family$/);
+  }
+
+  // a screen above the home still goes back to it
+  await page.getByRole('button', { name: '菜单' }).click();
+  await page.clock.runFor(1000);
+  await page.getByTestId('family-drawer').getByRole('button', { name: '账号设置' }).click();
+  await expect(page.getByRole('heading', { name: '设置' })).toBeVisible();
+  await back();
+  await expect(home).toBeVisible();
+  await back();
+  await expect(home).toBeVisible();
+  await expect(page).toHaveURL(/\/family$/);
+});
+
+test('the drawer closes by a swipe to the left and by Escape; a second swipe from the edge while it is out leaves the page where it is', async ({
+  page,
+}) => {
+  await signInToFamily(page);
+  const sleepRow = page.getByTestId('family-drawer').getByRole('button', { name: '睡眠报告' });
+
+  await swipe(page, { x: 6, y: 400 }, { x: 220, y: 410 });
+  await expect(sleepRow).toBeInViewport();
+  // from the edge again, over the panel: nothing moves, the page stays
+  await swipe(page, { x: 6, y: 500 }, { x: 220, y: 505 });
+  await page.waitForTimeout(300);
+  await expect(sleepRow).toBeInViewport();
+  await expect(page).toHaveURL(/\/family$/);
+
+  // a vertical move over the panel keeps it out; to the left closes it
+  await swipe(page, { x: 150, y: 300 }, { x: 155, y: 600 });
+  await page.waitForTimeout(300);
+  await expect(sleepRow).toBeInViewport();
+  await swipe(page, { x: 250, y: 400 }, { x: 60, y: 405 });
+  await expect(sleepRow).toBeHidden();
+
+  await page.getByRole('button', { name: '菜单' }).tap();
+  await expect(sleepRow).toBeInViewport();
+  await page.keyboard.press('Escape');
+  await expect(sleepRow).toBeHidden();
+  await expect(page.getByRole('heading', { name: '亲人状态' })).toBeVisible();
+});
+
 test('pressing a shared member shows 该用户为分享用户，不能编辑', async ({ page }) => {
   await signInToFamily(page);
   await card(page, SHARED.name).getByText(SHARED.name, { exact: true }).click();

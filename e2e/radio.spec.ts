@@ -22,7 +22,9 @@ async function control(request: APIRequestContext, method: 'PUT' | 'POST', path:
 }
 
 async function nearMattresses(request: APIRequestContext): Promise<NearPeripheral[]> {
-  const { peripherals } = (await (await request.get('/_sim/ble')).json()) as { peripherals: NearPeripheral[] };
+  const { peripherals } = (await (await request.get(`/_sim/ble?mobile=${DEMO_MOBILE}`)).json()) as {
+    peripherals: NearPeripheral[];
+  };
   return peripherals.filter((p) => p.dsn);
 }
 
@@ -65,14 +67,27 @@ test.describe('设备识别', () => {
     await control(request, 'POST', '/ble/peripherals', { id: 'AA:00:00:00:00:02', name: 'Mattress2' });
     await control(request, 'POST', '/ble/peripherals', { id: 'AA:00:00:00:00:03', name: null });
     await control(request, 'PUT', '/ble/A10008', { nearby: true });
+    // a mattress another guardian holds, which the demo cannot see: the demo's phone hears nothing of it
+    const zhang = await (
+      await request.post('/authorization/guardian-sessions', { data: { mobile: '13700137000', password: PASSWORD } })
+    ).json();
+    const added = await request.post(`/gateway/guardians/${zhang.id}/devices`, {
+      data: { dsn: 'A10009' },
+      headers: { authorization: `Bearer ${zhang.token}` },
+    });
+    expect(added.ok()).toBe(true);
+    const room = (await (await request.get('/_sim/ble')).json()) as { peripherals: NearPeripheral[] };
+    const foreign = room.peripherals.find((p) => p.dsn === 'A10009')!;
+    expect(foreign).toBeDefined();
     const near = await nearMattresses(request);
     expect(near.length).toBeGreaterThan(2);
+    expect(near.map((m) => m.dsn)).not.toContain('A10009');
 
     await signIn(page);
     await openSettingRow(page, '设备识别');
     await expect(page.getByText(`已搜索到${near.length}个正在使用的设备`)).toBeVisible();
     for (const mattress of near) await expect(entry(page, mattress.id)).toHaveCount(1);
-    for (const id of ['AA:00:00:00:00:01', 'AA:00:00:00:00:02', 'AA:00:00:00:00:03']) {
+    for (const id of ['AA:00:00:00:00:01', 'AA:00:00:00:00:02', 'AA:00:00:00:00:03', foreign.id]) {
       await expect(entry(page, id)).toHaveCount(0);
     }
     // The simulator re-advertises each peripheral every second (in real time); the list does not grow.

@@ -3,11 +3,15 @@
  * no one request costs more than a bounded amount of work, nobody fills another's lists, and
  * nothing answers a 500.
  */
+import { randomUUID } from 'node:crypto';
+
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from '@jest/globals';
 
+import { IMAGE_CODES_PER_ADDRESS, IMAGE_CODE_LIFETIME_MS } from './accounts';
 import { MAX_RECHARGE_POINTS } from './reports/pointsRoutes';
 import { SET_READ_LIMIT } from './reports/logRoutes';
-import { startTestSimulator, type TestSimulator } from './testing';
+import { CODE_RULES_PER_GUARDIAN, SHARES_PER_RECEIVER } from './sharing';
+import { DEMO, startTestSimulator, type TestSimulator } from './testing';
 
 let sim: TestSimulator;
 let demo: { id: string; token: string };
@@ -135,7 +139,10 @@ describe('marking alarms read', () => {
     const real = await alarmIds(20);
     expect(real.length).toBe(20);
     const padded = [...real, ...Array.from({ length: SET_READ_LIMIT - 20 }, (_, i) => `alarm-nobody-20260101-${i}`)];
-    const taken = await sim.call('POST', g('alarm-info/set-read'), { token: demo.token, body: { alarmInfoId: padded } });
+    const taken = await sim.call('POST', g('alarm-info/set-read'), {
+      token: demo.token,
+      body: { alarmInfoId: padded },
+    });
     expect(taken.status).toBe(200);
     const unread = await sim.call('GET', g('alarm-info?skip=0&limit=20&read=false'), { token: demo.token });
     expect(unread.body.alarmInfo.map((a: { id: string }) => a.id)).not.toContain(real[0]);
@@ -156,5 +163,286 @@ describe('marking alarms read', () => {
     expect(reply.status).toBe(200);
     const [first] = (await sim.call('GET', g('alarm-info?skip=0&limit=1'), { token: demo.token })).body.alarmInfo;
     expect(first).toMatchObject({ id, read: true });
+  });
+});
+
+const NEIGHBOUR_ACCOUNT = { mobile: '13700137000', password: 'demo1234' };
+const STRANGER = '13600136000';
+const DEMO_MOBILE = DEMO.mobile;
+
+async function addMember(auth: { id: string; token: string }, name: string): Promise<string> {
+  const reply = await sim.call('POST', g('users', auth), { token: auth.token, body: { name } });
+  expect(reply.status).toBe(200);
+  return reply.body.id;
+}
+async function relations(auth = demo): Promise<{ userId: string; name?: string; isOwner: boolean; dsn?: string }[]> {
+  return (await sim.call('GET', g('romeo-and-juliet', auth), { token: auth.token })).body.romeoAndJuliet;
+}
+
+describe('live subscribes', () => {
+  it('take effect at a bounded rate, the last of a burst winning', async () => {
+    const ticket = randomUUID();
+    await sim.call('POST', g('tickets'), { token: demo.token, body: { ticket } });
+    const socket = await sim.connect({ guardianId: demo.id, ticket, ver: '1' });
+    const heard: string[] = [];
+    socket.on('message', (m: { source: { dsn: string } }) => heard.push(m.source.dsn));
+    // each subscribe swaps the watched device, so each one applied sends a first message at once
+    for (let i = 0; i < 200; i++) socket.emit('subscribe', { devices: [{ dsn: i % 2 === 0 ? 'A10001' : 'A10002' }] });
+    socket.emit('subscribe', { devices: [{ dsn: '801R201QH001H001' }] });
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    const burst = heard.length;
+    expect(burst).toBeLessThan(100);
+    heard.length = 0;
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(new Set(heard)).toEqual(new Set(['801R201QH001H001']));
+    socket.close();
+  });
+});
+
+describe('device-code share rules', () => {
+  const CODE = 'D-801R201QH001H002-DEMOTOKEN0000002';
+  const rules = (query = '') =>
+    sim
+      .call('GET', g(`device-code-share-rules${query}`), { token: demo.token })
+      .then((r) => r.body.deviceCodeShareRules);
+
+  it(`are capped at ${CODE_RULES_PER_GUARDIAN} per guardian and listed in pages`, async () => {
+    const ids: string[] = [];
+    for (let i = 0; i < CODE_RULES_PER_GUARDIAN; i++) {
+      const reply = await sim.call('POST', g('device-code-share-rules'), {
+        token: demo.token,
+        body: { deviceCodes: [CODE] },
+      });
+      expect(reply.status).toBe(200);
+      ids.push(reply.body.id);
+    }
+    const over = await sim.call('POST', g('device-code-share-rules'), {
+      token: demo.token,
+      body: { deviceCodes: [CODE] },
+    });
+    expect(over).toMatchObject({ status: 400, body: { error: 'UNSUPPORTED_OPERATION' } });
+    expect((await rules()).map((r: { id: string }) => r.id)).toEqual(ids);
+    expect((await rules('?skip=1&limit=30')).map((r: { id: string }) => r.id)).toEqual(ids.slice(30, 60));
+    expect(await rules('?skip=9&limit=30')).toEqual([]);
+    expect((await sim.call('GET', g('device-code-share-rules?limit=0'), { token: demo.token })).status).toBe(400);
+  });
+
+  it('take only codes of devices the guardian holds or activated', async () => {
+    const zhangsDevice = 'D-A20001-ANYTOKEN00000000';
+    const foreign = await sim.call('POST', g('device-code-share-rules'), {
+      token: demo.token,
+      body: { deviceCodes: [CODE, zhangsDevice] },
+    });
+    expect(foreign).toMatchObject({ status: 404, body: { error: 'DEVICE_NOT_FOUND' } });
+    expect(await rules()).toEqual([]);
+    const own = await sim.call('POST', g('device-code-share-rules'), {
+      token: demo.token,
+      body: { deviceCodes: [CODE, 'D-A10001-SOMETOKEN0000000'] },
+    });
+    expect(own.status).toBe(200);
+  });
+});
+
+describe('members shared with a number', () => {
+  it('the receiver removes one shared to it; the owner keeps the member', async () => {
+    const shared = (await relations()).find((r) => !r.isOwner)!;
+    expect(shared).toMatchObject({ name: '张桂兰', isOwner: false });
+    const removed = await sim.call('DELETE', g(`shared-users/${shared.userId}`), { token: demo.token });
+    expect(removed.status).toBe(200);
+    expect((await relations()).some((r) => r.userId === shared.userId)).toBe(false);
+    const zhang = await sim.signIn(NEIGHBOUR_ACCOUNT);
+    expect((await relations(zhang)).find((r) => r.userId === shared.userId)).toMatchObject({ isOwner: true });
+    const rules = await sim.call('GET', g(`usersharerules?userId=${shared.userId}`, zhang), { token: zhang.token });
+    expect(rules.body.userShareRules.map((r: { observerMobile: string }) => r.observerMobile)).not.toContain(
+      DEMO_MOBILE,
+    );
+    // gone means gone: a second removal finds nothing
+    const again = await sim.call('DELETE', g(`shared-users/${shared.userId}`), { token: demo.token });
+    expect(again).toMatchObject({ status: 404, body: { error: 'NOT_FOUND' } });
+  });
+
+  it.each([
+    [
+      'an own member',
+      async () => (await relations()).find((r) => r.isOwner && r.userId)!.userId,
+      400,
+      'UNSUPPORTED_OPERATION',
+    ],
+    ['a member nobody shares with it', async () => 'no-such-user', 404, 'NOT_FOUND'],
+  ])('removing %s is refused', async (_name, idOf, status, error) => {
+    const reply = await sim.call('DELETE', g(`shared-users/${encodeURIComponent(await idOf())}`), {
+      token: demo.token,
+    });
+    expect(reply).toMatchObject({ status, body: { error } });
+  });
+
+  it(`caps what one number is shared at ${SHARES_PER_RECEIVER}, from every guardian together`, async () => {
+    const zhang = await sim.signIn(NEIGHBOUR_ACCOUNT);
+    const share = async (auth: { id: string; token: string }, userId: string) =>
+      sim.call('POST', g('usersharerules/organization-share', auth), {
+        token: auth.token,
+        body: { userId, observerName: '广告', observerMobile: STRANGER },
+      });
+    for (let i = 0; i < SHARES_PER_RECEIVER - 1; i++) {
+      expect((await share(zhang, await addMember(zhang, `广告${i}`))).status).toBe(200);
+    }
+    expect((await share(demo, await addMember(demo, '最后一个'))).status).toBe(200);
+    const over = await share(zhang, await addMember(zhang, '再来一个'));
+    expect(over).toMatchObject({ status: 400, body: { error: 'UNSUPPORTED_OPERATION' } });
+  });
+});
+
+describe('image-code challenges', () => {
+  const challenge = (uuid: string, from: string) =>
+    sim.call('POST', '/authorization/image-code', { from, body: { verifyType: 'release_block_address', uuid } });
+  const known = async (uuid: string) => (await sim.call('GET', `/_sim/image-code/${uuid}`)).status === 200;
+
+  it(`are kept at most ${IMAGE_CODES_PER_ADDRESS} per address, the newest`, async () => {
+    const from = address();
+    const uuids = Array.from({ length: IMAGE_CODES_PER_ADDRESS + 5 }, () => randomUUID());
+    for (const uuid of uuids) expect((await challenge(uuid, from)).status).toBe(200);
+    const kept = await Promise.all(uuids.map(known));
+    expect(kept).toEqual([...Array(5).fill(false), ...Array(IMAGE_CODES_PER_ADDRESS).fill(true)]);
+    // another address keeps its own
+    const other = randomUUID();
+    await challenge(other, address());
+    expect(await known(other)).toBe(true);
+    expect(await known(uuids[uuids.length - 1])).toBe(true);
+  });
+
+  it('are dropped once expired', async () => {
+    const old = randomUUID();
+    await challenge(old, address());
+    sim.advance(IMAGE_CODE_LIFETIME_MS + 1000);
+    await challenge(randomUUID(), address());
+    expect(await known(old)).toBe(false);
+  });
+});
+
+describe('a number taken while an account is made', () => {
+  it('sign-up racing a bind of the same number: one wins, the other gets a code', async () => {
+    const number = '15500009999';
+    const sms = async (mobile: string) => (await sim.call('GET', `/_sim/sms?mobile=${mobile}`)).body.code as string;
+    await sim.call('POST', `/authorization/guardians/${demo.id}/sms`, {
+      token: demo.token,
+      body: { verifyType: 'mobile_releasing' },
+    });
+    const released = await sim.call('POST', `/authorization/guardians/${demo.id}/release-mobile`, {
+      token: demo.token,
+      body: { smsCode: await sms(DEMO_MOBILE) },
+    });
+    expect(released.status).toBe(200);
+    const codes: Record<string, string> = {};
+    for (const verifyType of ['sign_up', 'mobile_binding']) {
+      const sent = await sim.call('POST', '/authorization/guardians/sms', {
+        body: { mobile: number, verifyType, uuid: randomUUID() },
+      });
+      expect(sent.status).toBe(200);
+      codes[verifyType] = await sms(number);
+    }
+    const [signUp, bind] = await Promise.all([
+      sim.call('POST', '/authorization/guardians', {
+        body: { mobile: number, password: 'abc12345', smsCode: codes.sign_up },
+      }),
+      sim.call('POST', `/authorization/guardians/${demo.id}/bind-mobile`, {
+        token: demo.token,
+        body: { mobile: number, smsCode: codes.mobile_binding },
+      }),
+    ]);
+    const outcomes = [signUp, bind].map((r) => (r.status === 200 ? 'ok' : `${r.status} ${r.body.error}`)).sort();
+    expect(outcomes).toEqual(['400 CONFLICT_MOBILE_EXIST', 'ok']);
+  });
+});
+
+describe('avatar quota', () => {
+  it('counts every upload, the same picture again included', async () => {
+    const png = Buffer.alloc(200, 7);
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(png);
+    const upload = (count: number) => {
+      const body = new FormData();
+      for (let i = 0; i < count; i++)
+        body.append('avatars', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'a.png');
+      return sim.call('POST', g('avatars'), { token: demo.token, rawBody: body });
+    };
+    for (let i = 0; i < 40; i++) expect((await upload(5)).status).toBe(200);
+    expect(await upload(1)).toMatchObject({ status: 400, body: { error: 'UNSUPPORTED_OPERATION' } });
+  });
+});
+
+describe('records of another guardian', () => {
+  it("a device cannot be put in another guardian's group", async () => {
+    const zhang = await sim.signIn(NEIGHBOUR_ACCOUNT);
+    const theirs = (await sim.call('GET', g('groups', zhang), { token: zhang.token })).body.groups;
+    const made = await sim.call('POST', g('groups', zhang), { token: zhang.token, body: { name: '别人的' } });
+    const ours = (await sim.call('GET', g('groups'), { token: demo.token })).body.groups[0].id;
+    const device = (await relations()).find((r) => r.dsn === 'A10001') as unknown as { deviceId: string };
+    const put = (groupId: string) =>
+      sim.call('PUT', g(`devices/${device.deviceId}`), { token: demo.token, body: { groupId } });
+    expect(theirs).toEqual([]);
+    expect(await put(made.body.id)).toMatchObject({ status: 404, body: { error: 'NOT_FOUND' } });
+    expect(await put('no-such-group')).toMatchObject({ status: 404, body: { error: 'NOT_FOUND' } });
+    expect((await put(ours)).status).toBe(200);
+    expect((await put('')).status).toBe(200);
+  });
+});
+
+describe('dates far back', () => {
+  it.each([
+    ['0100-01-01', 400],
+    ['1899-12-31', 400],
+    ['1900-01-01', 200],
+  ])('a birthday of %s answers %d', async (birthday, status) => {
+    const reply = await sim.call('POST', g('users'), { token: demo.token, body: { name: '老人', birthday } });
+    expect(reply.status).toBe(status);
+    if (status === 400) expect(reply.body).toEqual({ error: 'INVALID_BODY_CONTENT' });
+  });
+
+  it.each([
+    ['0999-12-31', 7, 400],
+    ['1000-01-10', 30, 400],
+    ['1000-02-15', 30, 200],
+  ])('a tendency up to %s over %d days answers %d', async (currentDay, formerDays, status) => {
+    const member = (await relations()).find((r) => r.isOwner && r.dsn)!;
+    const reply = await sim.call(
+      'GET',
+      g(`users/${member.userId}/statistics/tendency?currentDay=${currentDay}&formerDays=${formerDays}`),
+      { token: demo.token },
+    );
+    expect(reply.status).toBe(status);
+    if (status === 200) {
+      expect(reply.body.reports.every((r: { date: string }) => /^1000-0[12]-\d{2}$/.test(r.date))).toBe(true);
+    }
+  });
+
+  it.each(['0999-12-31', '0100-01-01'])('a report of %s is refused', async (date) => {
+    const member = (await relations()).find((r) => r.isOwner && r.dsn)!;
+    const reply = await sim.call('GET', g(`users/${member.userId}/reports/${date}`), { token: demo.token });
+    expect(reply).toMatchObject({ status: 400, body: { error: 'INVALID_BODY_CONTENT' } });
+  });
+});
+
+describe('asking whether a number has an account', () => {
+  it('register-status answers one address only so often', async () => {
+    const from = address();
+    const ask = (mobile: string) => sim.call('POST', '/authorization/register-status', { from, body: { mobile } });
+    for (let i = 0; i < 20; i++) expect((await ask(`1550000${String(i).padStart(4, '0')}`)).status).toBe(400);
+    expect((await ask(DEMO_MOBILE)).body.error).toBe('ATTEMPT_TOO_MANY_TIMES');
+    expect(
+      (await sim.call('POST', '/authorization/register-status', { from: address(), body: { mobile: DEMO_MOBILE } }))
+        .status,
+    ).toBe(200);
+  });
+
+  it('a reset checks the SMS code before it says whether the number has an account', async () => {
+    const from = address();
+    const reset = (mobile: string) =>
+      sim.call('POST', '/authorization/guardians/reset-password', {
+        from,
+        body: { mobile, newPassword: 'abc12345', smsCode: '1234' },
+      });
+    expect((await reset('15500001111')).body.error).toBe('SMS_VERIFICATION_FAILED');
+    expect((await reset(DEMO_MOBILE)).body.error).toBe('SMS_VERIFICATION_FAILED');
+    for (let i = 0; i < 18; i++) await reset('15500001111');
+    expect((await reset(DEMO_MOBILE)).body.error).toBe('ATTEMPT_TOO_MANY_TIMES');
   });
 });

@@ -16,6 +16,8 @@ import { Refusal, badRequest } from './refusal';
 import { hashPassword, newId, passwordMatches } from './secrets';
 
 export const IMAGE_CODE_LIFETIME_MS = 5 * MINUTE;
+/** Challenges one address keeps open; asking for another drops its oldest. */
+export const IMAGE_CODES_PER_ADDRESS = 10;
 export const SMS_LIFETIME_MS = 5 * MINUTE;
 export const SMS_INTERVAL_MS = MINUTE;
 export const SMS_DAILY_LIMIT = 10;
@@ -104,6 +106,18 @@ export function registerAccountRoutes(
     'SELECT code, address, created_at, used FROM image_codes WHERE uuid = ?',
   );
   const useImageCode = db.prepare('UPDATE image_codes SET used = 1 WHERE uuid = ?');
+  // Nobody signed in asks for challenges, so they must not pile up: expired ones go, and an address
+  // keeps only its newest few.
+  const dropExpiredImageCodes = db.prepare('DELETE FROM image_codes WHERE created_at < ?');
+  const dropOldImageCodesOf = db.prepare(
+    `DELETE FROM image_codes WHERE address = ? AND uuid NOT IN (
+       SELECT uuid FROM image_codes WHERE address = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+  );
+  const newImageCode = db.transaction((uuid: string, code: string, address: string) => {
+    dropExpiredImageCodes.run(nowMs() - IMAGE_CODE_LIFETIME_MS);
+    insertImageCode.run(uuid, code, address, nowMs());
+    dropOldImageCodesOf.run(address, address, IMAGE_CODES_PER_ADDRESS);
+  });
 
   const UUID_TEXT = /^[A-Za-z0-9-]{1,64}$/;
 
@@ -112,7 +126,7 @@ export function registerAccountRoutes(
     if (text(body, 'verifyType', { max: 64 }) !== 'release_block_address') throw badRequest(INVALID);
     const uuid = text(body, 'uuid', { pattern: UUID_TEXT });
     const code = newCaptchaCode();
-    insertImageCode.run(uuid, code, request.ip, nowMs());
+    newImageCode(uuid, code, request.ip);
     return reply.header('content-type', 'image/png').header('cache-control', 'no-store').send(renderCaptcha(code));
   });
 
@@ -196,6 +210,16 @@ export function registerAccountRoutes(
   });
 
   // --- registration and password reset -----------------------------------------------------------
+  /** Runs a write that gives an account a number; the number taken meanwhile is a coded refusal. */
+  const takenMobileRefused = (write: () => unknown) => {
+    try {
+      write();
+    } catch (error) {
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw badRequest('CONFLICT_MOBILE_EXIST');
+      throw error;
+    }
+  };
+
   const insertGuardian = db.prepare(
     `INSERT INTO guardians (id, name, mobile, type, password_hash, created_at) VALUES (?, NULL, ?, ?, ?, ?)`,
   );
@@ -208,6 +232,8 @@ export function registerAccountRoutes(
     const mobile = text(body, 'mobile', { pattern: MOBILE });
     if (body.accountType !== undefined && text(body, 'accountType', { max: 32 }) !== 'guardians')
       throw badRequest(INVALID);
+    // Whether a number has an account is worth something to a list builder: asked per address, limited.
+    attempts.begin('lookup', request.ip, null);
     if (!guardianByMobile.get(mobile)) throw badRequest('ACCOUNT_NOT_REGISTERED');
     return {};
   });
@@ -222,7 +248,9 @@ export function registerAccountRoutes(
     if (guardianByMobile.get(mobile)) throw badRequest('CONFLICT_MOBILE_EXIST');
     verifySms(mobile, 'sign_up', smsCode);
     const id = newId();
-    insertGuardian.run(id, mobile, type, await hashPassword(password), nowMs());
+    const hash = await hashPassword(password);
+    // The number may have been bound to another account while the password was hashed.
+    takenMobileRefused(() => insertGuardian.run(id, mobile, type, hash, nowMs()));
     return { id };
   });
 
@@ -231,9 +259,11 @@ export function registerAccountRoutes(
     const newPassword = text(body, 'newPassword', { pattern: PASSWORD });
     const mobile = text(body, 'mobile', { pattern: MOBILE });
     const smsCode = smsCodeOf(body);
+    attempts.begin('lookup', request.ip, null);
+    // The code comes first, so a reset tells nobody without the number's SMS whether it has an account.
+    verifySms(mobile, 'forget_password', smsCode);
     const guardian = guardianByMobile.get(mobile);
     if (!guardian) throw badRequest('NO_MOBILE_INFO');
-    verifySms(mobile, 'forget_password', smsCode);
     setPassword.run(await hashPassword(newPassword), guardian.id);
     return {};
   });
@@ -321,7 +351,7 @@ export function registerAccountRoutes(
     if (guardian.mobile) throw badRequest('UNSUPPORTED_OPERATION');
     if (guardianByMobile.get(mobile)) throw badRequest('CONFLICT_MOBILE_EXIST');
     verifySms(mobile, 'mobile_binding', smsCode);
-    setMobile.run(mobile, guardian.id);
+    takenMobileRefused(() => setMobile.run(mobile, guardian.id));
     return {};
   });
 

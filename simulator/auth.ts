@@ -20,6 +20,8 @@ export interface Sessions {
   guardianOf(request: FastifyRequest): string;
   /** The same, with the password version the token was issued under. */
   sessionOf(request: FastifyRequest): { guardianId: string; passwordVersion: number };
+  /** The guardian of a bare token that still holds (not retired by a password change), or null. */
+  guardianOfToken(token: unknown): string | null;
 }
 
 const BEARER = /^Bearer +(\S+)$/;
@@ -59,5 +61,12 @@ export function createSessions(ctx: SimContext): Sessions {
     authenticate,
     guardianOf: (request) => sessionOf(request).guardianId,
     sessionOf,
+    guardianOfToken(token) {
+      if (typeof token !== 'string' || token === '' || token.length > 256) return null;
+      const row = lookup.get(secretHash(token));
+      return row && row.password_version !== null && row.session_version === row.password_version
+        ? row.guardian_id
+        : null;
+    },
   };
 }

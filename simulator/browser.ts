@@ -98,6 +98,8 @@ export function contentSecurityPolicy(appSources: string[], connectOnly: string[
 export interface Browser {
   /** The control API's check: the request names a host the control API answers to. */
   controlHostAllowed(request: FastifyRequest): boolean;
+  /** Whether a page of that origin may talk to the service reached under that Host: the app's own, or a listed one. */
+  pageAllowed(origin: unknown, host: unknown): boolean;
   /** The onRequest hook for the REST gateway: CORS headers for allowed origins, preflights answered. */
   cors(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined>;
 }
@@ -108,12 +110,14 @@ export function createBrowser(app: FastifyInstance, rules: BrowserRules): Browse
   const policy = contentSecurityPolicy(rules.appSources, rules.connectOnly);
 
   /** The app's own page (served by this process under the name it was asked for) or a listed one. */
-  const originAllowed = (origin: string, request: FastifyRequest) => {
+  const pageAllowed = (origin: unknown, host: unknown) => {
+    if (typeof origin !== 'string') return false;
     const normal = originOf(origin);
     if (normal === null) return false;
     if (corsOrigins.has(normal)) return true;
-    return new URL(normal).host === request.headers.host && normal.startsWith('http');
+    return typeof host === 'string' && new URL(normal).host === host && normal.startsWith('http');
   };
+  const originAllowed = (origin: string, request: FastifyRequest) => pageAllowed(origin, request.headers.host);
 
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
@@ -126,6 +130,7 @@ export function createBrowser(app: FastifyInstance, rules: BrowserRules): Browse
   });
 
   return {
+    pageAllowed,
     controlHostAllowed(request) {
       const name = hostNameOf(request.headers.host);
       return name !== null && controlHosts.has(name);

@@ -130,6 +130,16 @@ const MIGRATIONS: string[] = [
   `,
   // A ticket is good only under the password version of the token that registered it.
   `ALTER TABLE tickets ADD COLUMN password_version INTEGER NOT NULL DEFAULT 0;`,
+  // The hot queries read only living members and look share rules up by their receiver, so neither
+  // grows with deleted rows; challenges are pruned by age and by address.
+  `
+  CREATE INDEX users_guardian_living ON users (guardian_id) WHERE deleted_at IS NULL;
+  CREATE INDEX user_share_rules_observer ON user_share_rules (observer_mobile);
+  CREATE INDEX user_share_rules_owner ON user_share_rules (guardian_id, user_id);
+  CREATE INDEX device_code_share_rules_guardian ON device_code_share_rules (guardian_id);
+  CREATE INDEX image_codes_created ON image_codes (created_at);
+  CREATE INDEX image_codes_address ON image_codes (address, created_at);
+  `,
 ];
 
 /** Tables emptied by a reset, children first. */

@@ -80,8 +80,13 @@ export interface Family {
   relationsOf(guardianId: string, includeDeleted?: boolean): Relation[];
   membersOf(guardianId: string): VisibleMember[];
   memberOf(guardianId: string, userId: string): VisibleMember | null;
-  /** Serial numbers of every device the guardian can see. */
-  visibleDsns(guardianId: string): Set<string>;
+  /**
+   * Serial numbers of every device the guardian can see. Kept between calls until `changed` says
+   * that some family may have changed, so the live gateway's many events cost no queries.
+   */
+  visibleDsns(guardianId: string): ReadonlySet<string>;
+  /** Something that decides who sees what may have changed: forget what `visibleDsns` kept. */
+  changed(): void;
 }
 
 /** The body keys of a user and their columns. */
@@ -113,6 +118,8 @@ export const DEFAULT_THRESHOLDS = {
 };
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+/** The earliest birthday a member may have. */
+export const FIRST_BIRTHDAY = '1900-01-01';
 
 function isCalendarDay(value: string): boolean {
   const m = DATE.exec(value);
@@ -185,9 +192,14 @@ function splitJoined(row: JoinedRow): { user: UserRow; device: DeviceRow | null 
 
 export function createFamily(ctx: SimContext): Family {
   const { db } = ctx;
-  const ownUsers = db.prepare<[string, number], JoinedRow>(
+  // Living members only, through the index that holds no deleted rows: churn does not slow this.
+  const livingUsers = db.prepare<[string], JoinedRow>(
+    `SELECT u.*, ${DEVICE_COLUMNS} FROM users u INDEXED BY users_guardian_living LEFT JOIN devices d ON d.user_id = u.id
+     WHERE u.guardian_id = ? AND u.deleted_at IS NULL ORDER BY u.rowid`,
+  );
+  const everyUser = db.prepare<[string], JoinedRow>(
     `SELECT u.*, ${DEVICE_COLUMNS} FROM users u LEFT JOIN devices d ON d.user_id = u.id
-     WHERE u.guardian_id = ? AND (u.deleted_at IS NULL OR ?) ORDER BY u.rowid`,
+     WHERE u.guardian_id = ? ORDER BY u.rowid`,
   );
   const unboundDevices = db.prepare<[string], DeviceRow>(
     'SELECT * FROM devices WHERE guardian_id = ? AND user_id IS NULL ORDER BY rowid',
@@ -202,8 +214,8 @@ export function createFamily(ctx: SimContext): Family {
   const mobileOf = db.prepare<[string], { mobile: string | null }>('SELECT mobile FROM guardians WHERE id = ?');
 
   const relationsOf = (guardianId: string, includeDeleted = false): Relation[] => {
-    const relations: Relation[] = ownUsers
-      .all(guardianId, includeDeleted ? 1 : 0)
+    const relations: Relation[] = (includeDeleted ? everyUser : livingUsers)
+      .all(guardianId)
       .map((row) => ({ ...splitJoined(row), isOwner: true }));
     for (const device of unboundDevices.all(guardianId)) relations.push({ user: null, device, isOwner: true });
     const mobile = mobileOf.get(guardianId)?.mobile;
@@ -223,11 +235,21 @@ export function createFamily(ctx: SimContext): Family {
         shared: !r.isOwner,
       }));
 
+  const visible = new Map<string, ReadonlySet<string>>();
+
   return {
     relationsOf,
     membersOf,
     memberOf: (guardianId, userId) => membersOf(guardianId).find((m) => m.userId === userId) ?? null,
-    visibleDsns: (guardianId) => new Set(relationsOf(guardianId).flatMap((r) => (r.device ? [r.device.dsn] : []))),
+    visibleDsns(guardianId) {
+      let dsns = visible.get(guardianId);
+      if (!dsns) {
+        dsns = new Set(relationsOf(guardianId).flatMap((r) => (r.device ? [r.device.dsn] : [])));
+        visible.set(guardianId, dsns);
+      }
+      return dsns;
+    },
+    changed: () => visible.clear(),
   };
 }
 
@@ -299,7 +321,10 @@ export function registerFamilyRoutes(app: FastifyInstance, ctx: SimContext, sess
     }
     const birthday = nullableText(body, 'birthday', { min: 0, max: 10 });
     if (birthday !== undefined) {
-      if (birthday && (!isCalendarDay(birthday) || birthday > localDay(ctx.now()))) throw badRequest(INVALID);
+      // no one now living was born before 1900
+      if (birthday && (!isCalendarDay(birthday) || birthday < FIRST_BIRTHDAY || birthday > localDay(ctx.now()))) {
+        throw badRequest(INVALID);
+      }
       set.birthday = birthday || null;
     }
     const sex = optionalText(body, 'sex', { max: 6 });
@@ -349,6 +374,8 @@ export function registerFamilyRoutes(app: FastifyInstance, ctx: SimContext, sess
      WHERE id = @id`,
   );
   const deleteUser = db.prepare('UPDATE users SET deleted_at = ? WHERE id = ?');
+  // A deleted member is shared with nobody any more: its rules go with it.
+  const dropSharesOf = db.prepare('DELETE FROM user_share_rules WHERE user_id = ?');
   const releaseDeviceOf = db.prepare('UPDATE devices SET user_id = NULL WHERE user_id = ?');
 
   app.get(`${GUARDIAN}/romeo-and-juliet`, async (request) => {
@@ -393,6 +420,7 @@ export function registerFamilyRoutes(app: FastifyInstance, ctx: SimContext, sess
     const user = ownUser(guardianId, pathValue(request.params, 'userId'));
     db.transaction(() => {
       releaseDeviceOf.run(user.id);
+      dropSharesOf.run(user.id);
       deleteUser.run(ctx.now().getTime(), user.id);
     })();
     return {};
@@ -427,6 +455,7 @@ export function registerFamilyRoutes(app: FastifyInstance, ctx: SimContext, sess
   const updateDevice = db.prepare(
     'UPDATE devices SET user_id = @user_id, bed_num = @bed_num, group_id = @group_id WHERE id = @id',
   );
+  const ownGroup = db.prepare('SELECT 1 FROM report_group WHERE id = ? AND guardian_id = ?');
   const markDeviceSince = db.prepare('UPDATE users SET device_since = ? WHERE id = ? AND device_since IS NULL');
 
   app.put(`${GUARDIAN}/devices/:deviceId`, async (request) => {
@@ -449,7 +478,11 @@ export function registerFamilyRoutes(app: FastifyInstance, ctx: SimContext, sess
     const bedNum = nullableText(body, 'bedNum', { min: 0, max: 32 });
     if (bedNum !== undefined) next.bed_num = bedNum || null;
     const groupId = nullableText(body, 'groupId', { min: 0, max: 64 });
-    if (groupId !== undefined) next.group_id = groupId || null;
+    if (groupId !== undefined) {
+      // a group of another guardian is as unknown here as any record of another guardian
+      if (groupId && !ownGroup.get(groupId, guardianId)) throw new Refusal(404, 'NOT_FOUND');
+      next.group_id = groupId || null;
+    }
     db.transaction(() => {
       updateDevice.run(next);
       if (next.user_id) markDeviceSince.run(localDay(ctx.now()), next.user_id);
@@ -493,8 +526,10 @@ export function registerFamilyRoutes(app: FastifyInstance, ctx: SimContext, sess
     return { avatars: avatarsOf.all(guardianId).map((a) => ({ id: a.id, md5: a.md5, fileName: a.file_name })) };
   });
 
-  const storedOf = db.prepare<[string], { files: number; bytes: number | null }>(
-    'SELECT COUNT(*) AS files, SUM(LENGTH(data)) AS bytes FROM files WHERE guardian_id = ?',
+  // Pictures are counted as records (the same file uploaded twice is two), bytes as stored.
+  const storedOf = db.prepare<[string, string], { files: number; bytes: number | null }>(
+    `SELECT (SELECT COUNT(*) FROM avatars WHERE guardian_id = ?) AS files,
+       (SELECT SUM(LENGTH(data)) FROM files WHERE guardian_id = ?) AS bytes`,
   );
 
   /** The pictures of the multipart body's "avatars" parts; any fault of the body is a coded refusal. */
@@ -533,7 +568,7 @@ export function registerFamilyRoutes(app: FastifyInstance, ctx: SimContext, sess
     if (!request.isMultipart()) throw badRequest(INVALID);
     const pictures = await readPictures(request);
     if (pictures.length === 0) throw badRequest(INVALID);
-    const stored = storedOf.get(guardianId)!;
+    const stored = storedOf.get(guardianId, guardianId)!;
     const adding = pictures.reduce((sum, p) => sum + p.data.length, 0);
     if (stored.files + pictures.length > AVATAR_STORE_FILES || (stored.bytes ?? 0) + adding > AVATAR_STORE_BYTES) {
       throw badRequest('UNSUPPORTED_OPERATION');

@@ -84,9 +84,11 @@ describe('what the router itself refuses has a code too', () => {
 
 describe('the request log', () => {
   it('keeps a few KB of a big body, marked as cut, with its secrets still masked', async () => {
+    // from several addresses, as one address may look numbers up only so often
     for (let i = 0; i < 30; i++) {
       const reply = await sim.call('POST', '/authorization/register-status', {
         body: { mobile: '13800138000', password: `wrong${i}`, filler: 'x'.repeat(1_000_000) },
+        from: `127.0.1.${i + 1}`,
       });
       expect(reply.status).toBe(200);
     }

@@ -13,12 +13,15 @@ import { MINUTE } from './context';
 import { badRequest } from './refusal';
 
 /** sign-in, the old password of a password change, a card password, an activation code, an SMS. */
-export type AttemptKind = 'sign-in' | 'old-password' | 'card-password' | 'activation' | 'sms';
+/** 'lookup': asking whether a number has an account (register-status, a password reset). */
+export type AttemptKind = 'sign-in' | 'old-password' | 'card-password' | 'activation' | 'sms' | 'lookup';
 
 export const ATTEMPT_LIMIT = 5;
 export const ATTEMPT_WINDOW_MS = 10 * MINUTE;
 /** SMS requests one address may make within the window: several accounts may share a home's address. */
 export const SMS_ADDRESS_LIMIT = 10;
+/** Account look-ups one address may make within the window. */
+export const LOOKUP_ADDRESS_LIMIT = 20;
 
 const TABLES = ['attempt_counts', 'attempt_blocks', 'attempt_refusals'] as const;
 
@@ -95,7 +98,7 @@ export function createAttempts(db: Database.Database, now: () => Date): Attempts
   const begin = db.transaction((kind: AttemptKind, address: string, account: string | null): number | null => {
     const at = now().getTime();
     const since = at - ATTEMPT_WINDOW_MS;
-    const limit = kind === 'sms' ? SMS_ADDRESS_LIMIT : ATTEMPT_LIMIT;
+    const limit = kind === 'sms' ? SMS_ADDRESS_LIMIT : kind === 'lookup' ? LOOKUP_ADDRESS_LIMIT : ATTEMPT_LIMIT;
     prune.run(since);
     let refused = false;
     if (blocked.get(kind, 'address', address) || byAddress.get(kind, address, since)!.n >= limit) {

@@ -17,6 +17,8 @@ import { BED_STATES, isScript, scriptState, type LiveState } from './mattress';
 import { secretHash } from './secrets';
 
 export const TICKET_LIFETIME_MS = DAY;
+/** The least time between two subscribes of one connection that take effect. */
+export const SUBSCRIBE_INTERVAL_MS = 100;
 
 export interface LiveGateway {
   io: Server;
@@ -123,7 +125,7 @@ export function attachLiveGateway(
    */
   const revalidate = () => {
     const versions = new Map<string, number | null>();
-    const visible = new Map<string, Set<string>>();
+    const visible = new Map<string, ReadonlySet<string>>();
     for (const socket of io.sockets.sockets.values()) {
       const data = socket.data as SocketData;
       if (data.guardianId === undefined || data.closing) continue;
@@ -173,22 +175,52 @@ export function attachLiveGateway(
     data.closing = false;
     data.watched = [];
 
-    socket.on('subscribe', (payload: unknown) => {
-      const devices = (payload as { devices?: unknown } | null)?.devices;
-      if (!Array.isArray(devices)) return;
+    const applySubscribe = (devices: unknown[]) => {
+      if (data.closing) return;
       const visible = family.visibleDsns(data.guardianId);
-      const watched: string[] = [];
+      const watched = new Set<string>();
       for (const entry of devices) {
         const dsn = (entry as { dsn?: unknown } | null)?.dsn;
-        if (typeof dsn === 'string' && visible.has(dsn) && !watched.includes(dsn)) watched.push(dsn);
+        if (typeof dsn === 'string' && visible.has(dsn)) watched.add(dsn);
       }
-      const added = watched.filter((dsn) => !data.watched.includes(dsn));
-      if (data.closing) return;
-      data.watched = watched;
-      for (const dsn of added) {
+      const before = new Set(data.watched);
+      data.watched = [...watched];
+      for (const dsn of data.watched) {
+        if (before.has(dsn)) continue;
         const state = stateNow(dsn);
         if (state) send(socket, dsn, state);
       }
+    };
+    // At most one subscribe per SUBSCRIBE_INTERVAL_MS takes effect; the last of a burst is applied
+    // when the interval is over, so a flood costs one look-up per interval and nothing is lost.
+    let lastApplied = -Infinity;
+    let waiting: { devices: unknown[]; timer: NodeJS.Timeout } | null = null;
+    socket.on('subscribe', (payload: unknown) => {
+      const devices = (payload as { devices?: unknown } | null)?.devices;
+      if (!Array.isArray(devices)) return;
+      const wait = lastApplied + SUBSCRIBE_INTERVAL_MS - Date.now();
+      if (wait <= 0 && !waiting) {
+        lastApplied = Date.now();
+        applySubscribe(devices);
+        return;
+      }
+      if (waiting) {
+        waiting.devices = devices;
+        return;
+      }
+      waiting = {
+        devices,
+        timer: setTimeout(() => {
+          const next = waiting!.devices;
+          waiting = null;
+          lastApplied = Date.now();
+          applySubscribe(next);
+        }, wait),
+      };
+    });
+    socket.on('disconnect', () => {
+      if (waiting) clearTimeout(waiting.timer);
+      waiting = null;
     });
   });
 

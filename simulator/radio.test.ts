@@ -19,8 +19,19 @@ afterEach(() => {
   for (const phone of phones.splice(0)) phone.disconnect();
 });
 
-async function phone(): Promise<Socket> {
-  const socket = io(`${sim.url}${RADIO_NAMESPACE}`, { transports: ['websocket'], reconnection: false });
+/** The app's page of a signed-in guardian (the demo's unless told): its origin and token. */
+async function phone(
+  options: { token?: string | null; origin?: string | null; account?: { mobile: string; password: string } } = {},
+): Promise<Socket> {
+  const token = options.token !== undefined ? options.token : (await sim.signIn(options.account)).token;
+  const origin = options.origin !== undefined ? options.origin : sim.url;
+  const socket = io(`${sim.url}${RADIO_NAMESPACE}`, {
+    transports: ['websocket'],
+    reconnection: false,
+    forceNew: true,
+    auth: token === null ? {} : { token },
+    extraHeaders: origin === null ? {} : { origin },
+  });
   phones.push(socket);
   await new Promise<void>((resolve, reject) => {
     socket.once('connect', () => resolve());
@@ -61,7 +72,7 @@ async function connected(socket: Socket, dsn: string) {
 }
 
 describe('advertising', () => {
-  it('a scanning phone hears the mattresses that accounts hold, the peripherals added, and spare ones only once near', async () => {
+  it('a scanning phone hears the mattresses its guardian can see, the peripherals added, and spare ones only once near', async () => {
     const socket = await phone();
     await sim.call('POST', '/_sim/ble/peripherals', { body: { id: 'AA:00:00:00:00:01', name: 'mattress' } });
     const heard = collect(socket, 'ble:advert', 1300);
@@ -96,6 +107,72 @@ describe('advertising', () => {
 
     await ask(socket, 'ble:enable');
     expect(await ask(socket, 'ble:state')).toEqual({ state: 'PoweredOn' });
+  });
+});
+
+describe('who gets a phone', () => {
+  const refusal = (socket: Socket) =>
+    new Promise<string>((resolve) => {
+      socket.once('connect', () => resolve('connected'));
+      socket.once('connect_error', (error) => resolve(error.message));
+    });
+  const opened = (token: unknown, origin: string | null) => {
+    const socket = io(`${sim.url}${RADIO_NAMESPACE}`, {
+      transports: ['websocket'],
+      reconnection: false,
+      forceNew: true,
+      auth: token === undefined ? {} : { token },
+      extraHeaders: origin === null ? {} : { origin },
+    });
+    phones.push(socket);
+    return socket;
+  };
+
+  it.each([
+    ['a page of another site', 'good', 'http://evil.example', 'PERMISSION_DENIED'],
+    ['a client without an origin', 'good', null, 'PERMISSION_DENIED'],
+    ['the app without a token', undefined, 'own', 'AUTHENTICATION_INFO_ILLEGAL'],
+    ['the app with a made-up token', 'made-up', 'own', 'AUTHENTICATION_INFO_ILLEGAL'],
+    ['the app with a token that is no text', 42, 'own', 'AUTHENTICATION_INFO_ILLEGAL'],
+  ])('%s is refused', async (_name, token, origin, message) => {
+    const real = token === 'good' ? (await sim.signIn()).token : token;
+    const socket = opened(real, origin === 'own' ? sim.url : origin);
+    expect(await refusal(socket)).toBe(message);
+  });
+
+  it("one guardian's switch is its own phone's, and each hears only what it can see", async () => {
+    const demo = await phone();
+    const zhang = await phone({ account: { mobile: '13700137000', password: 'demo1234' } });
+    const demoHears = collect(demo, 'ble:state', 300);
+    expect(await ask(zhang, 'ble:disable')).toEqual({});
+    expect(await ask(zhang, 'ble:state')).toEqual({ state: 'PoweredOff' });
+    expect(await ask(demo, 'ble:state')).toEqual({ state: 'PoweredOn' });
+    expect(await demoHears).toEqual([]);
+    await ask(zhang, 'ble:enable');
+
+    const heard = collect(zhang, 'ble:advert', 1300);
+    await ask(zhang, 'ble:scan', { on: true });
+    const ids = new Set((await heard).map((a) => a.id));
+    expect(ids).toContain(peripheralIdOf('A20001'));
+    for (const dsn of ['A10001', '801R201QH001H001', 'A10002']) expect(ids).not.toContain(peripheralIdOf(dsn));
+    expect((await ask(zhang, 'ble:connect', { id: peripheralIdOf('A10001') })).error).toBeDefined();
+  });
+
+  it('a password change ends the phone of the tokens it retired', async () => {
+    const signedIn = await sim.signIn();
+    const socket = await phone({ token: signedIn.token });
+    expect(await ask(socket, 'ble:state')).toEqual({ state: 'PoweredOn' });
+    await sim.call('POST', `/authorization/guardians/${signedIn.id}/sms`, {
+      token: signedIn.token,
+      body: { verifyType: 'change_password' },
+    });
+    const { code } = (await sim.call('GET', '/_sim/sms?mobile=13800138000')).body;
+    const changed = await sim.call('POST', `/authorization/guardians/${signedIn.id}/change-password`, {
+      token: signedIn.token,
+      body: { oldPassword: 'demo1234', newPassword: 'newpass1', smsCode: code },
+    });
+    expect(changed.status).toBe(200);
+    expect(await ask(socket, 'wifi:info')).toEqual({ error: { message: 'AUTHENTICATION_INFO_ILLEGAL' } });
   });
 });
 

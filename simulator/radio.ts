@@ -108,6 +108,10 @@ interface Connection {
 }
 
 interface SocketState {
+  /** The signed-in guardian whose phone this connection is. */
+  guardianId: string;
+  /** The token the connection was opened with; once it no longer holds, the connection is refused. */
+  token: string;
   scanning: boolean;
   connections: Map<string, Connection>;
   /** The ack of this phone's running smart-config run and the run record. */
@@ -124,16 +128,34 @@ export interface RadioBridge {
   close(): void;
 }
 
+export interface RadioAccess {
+  /** The guardian of a token that still holds, or null. */
+  guardianOfToken(token: unknown): string | null;
+  /** Whether a page of that origin, reaching the service under that Host, is the app's own. */
+  pageAllowed(origin: unknown, host: unknown): boolean;
+  /** Serial numbers of the devices the guardian can see. */
+  visibleDsns(guardianId: string): ReadonlySet<string>;
+}
+
+/**
+ * Only the app's own page, signed in, reaches the bridge: the handshake carries the Origin of the
+ * app's page and `auth.token`, the guardian's bearer token. Each guardian has a phone of its own
+ * (its adapter switch), and hears only the mattresses it can see.
+ */
 export function attachRadioBridge(
   io: Server,
   ctx: SimContext,
+  access: RadioAccess,
   options: { module?: ModuleServer | null; modulePort?: number | null; smartConfigMs?: number } = {},
 ): RadioBridge {
   const smartConfigMs = options.smartConfigMs ?? SMART_CONFIG_MS;
   const radio: Namespace = io.of(RADIO_NAMESPACE);
   const states = new WeakMap<Socket, SocketState>();
 
-  let adapter: AdapterState = 'PoweredOn';
+  /** The adapter of every phone that has not switched its own, and each guardian's own switch. */
+  let adapterDefault: AdapterState = 'PoweredOn';
+  let adapters = new Map<string, AdapterState>();
+  const adapterOf = (guardianId: string) => adapters.get(guardianId) ?? adapterDefault;
   let wifi: WifiInfo = HOME_WIFI;
   let scanList: ScanEntry[] = DEFAULT_SCAN;
   let smartConfigResult: SmartConfigResult = 'success';
@@ -149,53 +171,70 @@ export function attachRadioBridge(
     'SELECT m.dsn, m.dosn, EXISTS (SELECT 1 FROM devices d WHERE d.dsn = m.dsn) AS held FROM mattresses m ORDER BY m.rowid',
   );
   const mattressOf = ctx.db.prepare<[string], { dsn: string }>('SELECT dsn FROM mattresses WHERE dsn = ?');
+  const guardianByMobile = ctx.db.prepare<[string], { id: string }>('SELECT id FROM guardians WHERE mobile = ?');
 
-  const nearby = (): Peripheral[] => {
-    const held = new Set(heldMattresses.all().map((m) => m.dsn));
+  /**
+   * What is near a phone: without a guardian (the control API's view of the room) every mattress an
+   * account holds; for a guardian's phone only those it can see. Either way a mattress set near or
+   * away through the control API is so.
+   */
+  const nearby = (guardianId: string | null): Peripheral[] => {
+    const near = guardianId === null ? new Set(heldMattresses.all().map((m) => m.dsn)) : access.visibleDsns(guardianId);
     const mattresses = allMattresses
       .all()
-      .filter((m) => overrides.get(m.dsn)?.nearby ?? held.has(m.dsn))
+      .filter((m) => overrides.get(m.dsn)?.nearby ?? near.has(m.dsn))
       .map((m) => ({ id: peripheralIdOf(m.dsn), name: MATTRESS_NAME, dosn: m.dosn, dsn: m.dsn }));
     return [...mattresses, ...others];
   };
-  const peripheralById = (id: unknown) => (typeof id === 'string' ? nearby().find((p) => p.id === id) : undefined);
+  const peripheralById = (guardianId: string, id: unknown) =>
+    typeof id === 'string' ? nearby(guardianId).find((p) => p.id === id) : undefined;
 
-  const stateOf = (socket: Socket): SocketState => {
-    let state = states.get(socket);
-    if (!state) {
-      state = { scanning: false, connections: new Map(), smartConfig: null };
-      states.set(socket, state);
-    }
-    return state;
-  };
+  const stateOf = (socket: Socket): SocketState => states.get(socket)!;
+  const sockets = () => [...radio.sockets.values()].filter((socket) => states.has(socket));
 
   const advertise = (socket: Socket) => {
-    if (adapter !== 'PoweredOn' || !stateOf(socket).scanning) return;
-    for (const peripheral of nearby()) socket.emit('ble:advert', { id: peripheral.id, name: peripheral.name });
+    const state = stateOf(socket);
+    if (adapterOf(state.guardianId) !== 'PoweredOn' || !state.scanning) return;
+    for (const peripheral of nearby(state.guardianId)) {
+      socket.emit('ble:advert', { id: peripheral.id, name: peripheral.name });
+    }
   };
   const advertising = setInterval(() => {
-    for (const socket of radio.sockets.values()) advertise(socket);
+    for (const socket of sockets()) advertise(socket);
   }, ADVERTISING_MS);
 
   /** Ends the connections that can no longer hold: the adapter went off or the peripheral left. */
   const dropLostConnections = () => {
-    const present = new Set(nearby().map((p) => p.id));
-    for (const socket of radio.sockets.values()) {
-      const { connections } = stateOf(socket);
+    const present = new Map<string, Set<string>>();
+    for (const socket of sockets()) {
+      const { connections, guardianId } = stateOf(socket);
+      if (connections.size === 0) continue;
+      if (!present.has(guardianId)) present.set(guardianId, new Set(nearby(guardianId).map((p) => p.id)));
       for (const id of [...connections.keys()]) {
-        if (adapter === 'PoweredOn' && present.has(id)) continue;
+        if (adapterOf(guardianId) === 'PoweredOn' && present.get(guardianId)!.has(id)) continue;
         connections.delete(id);
         socket.emit('ble:disconnected', { id });
       }
     }
   };
 
-  const setAdapter = (next: AdapterState) => {
-    if (next === adapter) return;
-    adapter = next;
-    if (adapter === 'PoweredOff') for (const socket of radio.sockets.values()) stateOf(socket).scanning = false;
+  /** Switches one guardian's phone, or (null) every phone; the phones that switched hear it. */
+  const setAdapter = (guardianId: string | null, next: AdapterState) => {
+    const before = new Map(sockets().map((socket) => [socket, adapterOf(stateOf(socket).guardianId)]));
+    if (guardianId === null) {
+      adapterDefault = next;
+      adapters = new Map();
+    } else {
+      adapters.set(guardianId, next);
+    }
+    for (const socket of sockets()) {
+      if (adapterOf(stateOf(socket).guardianId) === 'PoweredOff') stateOf(socket).scanning = false;
+    }
     dropLostConnections();
-    radio.emit('ble:state', { state: adapter });
+    for (const socket of sockets()) {
+      const now = adapterOf(stateOf(socket).guardianId);
+      if (before.get(socket) !== now) socket.emit('ble:state', { state: now });
+    }
   };
 
   const finishRun = (state: SocketState, result: 'success' | 'fail' | 'stopped') => {
@@ -213,31 +252,56 @@ export function attachRadioBridge(
     );
   };
 
+  // A page of another site, or a client without the app's origin or a guardian's token, gets no phone.
+  radio.use((socket, next) => {
+    const { origin, host } = socket.handshake.headers;
+    if (!access.pageAllowed(origin, host)) return next(new Error('PERMISSION_DENIED'));
+    const token = (socket.handshake.auth as { token?: unknown } | undefined)?.token;
+    const guardianId = access.guardianOfToken(token);
+    if (guardianId === null) return next(new Error('AUTHENTICATION_INFO_ILLEGAL'));
+    states.set(socket, {
+      guardianId,
+      token: token as string,
+      scanning: false,
+      connections: new Map(),
+      smartConfig: null,
+    });
+    next();
+  });
+
   radio.on('connection', (socket) => {
     const state = stateOf(socket);
+    const { guardianId } = state;
+    const adapter = () => adapterOf(guardianId);
     const on = (event: string, handler: (payload: Record<string, unknown>, ack: Ack) => void) =>
       socket.on(event, (payload: unknown, ack: unknown) => {
         const reply: Ack = typeof ack === 'function' ? (ack as Ack) : () => undefined;
+        // a token retired since (a password change or reset) ends the phone
+        if (access.guardianOfToken(state.token) !== guardianId) {
+          reply(failure('AUTHENTICATION_INFO_ILLEGAL'));
+          socket.disconnect(true);
+          return;
+        }
         handler(isRecord(payload) ? payload : {}, reply);
       });
 
-    on('ble:state', (_payload, ack) => ack({ state: adapter }));
+    on('ble:state', (_payload, ack) => ack({ state: adapter() }));
     on('ble:enable', (_payload, ack) => {
-      setAdapter('PoweredOn');
+      setAdapter(guardianId, 'PoweredOn');
       ack({});
     });
     on('ble:disable', (_payload, ack) => {
-      setAdapter('PoweredOff');
+      setAdapter(guardianId, 'PoweredOff');
       ack({});
     });
     on('ble:scan', (payload, ack) => {
-      state.scanning = payload.on === true && adapter === 'PoweredOn';
+      state.scanning = payload.on === true && adapter() === 'PoweredOn';
       ack({});
       advertise(socket);
     });
     on('ble:connect', (payload, ack) => {
-      if (adapter !== 'PoweredOn') return ack(failure('BluetoothLE is powered off'));
-      const peripheral = peripheralById(payload.id);
+      if (adapter() !== 'PoweredOn') return ack(failure('BluetoothLE is powered off'));
+      const peripheral = peripheralById(guardianId, payload.id);
       if (!peripheral) return ack(failure(`Device ${String(payload.id)} was disconnected`));
       state.connections.set(peripheral.id, { discovered: false, monitoring: false });
       ack({});
@@ -258,7 +322,7 @@ export function attachRadioBridge(
     ): { connection: Connection; peripheral: Peripheral } | string => {
       const id = payload.id;
       const connection = typeof id === 'string' ? state.connections.get(id) : undefined;
-      const peripheral = peripheralById(id);
+      const peripheral = peripheralById(guardianId, id);
       if (!connection || !peripheral) return `Device ${String(id)} is not connected`;
       if (!connection.discovered) return 'Services and characteristics were not discovered';
       if (!peripheral.dosn || payload.service !== DOSN_SERVICE || payload.characteristic !== DOSN_CHARACTERISTIC) {
@@ -328,11 +392,12 @@ export function attachRadioBridge(
 
   return {
     reset() {
-      adapter = 'PoweredOn';
+      adapterDefault = 'PoweredOn';
+      adapters = new Map();
       wifi = HOME_WIFI;
       scanList = DEFAULT_SCAN;
       smartConfigResult = 'success';
-      for (const socket of radio.sockets.values()) finishRun(stateOf(socket), 'stopped');
+      for (const socket of sockets()) finishRun(stateOf(socket), 'stopped');
       runs = [];
       overrides = new Map();
       others = [];
@@ -343,8 +408,8 @@ export function attachRadioBridge(
       control.put('/phone/bluetooth', async (request) => {
         const state = bodyOf(request).state;
         if (state !== 'PoweredOn' && state !== 'PoweredOff') throw badRequest(INVALID);
-        setAdapter(state);
-        return { state: adapter };
+        setAdapter(null, state);
+        return { state: adapterDefault };
       });
 
       control.put('/ble/:dsn', async (request) => {
@@ -360,19 +425,29 @@ export function attachRadioBridge(
         };
         overrides.set(dsn, next);
         dropLostConnections();
-        return { dsn, id: peripheralIdOf(dsn), nearby: nearby().some((p) => p.dsn === dsn), reply: next.reply };
+        return { dsn, id: peripheralIdOf(dsn), nearby: nearby(null).some((p) => p.dsn === dsn), reply: next.reply };
       });
 
-      control.get('/ble', async () => ({
-        state: adapter,
-        peripherals: nearby().map((p) => ({ id: p.id, name: p.name, ...(p.dsn ? { dsn: p.dsn } : {}) })),
-      }));
+      // The room as a whole, or (?mobile=) what the phone of the guardian with that number hears.
+      control.get('/ble', async (request) => {
+        const mobile = (request.query as Record<string, unknown> | undefined)?.mobile;
+        let guardianId: string | null = null;
+        if (mobile !== undefined) {
+          if (typeof mobile !== 'string') throw badRequest(INVALID);
+          guardianId = guardianByMobile.get(mobile)?.id ?? null;
+          if (guardianId === null) throw new Refusal(404, 'NOT_FOUND');
+        }
+        return {
+          state: guardianId === null ? adapterDefault : adapterOf(guardianId),
+          peripherals: nearby(guardianId).map((p) => ({ id: p.id, name: p.name, ...(p.dsn ? { dsn: p.dsn } : {}) })),
+        };
+      });
 
       control.post('/ble/peripherals', async (request) => {
         const body = bodyOf(request);
         const id = text(body, 'id', { max: 64 });
         const name = body.name === null ? null : text(body, 'name', { min: 0, max: 64 });
-        if (nearby().some((p) => p.id === id)) throw badRequest('CONFLICT_INFO_EXIST');
+        if (nearby(null).some((p) => p.id === id)) throw badRequest('CONFLICT_INFO_EXIST');
         if (others.length >= MAX_PERIPHERALS) throw badRequest(INVALID);
         others.push({ id, name });
         return { peripherals: others.map((p) => ({ id: p.id, name: p.name })) };
@@ -420,7 +495,7 @@ export function attachRadioBridge(
     },
     close() {
       clearInterval(advertising);
-      for (const socket of radio.sockets.values()) finishRun(stateOf(socket), 'stopped');
+      for (const socket of sockets()) finishRun(stateOf(socket), 'stopped');
     },
   };
 }

@@ -175,13 +175,25 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   });
 
   const live = attachLiveGateway(app.server, ctx, family, { tickMs, testMode });
-  const radio = attachRadioBridge(live.io, ctx, { module: moduleServer, modulePort: moduleServer?.port ?? null });
+  const radio = attachRadioBridge(
+    live.io,
+    ctx,
+    {
+      guardianOfToken: (token) => sessions.guardianOfToken(token),
+      pageAllowed: (origin, host) => browser.pageAllowed(origin, host),
+      visibleDsns: (guardianId) => family.visibleDsns(guardianId),
+    },
+    { module: moduleServer, modulePort: moduleServer?.port ?? null },
+  );
   // A change that took effect (a share removed, a member deleted, a password changed) reaches the
   // open live connections at once, not at their next tick.
   app.addHook('onResponse', async (request, reply) => {
     const url = request.raw.url ?? '';
     if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') return;
-    if (reply.statusCode < 300 && (url.startsWith('/gateway/') || url.startsWith('/authorization/'))) live.revalidate();
+    if (reply.statusCode >= 300) return;
+    // what guardians see is kept between live events until a change (the control API's included)
+    family.changed();
+    if (url.startsWith('/gateway/') || url.startsWith('/authorization/')) live.revalidate();
   });
 
   const reset = (seed: SeedName) => {
@@ -191,6 +203,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       wipePlatform(db);
       reseed(seed);
     })();
+    family.changed();
     faults.clear();
     requestLog?.clear();
     live.disconnectAll();

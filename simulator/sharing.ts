@@ -26,7 +26,11 @@ import { newId, randomCode } from './secrets';
 /** A device-code token: part of "D-{dsn}-{token}", so letters and digits only. */
 export const newDeviceCodeToken = () => randomCode(16);
 
-const DEVICE_CODE = /^D-[^-]+-[^-]+$/;
+const DEVICE_CODE = /^D-([^-]+)-[^-]+$/;
+/** Device-code share rules one guardian may keep. */
+export const CODE_RULES_PER_GUARDIAN = 100;
+/** Members that may be shared with one mobile number, by all guardians together. */
+export const SHARES_PER_RECEIVER = 100;
 
 interface ActivationRow {
   id: string;
@@ -111,6 +115,12 @@ export function registerSharingRoutes(
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
   const deleteUserRule = db.prepare('DELETE FROM user_share_rules WHERE id = ? AND guardian_id = ?');
+  const sharesTo = db.prepare<[string], { n: number }>(
+    'SELECT COUNT(*) AS n FROM user_share_rules WHERE observer_mobile = ?',
+  );
+  const dropSharesWith = db.prepare(
+    'DELETE FROM user_share_rules WHERE user_id = ? AND observer_mobile = ? AND guardian_id != ?',
+  );
 
   app.get(`${GUARDIAN}/usersharerules`, async (request) => {
     const guardianId = sessions.guardianOf(request);
@@ -137,6 +147,8 @@ export function registerSharingRoutes(
     if (!ownUser.get(userId, guardianId)) throw new Refusal(404, 'NOT_FOUND');
     if (mobileOf.get(guardianId)?.mobile === observerMobile) throw badRequest('UNSUPPORTED_OPERATION');
     if (ruleExists.get(guardianId, userId, observerMobile)) throw badRequest('CONFLICT_INFO_EXIST');
+    // Nobody can bury a number under members it never asked for: its shares are capped.
+    if (sharesTo.get(observerMobile)!.n >= SHARES_PER_RECEIVER) throw badRequest('UNSUPPORTED_OPERATION');
     const id = newId();
     insertUserRule.run(id, guardianId, userId, observerName, observerMobile, ctx.now().getTime());
     return { id };
@@ -150,11 +162,30 @@ export function registerSharingRoutes(
     return {};
   });
 
+  // The receiver of a shared member may remove it from its own list (every rule sharing that
+  // member with its number goes); the owner keeps the member.
+  app.delete(`${GUARDIAN}/shared-users/:userId`, async (request) => {
+    const guardianId = sessions.guardianOf(request);
+    const userId = pathValue(request.params, 'userId');
+    const mobile = mobileOf.get(guardianId)?.mobile;
+    if (ownUser.get(userId, guardianId)) throw badRequest('UNSUPPORTED_OPERATION');
+    if (!mobile || dropSharesWith.run(userId, mobile, guardianId).changes === 0) throw new Refusal(404, 'NOT_FOUND');
+    return {};
+  });
+
   const codeRulesOf = db.prepare<
-    [string],
+    [string, number, number],
     { id: string; token: string; time_stamp: string; remark: string | null; device_codes: string }
   >(
-    'SELECT id, token, time_stamp, remark, device_codes FROM device_code_share_rules WHERE guardian_id = ? ORDER BY rowid',
+    'SELECT id, token, time_stamp, remark, device_codes FROM device_code_share_rules WHERE guardian_id = ? ORDER BY rowid LIMIT ? OFFSET ?',
+  );
+  const codeRuleCount = db.prepare<[string], { n: number }>(
+    'SELECT COUNT(*) AS n FROM device_code_share_rules WHERE guardian_id = ?',
+  );
+  // A guardian hands out the codes of the devices it holds and of the mattresses it activated.
+  const heldDevice = db.prepare<[string, string, string, string], { held: number }>(
+    `SELECT EXISTS (SELECT 1 FROM devices WHERE dsn = ? AND guardian_id = ?)
+       OR EXISTS (SELECT 1 FROM activations WHERE dsn = ? AND guardian_id = ?) AS held`,
   );
   const insertCodeRule = db.prepare(
     `INSERT INTO device_code_share_rules (id, guardian_id, token, time_stamp, remark, device_codes, created_at)
@@ -168,8 +199,12 @@ export function registerSharingRoutes(
 
   app.get(`${GUARDIAN}/device-code-share-rules`, async (request) => {
     const guardianId = sessions.guardianOf(request);
+    // Paged like the other lists (skip counts pages); without a limit one page holds every rule a
+    // guardian may keep.
+    const skip = queryInteger(request.query, 'skip', 0, 1_000_000, 0);
+    const limit = queryInteger(request.query, 'limit', 1, 10_000, CODE_RULES_PER_GUARDIAN);
     return {
-      deviceCodeShareRules: codeRulesOf.all(guardianId).map((r) => ({
+      deviceCodeShareRules: codeRulesOf.all(guardianId, limit, skip * limit).map((r) => ({
         id: r.id,
         token: r.token,
         timeStamp: r.time_stamp,
@@ -186,6 +221,12 @@ export function registerSharingRoutes(
     for (const code of codes) {
       if (typeof code !== 'string' || code.length > 200 || !DEVICE_CODE.test(code)) throw badRequest(INVALID);
     }
+    // Only devices the guardian holds can be handed out, as with every other record of its own.
+    for (const code of codes as string[]) {
+      const dsn = DEVICE_CODE.exec(code)![1];
+      if (!heldDevice.get(dsn, guardianId, dsn, guardianId)!.held) throw new Refusal(404, 'DEVICE_NOT_FOUND');
+    }
+    if (codeRuleCount.get(guardianId)!.n >= CODE_RULES_PER_GUARDIAN) throw badRequest('UNSUPPORTED_OPERATION');
     const id = newId();
     const now = ctx.now();
     insertCodeRule.run(id, guardianId, randomCode(16), localDateTime(now), JSON.stringify(codes), now.getTime());

@@ -10,13 +10,11 @@ import { Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 import { io } from 'socket.io-client';
 
-const Greeting = types
-  .model('Greeting', { text: types.string })
-  .actions((self) => ({
-    setText(text) {
-      self.text = text;
-    },
-  }));
+const Greeting = types.model('Greeting', { text: types.string }).actions((self) => ({
+  setText(text) {
+    self.text = text;
+  },
+}));
 
 function Blank() {
   const [store] = useState(() => Greeting.create({ text: '空白应用' }));

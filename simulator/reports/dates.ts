@@ -26,7 +26,7 @@ export function isDay(text: string): boolean {
 export function addDays(day: string, days: number): string {
   const [y, mo, d] = parseDay(day)!;
   const t = new Date(Date.UTC(y, mo - 1, d + days));
-  return `${t.getUTCFullYear()}-${pad(t.getUTCMonth() + 1)}-${pad(t.getUTCDate())}`;
+  return `${pad(t.getUTCFullYear(), 4)}-${pad(t.getUTCMonth() + 1)}-${pad(t.getUTCDate())}`;
 }
 
 /** The local calendar day of an instant. */

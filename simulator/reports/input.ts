@@ -25,9 +25,12 @@ export function bodyOf(request: { body: unknown }): Record<string, unknown> {
 
 /** A report date: a real calendar day "YYYY-MM-DD". */
 export function dayParam(value: unknown): string {
-  if (typeof value !== 'string' || !isDay(value)) throw badRequest(INVALID);
+  if (typeof value !== 'string' || !isDay(value) || value < FIRST_DAY) throw badRequest(INVALID);
   return value;
 }
+
+/** Days before the year 1000 have no four-digit year of their own; no report date reaches so far back. */
+export const FIRST_DAY = '1000-01-01';
 
 /** One value of a query field; a field given twice is refused. */
 export function single(query: Query, key: string): string | undefined {

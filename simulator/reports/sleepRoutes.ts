@@ -1,9 +1,10 @@
 /** Reports, samples, statistics, tendencies and report-checked marks. */
 import type { FastifyInstance } from 'fastify';
 
+import { badRequest } from '../refusal';
 import { addDays } from './dates';
 import { GUARDIAN, notFound, todayOf, visibleMember, type ReportDeps, type ReportMember } from './deps';
-import { bodyOf, dayParam, integer, paramsOf, queryOf, text } from './input';
+import { FIRST_DAY, INVALID, bodyOf, dayParam, integer, paramsOf, queryOf, text } from './input';
 import { EMPTY_STATISTIC, hasNight, nightFor, phasesOf, samplesOf, type Night } from './nights';
 
 export function registerSleepRoutes(app: FastifyInstance, deps: ReportDeps): void {
@@ -36,6 +37,8 @@ export function registerSleepRoutes(app: FastifyInstance, deps: ReportDeps): voi
     const query = queryOf(request);
     const currentDay = dayParam(query.currentDay);
     const formerDays = integer(query, 'formerDays', 1, 366);
+    // the whole range stays within the years the service writes with four digits
+    if (addDays(currentDay, 1 - formerDays) < FIRST_DAY) throw badRequest(INVALID);
     const member = visibleMember(deps, guardianId, paramsOf(request).userId);
     const today = todayOf(deps);
     const reports = [];

@@ -1,13 +1,13 @@
 import { destroy } from 'mobx-state-tree';
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { connectDiagnosticsIfAttached, type DiagnosticsReporter } from '@/boot/diagnostics';
 import { AppNavigator } from '@/boot/navigation/AppNavigator';
 import { unhandledFailures } from '@/boot/setup';
 import { StoresProvider } from '@/boot/StoreContext';
-import { KitHost } from '@/components/kit';
+import { BottomInsetView, KitHost } from '@/components/kit';
 import { http } from '@/core/http';
 import { recordStorage, storage } from '@/core/storage';
 import { alarmSound } from '@/platform/alarmSound';
@@ -40,9 +40,12 @@ export function App() {
 
   return (
     <StoresProvider value={stores}>
-      <SafeAreaProvider>
+      {/* the first frame already has the phone's insets (null in a browser: measured there) */}
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <RootView style={local.fill}>
-          <AppNavigator />
+          <BottomInsetView>
+            <AppNavigator />
+          </BottomInsetView>
           <KitHost />
         </RootView>
       </SafeAreaProvider>

@@ -193,6 +193,11 @@ export class HttpClient {
     if (options.getAuth) this.getAuth = options.getAuth;
   }
 
+  /** The session the requests go out under now, or null when signed out (the web radio bridge's too). */
+  sessionAuth(): AuthAccess | null {
+    return this.getAuth?.() ?? null;
+  }
+
   get(options: RequestOptions): Promise<unknown> {
     return this.send('GET', options, false);
   }

@@ -23,7 +23,7 @@ function fakeCentral(answer: Answer, options: { failWrite?: number; monitorThrow
     enable: jest.fn(async () => undefined),
     disable: jest.fn(async () => undefined),
     openBluetoothSettings: jest.fn(async () => undefined),
-    requestScanPermission: jest.fn(async () => undefined),
+    requestScanPermission: jest.fn(async () => true),
     onStateChange: jest.fn(() => ({ remove: jest.fn() })),
     startScan: jest.fn(),
     stopScan: jest.fn(),

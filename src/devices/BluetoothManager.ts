@@ -80,8 +80,9 @@ export class BluetoothManager {
     return this.central.openBluetoothSettings();
   }
 
-  requestScanPermission(rationale: { title: string; message: string }): Promise<void> {
-    return this.central.requestScanPermission(rationale);
+  /** Resolves to whether scanning is allowed; a failing request counts as refused. */
+  requestScanPermission(): Promise<boolean> {
+    return this.central.requestScanPermission().catch(() => false);
   }
 
   onStateChange(listener: (state: BleAdapterState) => void, emitCurrentState: boolean): BleSubscription {

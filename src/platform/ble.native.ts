@@ -16,19 +16,29 @@ const asState = (state: string): BleAdapterState => state as BleAdapterState;
 
 function scanPermissions(): Permission[] {
   const { PERMISSIONS } = PermissionsAndroid;
-  const location = PERMISSIONS.ACCESS_FINE_LOCATION;
+  const location = [PERMISSIONS.ACCESS_FINE_LOCATION, PERMISSIONS.ACCESS_COARSE_LOCATION];
   // Android 12 and later also grant scanning and connecting as "nearby devices".
   return Number(Platform.Version) >= 31
-    ? [location, PERMISSIONS.BLUETOOTH_SCAN, PERMISSIONS.BLUETOOTH_CONNECT]
-    : [location];
+    ? [...location, PERMISSIONS.BLUETOOTH_SCAN, PERMISSIONS.BLUETOOTH_CONNECT]
+    : location;
 }
+
+/** The system's prompt to turn Bluetooth on (BluetoothAdapter.ACTION_REQUEST_ENABLE). */
+const REQUEST_ENABLE = 'android.bluetooth.adapter.action.REQUEST_ENABLE';
 
 export const bleCentral = {
   async state() {
     return asState(await ble().state());
   },
+  // The library's enable() needs an Activity context and, from Android 13, the system no longer lets
+  // apps switch Bluetooth on by themselves: the guardian answers the system's own prompt instead.
   async enable() {
-    await ble().enable();
+    if (Platform.OS !== 'android') return Linking.openSettings();
+    try {
+      await Linking.sendIntent(REQUEST_ENABLE);
+    } catch {
+      await Linking.sendIntent('android.settings.BLUETOOTH_SETTINGS');
+    }
   },
   async disable() {
     await ble().disable();
@@ -37,11 +47,12 @@ export const bleCentral = {
     if (Platform.OS === 'android') await Linking.sendIntent('android.settings.BLUETOOTH_SETTINGS');
     else await Linking.openSettings();
   },
-  async requestScanPermission({ title, message }) {
-    if (Platform.OS !== 'android') return;
-    const [location, ...nearby] = scanPermissions();
-    await PermissionsAndroid.request(location, { title, message, buttonPositive: '确定', buttonNegative: '取消' });
-    if (nearby.length > 0) await PermissionsAndroid.requestMultiple(nearby);
+  // iOS asks for Bluetooth by itself when the central first starts.
+  async requestScanPermission() {
+    if (Platform.OS !== 'android') return true;
+    const wanted = scanPermissions();
+    const answers = await PermissionsAndroid.requestMultiple(wanted);
+    return wanted.every((permission) => answers[permission] === PermissionsAndroid.RESULTS.GRANTED);
   },
   onStateChange(listener, emitCurrentState) {
     return ble().onStateChange((state) => listener(asState(state)), emitCurrentState);

@@ -20,13 +20,19 @@ export type BleValueListener = (error: Error | null, value: string | null) => vo
 /** What the app asks of the phone's BLE central and its Bluetooth adapter; values are base64 texts. */
 export interface BleCentral {
   state(): Promise<BleAdapterState>;
-  /** Turns the adapter on (Android). */
+  /**
+   * Asks to turn the adapter on (Android): the system's own prompt, or its Bluetooth settings where the
+   * prompt cannot open. The adapter's state changes tell the outcome.
+   */
   enable(): Promise<void>;
   disable(): Promise<void>;
   /** Opens the system's Bluetooth settings. */
   openBluetoothSettings(): Promise<void>;
-  /** Asks for what scanning needs (Android: precise location, and on Android 12+ the nearby-devices grants). */
-  requestScanPermission(rationale: { title: string; message: string }): Promise<void>;
+  /**
+   * Asks for everything scanning needs in one request (Android: fine and coarse location, and on
+   * Android 12+ the nearby-devices grants to scan and connect); resolves to whether all were granted.
+   */
+  requestScanPermission(): Promise<boolean>;
   onStateChange(listener: (state: BleAdapterState) => void, emitCurrentState: boolean): BleSubscription;
   /** Scans for every advertising peripheral, without service filter or options. */
   startScan(listener: BleScanListener): void;

@@ -49,7 +49,9 @@ export const bleCentral = {
     await askBridge('ble:enable');
   },
   // A browser page asks for no location grant to hear the simulated radio.
-  async requestScanPermission() {},
+  async requestScanPermission() {
+    return true;
+  },
   onStateChange(listener, emitCurrentState) {
     const off = onBridge('ble:state', (payload) => listener(stateOf(payload)));
     if (emitCurrentState) {

@@ -1,6 +1,7 @@
-// Native twin of statusBar.web.ts: Android reports its bar's height; iOS has 44 on the notched
-// screens and 20 on the others.
-import { Dimensions, Platform, StatusBar } from 'react-native';
+// Native twin of statusBar.web.ts: the app draws under the system status bar, in light content. How
+// much room the bar, a notch or the Dynamic Island takes comes from the safe-area insets (the kit's
+// useScreenInsets), measured by the phone itself.
+import { StatusBar } from 'react-native';
 
 import { isAndroidFlavour } from '@/platform/flavour';
 
@@ -8,26 +9,7 @@ import type { StatusBarApi } from './statusBar.types';
 
 export type { StatusBarApi } from './statusBar.types';
 
-/** Window sizes (points, portrait) of the iPhones with a notch. */
-const TALL_SCREENS: readonly (readonly [number, number])[] = [
-  [375, 812],
-  [414, 896],
-];
-
-function iosStatusBarHeight(): number {
-  const { width, height } = Dimensions.get('window');
-  const tall = TALL_SCREENS.some(([w, h]) => (width === w && height === h) || (width === h && height === w));
-  return tall ? 44 : 20;
-}
-
-/** Below API level 19 Android cannot draw under its status bar, so nothing needs to make room for it. */
-function androidStatusBarHeight(): number {
-  const canDrawUnder = typeof Platform.Version === 'number' && Platform.Version >= 19;
-  return canDrawUnder ? (StatusBar.currentHeight ?? 0) : 0;
-}
-
 const statusBar = {
-  statusBarHeight: isAndroidFlavour ? androidStatusBarHeight() : iosStatusBarHeight(),
   drawUnderStatusBar() {
     StatusBar.setBarStyle('light-content');
     if (isAndroidFlavour) {
@@ -37,4 +19,4 @@ const statusBar = {
   },
 } satisfies StatusBarApi;
 
-export const { statusBarHeight, drawUnderStatusBar } = statusBar;
+export const { drawUnderStatusBar } = statusBar;

@@ -10,6 +10,9 @@ import { show } from '@/core/toast';
 
 export const WRONG_ACCOUNT_TYPE_TEXT = '帐号类型错误，请重新登录';
 
+/** How long the start waits for the code of the area it goes to before switching anyway. */
+const PREPARE_PATIENCE_MS = 3000;
+
 /** The signed-in area of an account type; null for a type this app does not know. */
 export function areaOfAccountType(
   type: string | undefined,
@@ -44,8 +47,16 @@ export function Initial() {
       if (routed.current || !shown) return;
       routed.current = true;
       const { area, toast } = startRouteFor(authStore.auth);
-      navigation.switchArea(area);
-      if (toast) show(toast);
+      // The area's code is fetched first, so the switch draws its first screen rather than a spinner;
+      // a fetch that fails or takes too long is left to that screen, which loads again when drawn.
+      let waited: ReturnType<typeof setTimeout> | undefined;
+      const patience = new Promise<void>((resolve) => (waited = setTimeout(resolve, PREPARE_PATIENCE_MS)));
+      void Promise.race([navigation.prepareArea(area).catch(() => undefined), patience]).then(() => {
+        clearTimeout(waited);
+        if (!shown) return;
+        navigation.switchArea(area);
+        if (toast) show(toast);
+      });
     };
     // A storage that fails still lands on a screen (signed out, the session it holds kept for the next
     // start); the failure is handed to the error pipeline, which shows it.

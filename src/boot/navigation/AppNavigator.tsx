@@ -10,41 +10,39 @@ import { SignIn } from '@/screens/auth/SignIn';
 import { SignUp1 } from '@/screens/auth/SignUp1';
 import { SignUp2 } from '@/screens/auth/SignUp2';
 import { Welcome } from '@/screens/auth/Welcome';
-import { DeviceInfo } from '@/screens/device/DeviceInfo';
-import { IdentifyDevice } from '@/screens/device/IdentifyDevice';
-import { PickItem } from '@/screens/device/PickItem';
-import { ScanQRCode } from '@/screens/device/ScanQRCode';
-import { DeviceList } from '@/screens/family/DeviceList';
-import { FamilyHome } from '@/screens/family/FamilyHome';
-import { RealtimeData } from '@/screens/family/RealtimeData';
-import { Finance } from '@/screens/finance/Finance';
-import { Recharge } from '@/screens/finance/Recharge';
-import { Transaction } from '@/screens/finance/Transaction';
-import { OrgHome } from '@/screens/org/OrgHome';
-import { About } from '@/screens/setting/About';
-import { AlarmTest } from '@/screens/setting/AlarmTest';
-import { BindMobile } from '@/screens/setting/BindMobile';
-import { ChangeName } from '@/screens/setting/ChangeName';
-import { ChangePassword } from '@/screens/setting/ChangePassword';
-import { Setting } from '@/screens/setting/Setting';
-import { UnbindMobile } from '@/screens/setting/UnbindMobile';
-import { WifiSetting } from '@/screens/wifi/WifiSetting';
-import { WifiSettingA1 } from '@/screens/wifi/WifiSettingA1';
-import { WifiSettingA2 } from '@/screens/wifi/WifiSettingA2';
-import { WifiSettingA3 } from '@/screens/wifi/WifiSettingA3';
-import { WifiSettingB1 } from '@/screens/wifi/WifiSettingB1';
-import { WifiSettingB2 } from '@/screens/wifi/WifiSettingB2';
-import { WifiSettingB3 } from '@/screens/wifi/WifiSettingB3';
 
 import { lazyScreen } from './lazyScreen';
 import { NavigationMap, type RouteTable } from './NavigationMap';
 import { useAppNavigation } from './useAppNavigation';
 
-// Screens with heavy libraries load their code when first opened: the QR drawing of the device code,
-// the picture picker and cropper, the sleep charts and tab view. The scanner loads its camera and
-// decoders itself, as it opens (its camera waits for the end of the opening transition).
-const DeviceCode = lazyScreen(async () => ({ default: (await import('@/screens/device/DeviceCode')).DeviceCode }));
-const UserInfo = lazyScreen(async () => ({ default: (await import('@/screens/family/UserInfo')).UserInfo }));
+import type { ComponentType } from 'react';
+
+type SignedInScreens = typeof import('./signedInScreens');
+
+// The signed-in areas' screens come in one load, shared by all of them; a failed load is forgotten,
+// so the next opening (or a retry) loads again.
+let signedInLoad: Promise<SignedInScreens> | null = null;
+let signedInScreens: SignedInScreens | null = null;
+function loadSignedIn(): Promise<SignedInScreens> {
+  return (signedInLoad ??= import('./signedInScreens').then(
+    (screens) => (signedInScreens = screens),
+    (failure: unknown) => {
+      signedInLoad = null;
+      throw failure;
+    },
+  ));
+}
+
+/** A screen of the signed-in areas, drawn at once when their code has come (for any of them). */
+function signedIn<K extends keyof SignedInScreens>(name: K) {
+  return lazyScreen(
+    async () => ({ default: (await loadSignedIn())[name] as ComponentType<object> }),
+    () => signedInScreens?.[name] as ComponentType<object> | undefined,
+  );
+}
+
+// The sleep charts and tab view load when first opened. The scanner loads its camera and decoders
+// itself, as it opens (its camera waits for the end of the opening transition).
 const SleepAnalysis = lazyScreen(async () => ({
   default: (await import('@/screens/family/SleepAnalysis')).SleepAnalysis,
 }));
@@ -78,38 +76,38 @@ export const APP_ROUTES: RouteTable = {
     KitGallery: { screen: KitGalleryScreen, path: 'kit', startPath: true },
   },
   Family: {
-    FamilyHome: { screen: FamilyHome, path: '' },
-    RealtimeData: { screen: RealtimeData, path: 'realtime-data' },
-    UserInfo: { screen: UserInfo, path: 'member' },
-    DeviceList: { screen: DeviceList, path: 'devices' },
-    DeviceInfo: { screen: DeviceInfo, path: 'device' },
-    DeviceCode: { screen: DeviceCode, path: 'device/code' },
+    FamilyHome: { screen: signedIn('FamilyHome'), path: '' },
+    RealtimeData: { screen: signedIn('RealtimeData'), path: 'realtime-data' },
+    UserInfo: { screen: signedIn('UserInfo'), path: 'member' },
+    DeviceList: { screen: signedIn('DeviceList'), path: 'devices' },
+    DeviceInfo: { screen: signedIn('DeviceInfo'), path: 'device' },
+    DeviceCode: { screen: signedIn('DeviceCode'), path: 'device/code' },
     SleepAnalysis: { screen: SleepAnalysis, path: 'sleep-analysis' },
-    Setting: { screen: Setting, path: 'settings' },
-    ChangeName: { screen: ChangeName, path: 'settings/name' },
-    ChangePassword: { screen: ChangePassword, path: 'settings/password' },
-    BindMobile: { screen: BindMobile, path: 'settings/bind-mobile' },
-    UnbindMobile: { screen: UnbindMobile, path: 'settings/unbind-mobile' },
-    WifiSetting: { screen: WifiSetting, path: 'wifi' },
-    WifiSettingA1: { screen: WifiSettingA1, path: 'wifi/a1' },
-    WifiSettingA2: { screen: WifiSettingA2, path: 'wifi/a2' },
-    WifiSettingA3: { screen: WifiSettingA3, path: 'wifi/a3' },
-    WifiSettingB1: { screen: WifiSettingB1, path: 'wifi/b1' },
-    WifiSettingB2: { screen: WifiSettingB2, path: 'wifi/b2' },
-    WifiSettingB3: { screen: WifiSettingB3, path: 'wifi/b3' },
-    IdentifyDevice: { screen: IdentifyDevice, path: 'identify-device' },
+    Setting: { screen: signedIn('Setting'), path: 'settings' },
+    ChangeName: { screen: signedIn('ChangeName'), path: 'settings/name' },
+    ChangePassword: { screen: signedIn('ChangePassword'), path: 'settings/password' },
+    BindMobile: { screen: signedIn('BindMobile'), path: 'settings/bind-mobile' },
+    UnbindMobile: { screen: signedIn('UnbindMobile'), path: 'settings/unbind-mobile' },
+    WifiSetting: { screen: signedIn('WifiSetting'), path: 'wifi' },
+    WifiSettingA1: { screen: signedIn('WifiSettingA1'), path: 'wifi/a1' },
+    WifiSettingA2: { screen: signedIn('WifiSettingA2'), path: 'wifi/a2' },
+    WifiSettingA3: { screen: signedIn('WifiSettingA3'), path: 'wifi/a3' },
+    WifiSettingB1: { screen: signedIn('WifiSettingB1'), path: 'wifi/b1' },
+    WifiSettingB2: { screen: signedIn('WifiSettingB2'), path: 'wifi/b2' },
+    WifiSettingB3: { screen: signedIn('WifiSettingB3'), path: 'wifi/b3' },
+    IdentifyDevice: { screen: signedIn('IdentifyDevice'), path: 'identify-device' },
     // The points screens stay in the map in every build; only a finance build shows a way to them.
-    Finance: { screen: Finance, path: 'finance' },
-    Transaction: { screen: Transaction, path: 'finance/transactions' },
-    Recharge: { screen: Recharge, path: 'finance/recharge' },
-    About: { screen: About, path: 'about' },
+    Finance: { screen: signedIn('Finance'), path: 'finance' },
+    Transaction: { screen: signedIn('Transaction'), path: 'finance/transactions' },
+    Recharge: { screen: signedIn('Recharge'), path: 'finance/recharge' },
+    About: { screen: signedIn('About'), path: 'about' },
     Agreement: { screen: Agreement, path: 'agreement' },
-    AlarmTest: { screen: AlarmTest, path: 'alarm-test' },
-    ScanQRCode: { screen: ScanQRCode, path: 'scan' },
-    PickItem: { screen: PickItem, path: 'pick' },
+    AlarmTest: { screen: signedIn('AlarmTest'), path: 'alarm-test' },
+    ScanQRCode: { screen: signedIn('ScanQRCode'), path: 'scan' },
+    PickItem: { screen: signedIn('PickItem'), path: 'pick' },
   },
   Org: {
-    OrgHome: { screen: OrgHome, path: '' },
+    OrgHome: { screen: signedIn('OrgHome'), path: '' },
   },
 };
 

@@ -1,6 +1,13 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { getPathFromState, useNavigationState } from '@react-navigation/native';
+import {
+  CommonActions,
+  getPathFromState,
+  useNavigation,
+  useNavigationState,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
@@ -12,6 +19,8 @@ import * as toast from '@/core/toast';
 import { AUTH_KEY } from '@/stores/AuthStore';
 import { createRootStore, type RootStore } from '@/stores/RootStore';
 
+import { useRefusedAreaLeave } from './areaGuard';
+import { lazyScreen } from './lazyScreen';
 import { linkingOf, NavigationMap, type RouteTable } from './NavigationMap';
 import type { AppNavigation } from './types';
 import { useAppNavigation } from './useAppNavigation';
@@ -27,14 +36,27 @@ jest.mock('@/platform/backKey', () => ({
 }));
 
 let nav: AppNavigation;
+/** The navigation of the screen shown, as the library hands it (the browser's history drives this one). */
+let routeNav: NavigationProp<ParamListBase>;
+/** How often the home heard of a refused change of area. */
+let refusedLeaves = 0;
 
 /** A screen that shows the routes of its own stack, the focused one marked. */
 function probe(name: string) {
   return function Probe() {
     nav = useAppNavigation();
+    routeNav = useNavigation();
     const stack = useNavigationState((state) => state.routes.map((route) => route.name).join(' > '));
     const focused = useNavigationState((state) => state.routes[state.index].name === name);
     return focused ? <Text testID="top">{`${name} in ${stack}`}</Text> : null;
+  };
+}
+
+function homeProbe() {
+  const Probe = probe('FamilyHome');
+  return function Home() {
+    useRefusedAreaLeave(() => (refusedLeaves += 1));
+    return <Probe />;
   };
 }
 
@@ -47,7 +69,7 @@ const routes: RouteTable = {
     KitGallery: { screen: probe('KitGallery'), path: 'kit', startPath: true },
   },
   Family: {
-    FamilyHome: { screen: probe('FamilyHome'), path: '' },
+    FamilyHome: { screen: homeProbe(), path: '' },
     About: { screen: probe('About'), path: 'about' },
     Agreement: { screen: probe('Agreement'), path: 'agreement' },
   },
@@ -66,10 +88,10 @@ function tree(saved?: unknown) {
   return createRootStore({ http: new HttpClient(), unhandledFailures: { configure() {} }, storage });
 }
 
-async function show(root: RootStore) {
+async function show(root: RootStore, table: RouteTable = routes) {
   await render(
     <StoresProvider value={root}>
-      <NavigationMap routes={routes} />
+      <NavigationMap routes={table} />
     </StoresProvider>,
   );
   await settle();
@@ -97,6 +119,62 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
+});
+
+describe('an area whose first screen loads lazily', () => {
+  /** The routes with the family home behind a load the test answers by hand. */
+  function lazyFamily() {
+    let finish: (() => void) | undefined;
+    const load = jest.fn(
+      () =>
+        new Promise<{ default: ReturnType<typeof probe> }>((resolve) => {
+          finish = () => resolve({ default: probe('FamilyHome') });
+        }),
+    );
+    const FamilyHome = lazyScreen(load);
+    const table: RouteTable = { ...routes, Family: { ...routes.Family, FamilyHome: { screen: FamilyHome, path: '' } } };
+    return { table, load, finish: () => finish?.() };
+  }
+  const family = { id: 'g1', token: 't', type: 'family' };
+
+  it('a saved session fetches its code first and then shows the home without a spinner', async () => {
+    const { table, load, finish } = lazyFamily();
+    await show(tree(family), table);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('top')).toBeNull();
+    expect(screen.queryByTestId('lazy-screen-loading')).toBeNull();
+
+    await step(finish);
+    expect(top()).toBe('FamilyHome in FamilyHome');
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('a fetch that takes too long is left to the screen: the start switches after 3 s and shows the spinner', async () => {
+    const { table, finish } = lazyFamily();
+    await show(tree(family), table);
+    await act(() => jest.advanceTimersByTime(3000));
+    await settle();
+    expect(screen.getByTestId('lazy-screen-loading')).toBeTruthy();
+
+    await step(finish);
+    expect(top()).toBe('FamilyHome in FamilyHome');
+  });
+
+  it('prepareArea fetches the first screen of a lazy area once and has nothing to fetch for the others', async () => {
+    const { table, load, finish } = lazyFamily();
+    await show(tree(), table);
+    expect(top()).toBe('Welcome in Welcome');
+    expect(load).not.toHaveBeenCalled();
+
+    await expect(nav.prepareArea('Auth')).resolves.toBeUndefined();
+    const prepared = Promise.all([nav.prepareArea('Family'), nav.prepareArea('Family')]);
+    expect(load).toHaveBeenCalledTimes(1);
+    finish();
+    await prepared;
+    await step(() => nav.switchArea('Family'));
+    expect(top()).toBe('FamilyHome in FamilyHome');
+    expect(load).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('start-up routing', () => {
@@ -162,6 +240,32 @@ describe('navigation operations', () => {
     await step(() => nav.switchArea('Family'));
     await step(() => nav.switchArea('Auth'));
     expect(top()).toBe('Welcome in Welcome');
+  });
+});
+
+describe('area guard', () => {
+  it('refuses a change of area the app does not make (as the browser history asks), telling the screen; the app’s own pass', async () => {
+    refusedLeaves = 0;
+    await show(tree({ id: 'g1', token: 't', type: 'family' }));
+    // what the browser's Back to a signed-out page asks of the root
+    const rootOfArea = () => routeNav.getParent()!;
+    await step(() => rootOfArea().dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Auth' }] })));
+    expect(top()).toBe('FamilyHome in FamilyHome');
+    expect(refusedLeaves).toBe(1);
+
+    // within the area the history moves as before
+    await step(() => nav.open('About'));
+    await step(() => routeNav.goBack());
+    expect(top()).toBe('FamilyHome in FamilyHome');
+
+    await step(() => nav.switchArea('Auth'));
+    expect(top()).toBe('Welcome in Welcome');
+    expect(refusedLeaves).toBe(1);
+    // the signed-out area is held the same way; opening a route of another area is the app's too
+    await step(() => rootOfArea().dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Family' }] })));
+    expect(top()).toBe('Welcome in Welcome');
+    await step(() => nav.open('About'));
+    expect(top()).toBe('About in FamilyHome > About');
   });
 });
 

@@ -24,8 +24,10 @@ import { urlHistory } from '@/platform/linking';
 import { Initial } from '@/screens/Initial';
 
 import { canGoBackInArea, createAppNavigation, type AreaRoutes } from './appNavigation';
+import { guardAreaRemoval } from './areaGuard';
 import { routeError, watchErrors } from './errorRouting';
-import type { AuthStackParams, FamilyStackParams, OrgStackParams, RootParams } from './types';
+import type { LazyScreenComponent } from './lazyScreen';
+import type { AreaName, AuthStackParams, FamilyStackParams, OrgStackParams, RootParams } from './types';
 import { AppNavigationContext } from './useAppNavigation';
 
 /** One route of a stack: its screen and its path on the web. */
@@ -50,6 +52,16 @@ const AREAS: readonly Area[] = ['Auth', 'Family', 'Org'];
 
 function entries(table: RouteTable, area: Area): [string, RouteDef][] {
   return Object.entries(table[area]).filter((entry): entry is [string, RouteDef] => entry[1] !== undefined);
+}
+
+/** Fetches the code of an area's first screen when it is a lazy screen (`lazyScreen`). */
+export function areaPreparerOf(table: RouteTable) {
+  return async (area: AreaName): Promise<void> => {
+    if (area === 'Initial') return;
+    const first = entries(table, area)[0]?.[1].screen as
+      Partial<Pick<LazyScreenComponent<object>, 'preload'>> | undefined;
+    await first?.preload?.();
+  };
 }
 
 export function areaRoutesOf(table: RouteTable): AreaRoutes {
@@ -137,7 +149,7 @@ export function NavigationMap({ routes }: NavigationMapProps) {
       container: handle,
       areas: areaComponents(routes),
       linking: linkingOf(routes),
-      navigation: createAppNavigation(handle, areaRoutesOf(routes)),
+      navigation: createAppNavigation(handle, areaRoutesOf(routes), areaPreparerOf(routes)),
     };
   });
   const stopWatching = useRef<(() => void) | null>(null);
@@ -177,7 +189,8 @@ export function NavigationMap({ routes }: NavigationMapProps) {
           onReady={onReady}
           documentTitle={{ formatter: () => '栖禾健康' }}
         >
-          <RootStack.Navigator screenOptions={rootOptions}>
+          {/* the areas change only when the app changes them, never by the browser's Back or Forward */}
+          <RootStack.Navigator screenOptions={rootOptions} screenListeners={{ beforeRemove: guardAreaRemoval }}>
             <RootStack.Screen name="Initial" component={Initial} />
             <RootStack.Screen name="Auth" component={areas.Auth} />
             <RootStack.Screen name="Family" component={areas.Family} />

@@ -10,6 +10,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
+import { byTheApp } from './areaGuard';
 import type { AppNavigation, AreaName, RouteEntry, RouteName } from './types';
 
 /** The routes each area registers, first route first. */
@@ -51,7 +52,14 @@ export function areaStateFor(areaRoutes: AreaRoutes, area: AreaName, name: Route
   return { index: 0, routes: [{ name: area, state: { index: routes.length - 1, routes } }] };
 }
 
-export function createAppNavigation(root: NavigationRoot, areaRoutes: AreaRoutes): AppNavigation {
+/** Fetches the code of an area's first screen; none to fetch where screens are not loaded lazily. */
+export type AreaPreparer = (area: AreaName) => Promise<void>;
+
+export function createAppNavigation(
+  root: NavigationRoot,
+  areaRoutes: AreaRoutes,
+  prepare: AreaPreparer = async () => undefined,
+): AppNavigation {
   const onStack = (action: NavigationAction, stack: AnyState | undefined) =>
     root.dispatch(stack?.key ? { ...action, target: stack.key } : action);
 
@@ -70,7 +78,7 @@ export function createAppNavigation(root: NavigationRoot, areaRoutes: AreaRoutes
         return;
       }
       const reset = CommonActions.reset(areaStateFor(areaRoutes, target, name, params ?? undefined));
-      root.dispatch(rootKey ? { ...reset, target: rootKey } : reset);
+      byTheApp(() => root.dispatch(rootKey ? { ...reset, target: rootKey } : reset));
     },
     back() {
       const { stack } = currentArea(root);
@@ -88,8 +96,9 @@ export function createAppNavigation(root: NavigationRoot, areaRoutes: AreaRoutes
     switchArea(area) {
       const { rootKey } = currentArea(root);
       const reset = CommonActions.reset({ index: 0, routes: [{ name: area }] });
-      root.dispatch(rootKey ? { ...reset, target: rootKey } : reset);
+      byTheApp(() => root.dispatch(rootKey ? { ...reset, target: rootKey } : reset));
     },
+    prepareArea: prepare,
   };
 }
 

@@ -2,7 +2,8 @@
  * Routes whose screens carry heavy libraries (the camera and QR decoding, the sleep charts) are given
  * to the route table as lazy screens: their code is loaded when the route is first opened, so the
  * first screen of the app does not wait for it. On the web Metro puts each `import()` in a bundle of
- * its own; on the phones it is part of the one bundle and loads at once.
+ * its own (modules that several such bundles share go into a common one); on the phones it is part of
+ * the one bundle and loads at once.
  */
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
@@ -49,13 +50,31 @@ class FailureBoundary extends Component<FailureBoundaryProps, { failed: boolean 
   }
 }
 
+/** A lazily loaded screen; `preload` fetches its code ahead of the first opening (once, whoever asks). */
+export type LazyScreenComponent<P> = ComponentType<P> & { preload(): Promise<void> };
+
 /**
- * A screen component that loads its code on first opening, with a spinner meanwhile; later openings
- * show it at once.
+ * A screen component that loads its code on first opening, with a spinner meanwhile; openings after
+ * the code has come (or after `preload`) show it at once. `peek` gives the screen where its code has
+ * come by another way (a bundle shared with other screens), so that it too is drawn at once: a screen
+ * that suspends even briefly misses the events of its opening transition.
  */
-export function lazyScreen<P extends object>(load: ScreenLoader<P>): ComponentType<P> {
-  // one load for every opening; a failed load is forgotten, so a retry loads again
-  const make = () => lazy(load);
+export function lazyScreen<P extends object>(
+  load: ScreenLoader<P>,
+  peek?: () => ComponentType<P> | undefined,
+): LazyScreenComponent<P> {
+  // one load for every opening and preload; a failed load is forgotten, so a retry loads again
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const fetchScreen = () =>
+    (loading ??= load().then(
+      (module) => (loaded = module.default),
+      (failure: unknown) => {
+        loading = null;
+        throw failure;
+      },
+    ));
+  const make = () => lazy(async () => ({ default: await fetchScreen() }));
   let Screen = make();
   function LazyScreen(props: P) {
     const [attempt, setAttempt] = useState(0);
@@ -63,14 +82,22 @@ export function lazyScreen<P extends object>(load: ScreenLoader<P>): ComponentTy
       Screen = make();
       setAttempt((n) => n + 1);
     };
+    // code already here: drawn in this render, without a round through the spinner
+    loaded ??= peek?.() ?? null;
+    const Loaded = loaded;
     return (
       <FailureBoundary key={attempt} onRetry={retry}>
-        <Suspense fallback={<Loading />}>
-          <Screen {...props} />
-        </Suspense>
+        {Loaded ? (
+          <Loaded {...props} />
+        ) : (
+          <Suspense fallback={<Loading />}>
+            <Screen {...props} />
+          </Suspense>
+        )}
       </FailureBoundary>
     );
   }
+  LazyScreen.preload = () => fetchScreen().then(() => undefined);
   return LazyScreen;
 }
 

@@ -122,4 +122,9 @@ export interface AppNavigation {
   replaceStack(routes: RouteEntry[]): void;
   /** Switches to an area and shows its first route; the screens of the area left behind are removed. */
   switchArea(area: AreaName): void;
+  /**
+   * Fetches the code of an area's first screen where it is loaded lazily (at once otherwise), so that
+   * a switch to the area shows it without waiting; the promise fails when the code could not be loaded.
+   */
+  prepareArea(area: AreaName): Promise<void>;
 }

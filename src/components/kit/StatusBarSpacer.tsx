@@ -3,7 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { drawUnderStatusBar } from '@/platform/statusBar';
 
-import { colorPrimaryDark, statusBarHeight } from './theme';
+import { useScreenInsets } from './screenInsets';
+import { colorPrimaryDark } from './theme';
 
 import type { StyleProp, ViewStyle } from 'react-native';
 
@@ -12,14 +13,18 @@ export interface StatusBarSpacerProps {
   style?: StyleProp<ViewStyle>;
 }
 
-/** A strip as high as the system status bar, which is made see-through so the strip shows. */
+/**
+ * A strip as high as the top inset (the status bar, or the notch or Dynamic Island where taller), under
+ * a status bar made see-through so the strip shows.
+ */
 export function StatusBarSpacer({ style }: StatusBarSpacerProps) {
+  const { top } = useScreenInsets();
   useEffect(() => {
     drawUnderStatusBar();
   }, []);
-  return <View testID="status-bar-spacer" style={[local.strip, style]} />;
+  return <View testID="status-bar-spacer" style={[local.strip, { height: top }, style]} />;
 }
 
 const local = StyleSheet.create({
-  strip: { height: statusBarHeight, backgroundColor: colorPrimaryDark },
+  strip: { backgroundColor: colorPrimaryDark },
 });

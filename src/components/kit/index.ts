@@ -5,6 +5,8 @@ export { HeaderTextButton, type HeaderTextButtonProps } from './HeaderTextButton
 export { IconButton, type IconButtonProps } from './IconButton';
 export { ImageView, type ImageViewProps } from './ImageView';
 export { StatusBarSpacer, type StatusBarSpacerProps } from './StatusBarSpacer';
+export { useScreenInsets, type ScreenInsets } from './screenInsets';
+export { BottomInsetView } from './BottomInsetView';
 export { TextView } from './TextView';
 export { TextButton, type TextButtonProps } from './TextButton';
 export { RowButton, type RowButtonProps } from './RowButton';

@@ -1,7 +1,5 @@
 import { Animated, StyleSheet } from 'react-native';
 
-import { statusBarHeight } from '@/platform/statusBar';
-
 import type {
   StackCardInterpolatedStyle,
   StackCardInterpolationProps,
@@ -38,8 +36,6 @@ export const {
   textColorTertiary,
   textColorHint,
 } = colors;
-
-export { statusBarHeight };
 
 /** Shared layout pieces; sizes in layout points. */
 export const styles = StyleSheet.create({

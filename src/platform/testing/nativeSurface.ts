@@ -18,8 +18,9 @@ export function exportedMethods(pkg: string, file: string): string[] {
     pattern = /\b(?:Async)?Function\("(\w+)"\)/g; // an Expo module
   else if (/\.mm?$/.test(file)) pattern = /RCT_(?:EXPORT|REMAP)_METHOD\(\s*(\w+)/g;
   else if (file.endsWith('.java')) pattern = /@ReactMethod(?:\([^)]*\))?\s+public\s+\w+\s+(\w+)\s*\(/g;
-  else pattern = /public override fun (\w+)\(/g; // a Kotlin turbo module
-  const names = [...source.matchAll(pattern)].map((match) => match[1]);
+  else pattern = /(?:public )?override fun (\w+)\(/g; // a Kotlin turbo module
+  const lifecycle = /^(invalidate|initialize|getName|onHost\w+|on\w+Result|onNewIntent)$/;
+  const names = [...source.matchAll(pattern)].map((match) => match[1]).filter((name) => !lifecycle.test(name));
   if (names.length === 0) throw new Error(`no exported methods found in ${path}`);
   return [...new Set(names)];
 }
@@ -88,4 +89,59 @@ export function asPlatform(
     value: (options: Record<string, unknown>) => (os in options ? options[os] : (options.native ?? options.default)),
     configurable: true,
   });
+}
+
+const RN_SOURCES = {
+  permissions: 'ReactAndroid/src/main/java/com/facebook/react/modules/permissions/PermissionsModule.kt',
+  intent: 'ReactAndroid/src/main/java/com/facebook/react/modules/intent/IntentModule.kt',
+  linking: 'Libraries/LinkingIOS/RCTLinkingManager.mm',
+};
+
+export interface ReactNativeFakes {
+  permissions: NativeFake;
+  intent: NativeFake;
+  linking: NativeFake;
+}
+
+/**
+ * A fresh module registry as React Native on `os`: Platform set, and the native modules behind
+ * PermissionsAndroid and Linking faked (their JavaScript is React Native's own; jest's preset replaces
+ * Linking whole, so its real module is put back). Call before requiring the twin.
+ */
+export function reactNativeOn(
+  os: 'ios' | 'android',
+  answers: {
+    permissions?: Record<string, Method>;
+    intent?: Record<string, Method>;
+    linking?: Record<string, Method>;
+  } = {},
+  version?: number | string,
+): ReactNativeFakes {
+  const permissions = fakeNativeModule(exportedMethods('react-native', RN_SOURCES.permissions), answers.permissions);
+  const intent = fakeNativeModule(exportedMethods('react-native', RN_SOURCES.intent), answers.intent);
+  const linking = fakeNativeModule(exportedMethods('react-native', RN_SOURCES.linking), answers.linking);
+  jest.resetModules();
+  jest.doMock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', () => ({
+    __esModule: true,
+    default: permissions.module,
+  }));
+  jest.doMock('react-native/Libraries/Linking/NativeIntentAndroid', () => ({
+    __esModule: true,
+    default: intent.module,
+  }));
+  jest.doMock('react-native/Libraries/Linking/NativeLinkingManager', () => ({
+    __esModule: true,
+    default: linking.module,
+  }));
+  jest.doMock('react-native/Libraries/Linking/Linking', () =>
+    jest.requireActual('react-native/Libraries/Linking/Linking'),
+  );
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the fresh registry's copy, not this file's
+  asPlatform(require('react-native').Platform, os, version);
+  return { permissions, intent, linking };
+}
+
+/** Every name any of `fakes` was asked for that its native side lacks. */
+export function missingCalls(...fakes: NativeFake[]): string[] {
+  return fakes.flatMap((fake) => fake.missing);
 }

@@ -64,6 +64,13 @@ describe('SignIn', () => {
     expect(screen.getByPlaceholderText('输入密码')).toHaveDisplayValue('');
   });
 
+  it('starts fetching the signed-in areas as it opens; a failed fetch is left to the areas', async () => {
+    navigation.prepareArea.mockRejectedValue(new Error('network'));
+    await renderScreen(<SignIn route={{ params: undefined }} />);
+    expect(navigation.prepareArea.mock.calls).toEqual([['Family'], ['Org']]);
+    expect(showToast).not.toHaveBeenCalled();
+  });
+
   it('sends a one-character password: only the service judges it', async () => {
     await renderScreen(<SignIn route={{ params: undefined }} />);
     await fill('guardian_1', 'x');

@@ -12,6 +12,7 @@ import { areaOfAccountType, WRONG_ACCOUNT_TYPE_TEXT } from '@/screens/Initial';
 import { RequestButton } from './authFields';
 import { authImages } from './authImages';
 import { authStyles } from './authStyles';
+import { usePrepareSignedIn } from './usePrepareSignedIn';
 
 import type { RouteProp } from '@react-navigation/native';
 
@@ -27,6 +28,7 @@ export function SignIn({ route }: SignInProps) {
   const [account, setAccount] = useState(route.params?.name ?? '');
   const [password, setPassword] = useState('');
   const [requesting, setRequesting] = useState(false);
+  usePrepareSignedIn();
 
   const onSignInPress = () => {
     // The placeholder offers e-mail, but the service signs in by mobile number or user name only.

@@ -10,6 +10,7 @@ import { checkNewPassword, checkSMSCode } from '@/screens/fieldChecks';
 import { MobileField, RequestButton, SmsCodeField } from './authFields';
 import { authImages } from './authImages';
 import { authStyles } from './authStyles';
+import { usePrepareSignedIn } from './usePrepareSignedIn';
 import { useSmsCountdown } from './useSmsCountdown';
 
 import type { RouteProp } from '@react-navigation/native';
@@ -27,6 +28,7 @@ export function SignUp2({ route }: SignUp2Props) {
   const [password, setPassword] = useState('');
   const [smsCode, setSmsCode] = useState('');
   const [requesting, setRequesting] = useState(false);
+  usePrepareSignedIn();
   const countdown = useSmsCountdown({ send: () => accountStore.sendSMSCode(mobile, 'sign_up') });
 
   const onSignUpPress = () => {

@@ -13,9 +13,21 @@ import type { BleAdapterState, BleScanListener } from '@/platform/ble.types';
 import { createFakeNavigation } from '@/screens/auth/testing/screenFakes';
 import type { RootStore } from '@/stores/RootStore';
 
-import { IdentifyDevice } from './IdentifyDevice';
+import { IdentifyDevice, SCAN_REFUSED_TEXT } from './IdentifyDevice';
 
 jest.mock('@/platform/clipboard', () => ({ clipboard: { setText: jest.fn(), getText: jest.fn() } }));
+
+// The flavour the screen takes: iOS (jest's platform) unless a test switches it. Modules loaded
+// before this line runs (the fronts) see iOS.
+const mockFlavour = { android: false };
+jest.mock('@/platform/flavour', () => ({
+  get isAndroidFlavour() {
+    return mockFlavour?.android ?? false;
+  },
+  get isIOSFlavour() {
+    return !(mockFlavour?.android ?? false);
+  },
+}));
 
 /** A promise the test settles by hand. */
 function deferred<T>() {
@@ -36,7 +48,7 @@ function fakeBluetooth(enabled = true) {
     isEnabled: jest.fn(async () => enabled),
     enable: jest.fn(async () => undefined),
     openBluetoothSettings: jest.fn(async () => undefined),
-    requestScanPermission: jest.fn(async () => undefined),
+    requestScanPermission: jest.fn(async () => true),
     onStateChange: jest.fn((listener: (state: BleAdapterState) => void) => {
       stateListener = listener;
       return { remove: jest.fn(() => (stateListener = null)) };
@@ -92,6 +104,7 @@ async function started(enabled = true) {
 const checkButtons = () => screen.queryAllByRole('button', { name: '读取设备号' });
 
 beforeEach(() => {
+  mockFlavour.android = false;
   jest.clearAllMocks();
   jest.useFakeTimers();
   getDsnByDosn = jest.fn(async (dosn: string) => `DSN-of-${dosn}`);
@@ -158,6 +171,48 @@ describe('IdentifyDevice', () => {
     buttons[1].onPress();
     expect(fake.bluetooth.openBluetoothSettings).toHaveBeenCalled();
     expect(fake.bluetooth.enable).not.toHaveBeenCalled();
+  });
+
+  it('Android: one awaited grant request before anything else; the first scan runs once it is answered', async () => {
+    mockFlavour.android = true;
+    fake = fakeBluetooth(false);
+    const answer = deferred<boolean>();
+    fake.bluetooth.requestScanPermission.mockReturnValue(answer.promise);
+    await render(<IdentifyDevice />, { wrapper });
+    await act(() => jest.advanceTimersByTimeAsync(5000));
+    expect(fake.bluetooth.requestScanPermission).toHaveBeenCalledTimes(1);
+    expect(fake.bluetooth.onStateChange).not.toHaveBeenCalled();
+    expect(fake.bluetooth.isEnabled).not.toHaveBeenCalled();
+    await act(async () => answer.resolve(true));
+    expect(showToast).not.toHaveBeenCalled();
+    await fake.setState('PoweredOn');
+    expect(fake.bluetooth.startScan).toHaveBeenCalledTimes(1);
+    // 开启 in the Android flavour asks the system to switch Bluetooth on; the state then starts the scan
+    showConfirm.mock.calls[0][0].buttons[1].onPress();
+    expect(fake.bluetooth.enable).toHaveBeenCalledTimes(1);
+  });
+
+  it('Android: a refused grant is told in a toast, and the screen still follows the adapter', async () => {
+    mockFlavour.android = true;
+    fake = fakeBluetooth();
+    fake.bluetooth.requestScanPermission.mockResolvedValue(false);
+    await render(<IdentifyDevice />, { wrapper });
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    expect(showToast).toHaveBeenCalledWith(SCAN_REFUSED_TEXT);
+    expect(fake.bluetooth.onStateChange).toHaveBeenCalledTimes(1);
+  });
+
+  it('Android: a screen left while the grant is asked subscribes to nothing', async () => {
+    mockFlavour.android = true;
+    fake = fakeBluetooth();
+    const answer = deferred<boolean>();
+    fake.bluetooth.requestScanPermission.mockReturnValue(answer.promise);
+    const view = await render(<IdentifyDevice />, { wrapper });
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    await view.unmount();
+    await act(async () => answer.resolve(true));
+    expect(fake.bluetooth.onStateChange).not.toHaveBeenCalled();
+    expect(showToast).not.toHaveBeenCalled();
   });
 
   it('reads one peripheral at a time, shows its DSN on its own entry and disconnects afterwards', async () => {

@@ -28,6 +28,7 @@ const checkIcon = require('@/resources/ic_check.png') as ImageSourcePropType;
 /** The advertised name of a mattress, matched exactly. */
 export const MATTRESS_NAME = 'Mattress';
 const START_DELAY_MS = 500;
+export const SCAN_REFUSED_TEXT = '未获得定位和附近设备权限，无法搜寻设备，请在系统设置中允许栖禾健康使用';
 
 export interface FoundMattress {
   id: string;
@@ -65,38 +66,40 @@ export function IdentifyDevice() {
     removed.current = false;
     let subscription: { remove(): void } | null = null;
     const handle = timers.setTimeout(() => {
-      if (isAndroidFlavour) {
-        // The answer is not examined: without the grant the list simply stays empty.
-        bluetooth
-          .requestScanPermission({ title: '访问定位权限', message: '需要访问您的定位权限，您才可以扫描设备' })
-          .catch(() => undefined);
-      }
-      void bluetooth.isEnabled().then((enabled) => {
-        if (enabled || removed.current) return;
-        showConfirm({
-          title: '提示',
-          message: '请开启手机蓝牙功能，否则无法搜寻设备',
-          buttons: [
-            { text: '取消', style: 'cancel' },
-            {
-              text: '开启',
-              onPress: () => void (isIOSFlavour ? bluetooth.openBluetoothSettings() : bluetooth.enable()),
-            },
-          ],
-        });
-      });
-      subscription = bluetooth.onStateChange((state) => {
-        if (state === 'PoweredOn') {
-          bluetooth.startScan((error, peripheral) => {
-            if (error || !peripheral || peripheral.name !== MATTRESS_NAME) return;
-            const found = { id: peripheral.id, name: peripheral.name };
-            setMattresses((list) => (list.some((m) => m.id === found.id) ? list : [...list, found]));
-          });
-        } else if (state === 'PoweredOff') {
-          bluetooth.stopScan();
-          setMattresses([]);
+      void (async () => {
+        if (isAndroidFlavour) {
+          // One awaited request of every grant the scan needs, so the first scan runs with them.
+          const granted = await bluetooth.requestScanPermission();
+          if (removed.current) return;
+          if (!granted) show(SCAN_REFUSED_TEXT);
         }
-      }, true);
+        void bluetooth.isEnabled().then((enabled) => {
+          if (enabled || removed.current) return;
+          showConfirm({
+            title: '提示',
+            message: '请开启手机蓝牙功能，否则无法搜寻设备',
+            buttons: [
+              { text: '取消', style: 'cancel' },
+              {
+                text: '开启',
+                onPress: () => void (isIOSFlavour ? bluetooth.openBluetoothSettings() : bluetooth.enable()),
+              },
+            ],
+          });
+        });
+        subscription = bluetooth.onStateChange((state) => {
+          if (state === 'PoweredOn') {
+            bluetooth.startScan((error, peripheral) => {
+              if (error || !peripheral || peripheral.name !== MATTRESS_NAME) return;
+              const found = { id: peripheral.id, name: peripheral.name };
+              setMattresses((list) => (list.some((m) => m.id === found.id) ? list : [...list, found]));
+            });
+          } else if (state === 'PoweredOff') {
+            bluetooth.stopScan();
+            setMattresses([]);
+          }
+        }, true);
+      })();
     }, START_DELAY_MS);
 
     return () => {

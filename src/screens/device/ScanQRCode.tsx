@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import type { FamilyStackParams } from '@/boot/navigation/types';
 import { HeaderBar, HeaderTextButton, TextView, textColorPrimaryInverse } from '@/components/kit';
+import { MediaPicker } from '@/components/MediaPicker';
 import { AppError } from '@/core/errors';
 import { show } from '@/core/toast';
 
@@ -21,9 +22,10 @@ export interface ScanQRCodeProps {
 }
 
 // The camera with its code reader and the picture decoder are heavy: they load when the scanner opens.
+// The album's picker comes with the member screen's in the signed-in screens' bundle.
 const QRCameraView = lazy(async () => ({ default: (await import('@/platform/qrCamera')).QRCameraView }));
 const decodeQRCodeFile = async (path: string) => (await import('@/platform/qrImageDecoder')).decodeQRCodeFile(path);
-const openAlbum = async () => (await import('@/components/MediaPicker')).MediaPicker.openPicker({});
+const openAlbum = () => MediaPicker.openPicker({});
 
 export const CAMERA_UNAVAILABLE_TEXT = '无法使用相机，请允许使用相机或从相册选择';
 

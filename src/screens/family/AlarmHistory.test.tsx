@@ -122,6 +122,7 @@ async function renderPage(): Promise<RootStore> {
     pop: jest.fn(),
     replaceStack: jest.fn(),
     switchArea: jest.fn(),
+    prepareArea: jest.fn(async () => undefined),
   };
   const wrapper = ({ children }: { children?: ReactNode }) => (
     <StoresProvider value={root}>

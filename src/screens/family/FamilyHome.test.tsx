@@ -17,12 +17,21 @@ jest.mock('@/core/toast', () => ({ show: jest.fn() }));
 // The drawer and its button are the Android flavour's (the web build's too).
 jest.mock('@/platform/flavour', () => ({ isAndroidFlavour: true, isIOSFlavour: false }));
 // (the platform under test is iOS, whose status bar refuses Android's settings)
-jest.mock('@/platform/statusBar', () => ({ statusBarHeight: 0, drawUnderStatusBar: () => undefined }));
+jest.mock('@/platform/statusBar', () => ({ drawUnderStatusBar: () => undefined }));
 
 let mockIsTop = true;
+/** The home route's `beforeRemove` listeners, as the library holds them. */
+const mockBeforeRemove = new Set<() => void>();
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useIsFocused: () => mockIsTop,
+  useNavigation: () => ({
+    addListener: (event: string, listener: () => void) => {
+      if (event !== 'beforeRemove') throw new Error(`unexpected listener ${event}`);
+      mockBeforeRemove.add(listener);
+      return () => mockBeforeRemove.delete(listener);
+    },
+  }),
 }));
 
 /** The back key as the platform would drive it: the registered handler, or none. */
@@ -87,6 +96,7 @@ async function renderHome() {
     pop: jest.fn(),
     replaceStack: jest.fn(),
     switchArea: jest.fn(),
+    prepareArea: jest.fn(async () => undefined),
   };
   const wrapper = ({ children }: { children?: ReactNode }) => (
     <StoresProvider value={root}>
@@ -173,6 +183,21 @@ describe('family home', () => {
     mockIsTop = false;
     await screen.rerender(<FamilyHome />);
     expect(await pressBack()).toBe(false);
+  });
+
+  it('the browser’s Back on the home, refused by the area guard, closes the open drawer and otherwise changes nothing', async () => {
+    serve('demo');
+    await renderHome();
+    const browserBack = () => act(async () => mockBeforeRemove.forEach((listener) => listener()));
+    await openDrawer();
+    await browserBack();
+    await settle();
+    expect(drawerOpen()).toBe(false);
+    await browserBack();
+    await settle();
+    expect(drawerOpen()).toBe(false);
+    expect(show).not.toHaveBeenCalled();
+    expect(screen.getByRole('header')).toHaveTextContent('亲人状态');
   });
 
   it('drawer rows switch the page; the settings open above the home; leaving the status list unsubscribes', async () => {

@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useLiveChannel } from '@/boot/hooks/useLiveChannel';
+import { useRefusedAreaLeave } from '@/boot/navigation/areaGuard';
 import { lazyScreen } from '@/boot/navigation/lazyScreen';
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import { useStores } from '@/boot/StoreContext';
@@ -83,6 +84,10 @@ export const FamilyHome = observer(function FamilyHome() {
       removeBackKey();
     };
   }, [accountStore, alarmHistoryStore, alarmSettingsStore, live]);
+
+  // The browser's Back on the home never leaves it (the signed-out pages before it are not the
+  // guardian's way back); an open drawer closes, as the back key closes it on a phone.
+  useRefusedAreaLeave(() => setDrawerOpen(false));
 
   // Each opening, by the header's button or a swipe from the edge, asks for the account once more when
   // it has not come yet.

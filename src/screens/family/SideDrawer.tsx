@@ -10,7 +10,7 @@ export interface SideDrawerProps {
   open: boolean;
   /** Called when the guardian swipes the panel out from the left edge. */
   onOpen: () => void;
-  /** Called when the panel should close (a tap beside it, a swipe back). */
+  /** Called when the panel should close (a tap beside it, a swipe to the left, Escape on the web). */
   onClose: () => void;
   /** Width of the panel. */
   width: number;
@@ -57,7 +57,14 @@ export function SideDrawer({ open, onOpen, onClose, width, renderContent, childr
         </View>
       )}
     >
-      <EdgeSwipe edgeWidth={EDGE_WIDTH} minDistance={SWIPE_DISTANCE} enabled={!open} onSwipe={onOpen} style={local.fill}>
+      <EdgeSwipe
+        edgeWidth={EDGE_WIDTH}
+        minDistance={SWIPE_DISTANCE}
+        open={open}
+        onSwipe={onLibraryOpen}
+        onDismiss={onLibraryClose}
+        style={local.fill}
+      >
         {children}
       </EdgeSwipe>
     </Drawer>

@@ -40,6 +40,7 @@ async function renderScreen(permission: NotificationPermission) {
     pop: jest.fn(),
     replaceStack: jest.fn(),
     switchArea: jest.fn(),
+    prepareArea: jest.fn(async () => undefined),
   };
   const wrapper = ({ children }: { children?: ReactNode }) => (
     <StoresProvider value={root}>

@@ -65,6 +65,7 @@ export async function renderScreen(
     pop: jest.fn(),
     replaceStack: jest.fn(),
     switchArea: jest.fn(),
+    prepareArea: jest.fn(async () => undefined),
   };
   const wrapper = ({ children }: { children?: ReactNode }) => (
     <StoresProvider value={root}>

@@ -59,7 +59,14 @@ export function createFakeStores(): FakeStores {
 export type FakeNavigation = { [K in keyof AppNavigation]: jest.Mock };
 
 export function createFakeNavigation(): FakeNavigation {
-  return { open: jest.fn(), back: jest.fn(), pop: jest.fn(), replaceStack: jest.fn(), switchArea: jest.fn() };
+  return {
+    open: jest.fn(),
+    back: jest.fn(),
+    pop: jest.fn(),
+    replaceStack: jest.fn(),
+    switchArea: jest.fn(),
+    prepareArea: jest.fn(async () => undefined),
+  };
 }
 
 /**

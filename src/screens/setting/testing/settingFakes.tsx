@@ -99,7 +99,14 @@ export function change(update: () => void): void {
 export type FakeNavigation = { [K in keyof AppNavigation]: jest.Mock };
 
 export function createFakeNavigation(): FakeNavigation {
-  return { open: jest.fn(), back: jest.fn(), pop: jest.fn(), replaceStack: jest.fn(), switchArea: jest.fn() };
+  return {
+    open: jest.fn(),
+    back: jest.fn(),
+    pop: jest.fn(),
+    replaceStack: jest.fn(),
+    switchArea: jest.fn(),
+    prepareArea: jest.fn(async () => undefined),
+  };
 }
 
 /** A `wrapper` for `render` that gives the screen the fake navigation and stores. */
