@@ -1,9 +1,12 @@
 /**
- * One live channel with 500 watched devices: how many "state" messages it takes per second, and
- * what one notification tick costs once every device holds a full 100-slot history.
+ * One live channel with 500 watched devices: how many "state" messages it takes per second (with new
+ * values each time, and repeating the last values), and what one notification tick costs once every
+ * device holds a full 100-slot history.
  * Run: npx tsx bench/messageChannel.bench.ts
  */
 import { performance } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 import { MessageChannel } from '../src/live/MessageChannel';
 import { FakeSocket } from '../src/live/testing/fakeSocket';
@@ -92,15 +95,40 @@ function sendRound(socket: FakeSocket, round: number): void {
   for (let d = 0; d < DEVICES; d++) socket.send(message(d, round));
 }
 
-async function messagesPerSecond(): Promise<number> {
+/** `repeating`: every device sends the values it sent last, as a mattress does while nothing changes. */
+async function messagesPerSecond(repeating: boolean): Promise<number> {
   const { socket, channel } = await connectedChannel();
   const rounds = 400; // 200000 messages
-  for (let r = 0; r < 40; r++) sendRound(socket, r); // warm-up
+  for (let r = 0; r < 40; r++) sendRound(socket, repeating ? 1 : r); // warm-up
   const started = performance.now();
-  for (let r = 0; r < rounds; r++) sendRound(socket, r);
+  for (let r = 0; r < rounds; r++) sendRound(socket, repeating ? 1 : r);
   const seconds = (performance.now() - started) / 1000;
   channel.stop();
   return (rounds * DEVICES) / seconds;
+}
+
+// a collector to call between measurements: the heap then holds only what a run leaves behind
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
+
+/**
+ * Heap bytes the channel leaves behind per "state" message, with every device repeating its last
+ * values: the median over rounds of 500 messages, each small enough to run without a collection.
+ */
+async function garbagePerMessage(): Promise<number> {
+  const { socket, channel } = await connectedChannel();
+  for (let r = 0; r < 40; r++) sendRound(socket, 1); // warm-up
+  const perMessage: number[] = [];
+  // the messages are made beforehand: only what the channel makes of them is counted
+  const round = devices.map((_, d) => message(d, 1));
+  for (let r = 0; r < 30; r++) {
+    collect();
+    const before = process.memoryUsage().heapUsed;
+    for (const payload of round) socket.send(payload);
+    perMessage.push((process.memoryUsage().heapUsed - before) / DEVICES);
+  }
+  channel.stop();
+  return perMessage.sort((a, b) => a - b)[Math.floor(perMessage.length / 2)];
 }
 
 async function tickCost(changing: boolean): Promise<{ ms: number; published: number }> {
@@ -127,9 +155,18 @@ async function tickCost(changing: boolean): Promise<{ ms: number; published: num
 }
 
 async function main(): Promise<void> {
-  const rate = await messagesPerSecond();
+  const rate = await messagesPerSecond(false);
   console.log(
     `state messages processed, ${DEVICES} watched devices: ${Math.round(rate).toLocaleString('en')} messages/s`,
+  );
+  const repeats = await messagesPerSecond(true);
+  console.log(
+    `state messages processed, ${DEVICES} watched devices, each repeating its last values: ${Math.round(repeats).toLocaleString('en')} messages/s`,
+  );
+
+  const garbage = await garbagePerMessage();
+  console.log(
+    `heap left per state message repeating its last values: ${Math.round(garbage)} bytes (median of 30 rounds)`,
   );
 
   const busy = await tickCost(true);

@@ -151,3 +151,59 @@ test('an alarm in sight plays the tone beside the popup, and no notification', a
   await expect.poll(() => tonePlays(page)).toBe(1);
   expect(await notices(page)).toEqual([]);
 });
+
+async function openSelfTest(page: Page) {
+  const drawer = await openDrawer(page);
+  await drawer.getByRole('button', { name: '报警记录' }).click();
+  await expect(page.getByRole('heading', { name: '报警记录' })).toBeVisible();
+  await page.clock.runFor(1000);
+  await page.getByRole('button', { name: '报警提醒' }).click();
+  await expect(page.getByRole('heading', { name: '报警提醒' })).toBeVisible();
+}
+
+test('报警提醒 lists what is on and missing; 静音 silences the tone; 10 秒后发送 delivers while the page is hidden, tone included', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['notifications']);
+  await watchThePage(page);
+  await signInToFamily(page);
+  await openSelfTest(page);
+  await expect(page.getByTestId('self-test-permission-status')).toHaveText('已允许');
+  await expect(page.getByTestId('self-test-watch-status')).toHaveText('此设备不支持');
+  await expect(page.getByTestId('self-test-sound-status')).toHaveText('已开启');
+  await expect(page.getByTestId('platform-note')).toContainText('网页版只在页面打开时接收报警');
+  // the phones' own rows are not on a web page
+  await expect(page.getByLabel('后台守护')).toHaveCount(0);
+  await expect(page.getByLabel('锁屏显示报警详情')).toHaveCount(0);
+  await keepScreenshot(page, 'alarm-self-test');
+
+  // muted: the test alarm pops up without its tone, and the checklist offers to undo it
+  await page.getByRole('switch', { name: '静音' }).click();
+  await expect(page.getByTestId('self-test-sound-status')).toHaveText('已静音');
+  await page.getByRole('button', { name: '发送测试提醒' }).click();
+  await expect(popup(page)).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(await tonePlays(page)).toBe(0);
+  await page.getByRole('button', { name: '取消静音' }).click();
+  await expect(page.getByTestId('self-test-sound-status')).toHaveText('已开启');
+  await page.clock.runFor(10_000);
+  await expect(popup(page)).toBeHidden();
+
+  // the muted choice stays through a reload
+  await page.getByRole('switch', { name: '静音' }).click();
+  await page.reload();
+  await expect(page.getByRole('heading', { name: '亲人状态' })).toBeVisible();
+  await openSelfTest(page);
+  await expect(page.getByTestId('self-test-sound-status')).toHaveText('已静音');
+  await page.getByRole('switch', { name: '静音' }).click();
+  await expect(page.getByTestId('self-test-sound-status')).toHaveText('已开启');
+
+  await page.getByRole('button', { name: '10 秒后发送' }).click();
+  await setHidden(page, true);
+  await page.clock.runFor(5000);
+  expect(await notices(page)).toEqual([]);
+  await page.clock.runFor(5000);
+  await expect.poll(() => notices(page)).toEqual([{ title: '【测试】离床过久，请注意', body: `${GRANDPA.name} 已离床15分钟` }]);
+  await expect.poll(() => tonePlays(page)).toBe(1);
+});

@@ -362,8 +362,24 @@ test('the drawer closes by a swipe to the left and by Escape; a second swipe fro
   await expect(page.getByRole('heading', { name: '亲人状态' })).toBeVisible();
 });
 
-test('pressing a shared member shows 该用户为分享用户，不能编辑', async ({ page }) => {
+test('a shared member opens read-only with 该用户为分享用户，不能编辑; 移除共享 takes it off the list', async ({
+  page,
+}) => {
   await signInToFamily(page);
   await card(page, SHARED.name).getByText(SHARED.name, { exact: true }).click();
-  await expect(page.getByRole('alert').filter({ hasText: '该用户为分享用户，不能编辑' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '亲人信息' })).toBeVisible();
+  await expect(page.getByText('该用户为分享用户，不能编辑')).toBeVisible();
+  await expect(page.getByRole('button', { name: '确认' })).toHaveCount(0);
+  await keepScreenshot(page, 'family-shared-member');
+
+  await page.getByRole('button', { name: '移除共享' }).click();
+  await expect(page.getByText('请确认是否要移除共享亲人')).toBeVisible();
+  await page.getByRole('button', { name: '取消' }).click();
+  await expect(page.getByRole('heading', { name: '亲人信息' })).toBeVisible();
+
+  await page.getByRole('button', { name: '移除共享' }).click();
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByRole('alert').filter({ hasText: '移除成功' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '亲人状态' })).toBeVisible();
+  await expect(card(page, SHARED.name)).toHaveCount(0);
 });

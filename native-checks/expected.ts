@@ -31,6 +31,13 @@ export const androidPermissions: Entry[] = [
   { name: 'android.permission.READ_MEDIA_IMAGES', why: 'choosing a picture (Android 13+)' },
   { name: 'android.permission.WRITE_EXTERNAL_STORAGE', why: 'saving the device code picture up to Android 12' },
   { name: 'android.permission.POST_NOTIFICATIONS', why: 'alarm notifications (Android 13+)' },
+  { name: 'android.permission.FOREGROUND_SERVICE', why: 'the background watch' },
+  {
+    name: 'android.permission.FOREGROUND_SERVICE_SPECIAL_USE',
+    why: "the background watch's service type (Android 14+)",
+  },
+  { name: 'android.permission.WAKE_LOCK', why: "notifee keeps the service's task awake" },
+  { name: 'android.permission.VIBRATE', why: 'the alarm channel vibrates' },
 ];
 
 /** Android permissions the app must not hold: nothing uses them, and stores and users question them. */
@@ -42,6 +49,24 @@ export const androidPermissionsAbsent: Entry[] = [
   { name: 'android.permission.ACCESS_BACKGROUND_LOCATION', why: 'location is read on screen only' },
   { name: 'android.permission.FOREGROUND_SERVICE_LOCATION', why: 'location is read on screen only' },
   { name: 'android.permission.ACTIVITY_RECOGNITION', why: 'no motion is read' },
+  {
+    name: 'android.permission.SCHEDULE_EXACT_ALARM',
+    why: 'notifee asks for it; no alarm clock is set (policy-restricted)',
+  },
+  { name: 'android.permission.USE_EXACT_ALARM', why: 'no alarm clock is set (policy-restricted)' },
+  {
+    name: 'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
+    why: "the self-test opens the system's own battery list instead (policy-restricted)",
+  },
+  {
+    name: 'android.permission.FOREGROUND_SERVICE_DATA_SYNC',
+    why: 'the watch is no data sync (6 h a day on Android 15)',
+  },
+  { name: 'android.permission.FOREGROUND_SERVICE_HEALTH', why: 'the watch reads no body sensor' },
+  {
+    name: 'android.permission.FOREGROUND_SERVICE_CONNECTED_DEVICE',
+    why: 'the watch talks to the service, not to a device',
+  },
 ];
 
 /** Attributes of the generated `<application>` element. */
@@ -59,7 +84,19 @@ export const androidComponents: {
   name: string;
   attributes: Record<string, string>;
   why: string;
-}[] = [];
+}[] = [
+  {
+    tag: 'service',
+    name: 'app.notifee.core.ForegroundService',
+    attributes: {
+      'android:exported': 'false',
+      // no time limit on Android 14 and 15; notifee's own manifest says "shortService" (3 minutes)
+      'android:foregroundServiceType': 'specialUse',
+      'tools:replace': 'android:foregroundServiceType',
+    },
+    why: 'the background watch keeps the live channel open all night',
+  },
+];
 
 /** iOS usage texts: each is Chinese and says why. */
 export const iosUsageTexts: Entry[] = [
@@ -83,6 +120,7 @@ export const iosInfoAbsent: Entry[] = [
 /** Entitlements the app needs. */
 export const iosEntitlements: Entry[] = [
   { name: 'com.apple.developer.networking.wifi-info', why: 'reading the WiFi name (iOS 13+)' },
+  { name: 'com.apple.developer.usernotifications.time-sensitive', why: 'an alarm comes through a Focus' },
 ];
 
 /** Entitlements nothing uses. */

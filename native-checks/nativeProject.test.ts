@@ -59,6 +59,24 @@ describe('Android manifest', () => {
     );
   });
 
+  test("the background watch: the service explains its special use, notifee's local repository is listed, the tone is a raw resource", () => {
+    const services =
+      (project.application.service as { $: Record<string, string>; property?: { $: Record<string, string> }[] }[]) ??
+      [];
+    const service = services.find((node) => node.$['android:name'] === 'app.notifee.core.ForegroundService');
+    const property = service?.property?.find(
+      (node) => node.$['android:name'] === 'android.app.PROPERTY_SPECIAL_USE_FGS_SUBTYPE',
+    );
+    expect(property?.$['android:value']).toMatch(/alarm/);
+    const removed = project.permissions.filter((p) => p.from === 'app' && p.attributes['tools:node'] === 'remove');
+    expect(removed.map((p) => p.name)).toContain('android.permission.SCHEDULE_EXACT_ALARM');
+    expect(project.read('android/build.gradle')).toMatch(
+      /allprojects\s*\{\s*repositories\s*\{[^}]*@notifee\/react-native\/android\/libs/,
+    );
+    expect(project.exists('android/app/src/main/res/raw/alarm_tone.wav')).toBe(true);
+    expect(project.exists('android/app/src/main/res/raw/turning_tone.wav')).toBe(true);
+  });
+
   test('animated GIFs are enabled for the image pipeline', () => {
     expect(project.read('android/gradle.properties')).toMatch(/^expo\.gif\.enabled=true$/m);
   });
@@ -93,6 +111,13 @@ describe('iOS Info.plist and entitlements', () => {
 
   test.each(iosEntitlementsAbsent)('not entitled to $name ($why)', ({ name }) => {
     expect(project.entitlements).not.toHaveProperty([name]);
+  });
+
+  test('the alarm tone is a resource of the app bundle (a notification sound)', () => {
+    expect(project.exists('ios/app/alarm_tone.wav')).toBe(true);
+    expect(project.read('ios/app.xcodeproj/project.pbxproj')).toMatch(/alarm_tone\.wav in Resources/);
+    expect(project.exists('ios/app/turning_tone.wav')).toBe(true);
+    expect(project.read('ios/app.xcodeproj/project.pbxproj')).toMatch(/turning_tone\.wav in Resources/);
   });
 
   test('bundle id, and the root component registered as "qiheApp"', () => {

@@ -14,7 +14,7 @@ import { join } from 'node:path';
 const root = join(__dirname, '..');
 
 /** What the project needs at prebuild; everything else (sources, tests) stays out. */
-const COPIED = ['app.json', 'package.json', 'index.ts', 'plugins', 'modules'];
+const COPIED = ['app.json', 'package.json', 'index.ts', 'plugins', 'modules', 'src/resources/alarm_tone.wav', 'src/resources/turning_tone.wav'];
 
 type XmlNode = { $?: Record<string, string> } & Record<string, unknown>;
 

@@ -1,9 +1,10 @@
 // Bundles the app for Android and iOS the way a release build does (`expo export`, Hermes bytecode) into a
 // scratch folder and prints each bundle's size. An import that only the native resolver sees (a `.native.ts`
-// twin, a library's react-native entry) breaks this step rather than a phone build.
+// twin, a library's react-native entry) breaks this step rather than a phone build. A bundle that carries a
+// package kept out of the phones (KEPT_OUT, read from its source map) fails it too.
 // Runs offline: the bundler needs nothing but node_modules.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,6 +20,21 @@ function filesUnder(dir) {
   });
 }
 
+// Packages no screen needs on a phone that a careless import brings in: react-native-svg's CSS parser
+// (LocalSvg, SvgCss) and its data.
+const KEPT_OUT = ['css-tree', 'mdn-data', 'css-select'];
+
+/** The packages of KEPT_OUT that a bundle's source map names. */
+function keptOutPackagesIn(mapFile) {
+  const { sources } = JSON.parse(readFileSync(mapFile, 'utf8'));
+  const found = new Set();
+  for (const source of sources) {
+    const name = /node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(source.replace(/\\/g, '/'))?.[1];
+    if (name && KEPT_OUT.includes(name)) found.add(name);
+  }
+  return [...found];
+}
+
 function kib(bytes) {
   return `${(bytes / 1024).toFixed(0)} KiB`;
 }
@@ -28,7 +44,7 @@ try {
   const started = Date.now();
   const result = spawnSync(
     'npx',
-    ['expo', 'export', ...platforms.flatMap((p) => ['--platform', p]), '--output-dir', out],
+    ['expo', 'export', ...platforms.flatMap((p) => ['--platform', p]), '--output-dir', out, '--source-maps'],
     {
       cwd: root,
       stdio: ['ignore', 'pipe', 'inherit'],
@@ -54,6 +70,11 @@ try {
       }
       for (const file of bundles) {
         console.log(`  ${platform}: ${kib(statSync(file).size)} (${file.slice(dir.length + 1)})`);
+        const kept = keptOutPackagesIn(`${file}.map`);
+        if (kept.length) {
+          console.log(`  ${platform}: the bundle carries ${kept.join(', ')}, which no screen needs`);
+          status = 1;
+        }
       }
     }
     const assets = filesUnder(join(out, 'assets')).reduce((sum, f) => sum + statSync(f).size, 0);

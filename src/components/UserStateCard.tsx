@@ -20,7 +20,6 @@ import {
   TextView,
   type SeriesPoint,
 } from '@/components/kit';
-import { show } from '@/core/toast';
 import type { BedState, DeviceHistory, DeviceState } from '@/live/types';
 import { getUserAge } from '@/stores/userRecords';
 
@@ -504,11 +503,8 @@ export const UserStateCard = observer(function UserStateCard({ user }: { user: C
     [alarmHistoryStore, user.id],
   );
   // kept across renders, so a tick redraws only the cards whose own record or history changed
+  // a shared member opens its read-only page, which says so and offers to remove the share
   const onEditPress = useCallback(() => {
-    if (!user.isOwner) {
-      show('该用户为分享用户，不能编辑');
-      return;
-    }
     const record = userStore.userById(user.id);
     if (record) navigation.open('UserInfo', { user: getSnapshot(record) });
   }, [user, userStore, navigation]);

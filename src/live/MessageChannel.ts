@@ -4,6 +4,7 @@ import type {
   AlarmRecord,
   ChannelStatus,
   DeviceHistory,
+  DeviceReading,
   DeviceState,
   LiveDevice,
   LiveSocket,
@@ -270,27 +271,26 @@ export class MessageChannel {
     const entry = this.subscribedMap.get(message.dsn);
     if (!entry) return;
     const now = Date.now();
-    const record: DeviceState = Object.freeze({
-      heartbeat: message.heartbeat,
-      breath: message.breath,
-      state: message.state,
-      wet: message.wet,
-      time: now,
-    });
+    // Most messages repeat the values the device sent last: compared first, a record is made only for
+    // new values (the alarm checks read the message itself).
     const stored = this.deviceStateMap.get(message.dsn);
     const same =
       stored !== undefined &&
-      stored.heartbeat === record.heartbeat &&
-      stored.breath === record.breath &&
-      stored.state === record.state &&
-      stored.wet === record.wet;
+      stored.heartbeat === message.heartbeat &&
+      stored.breath === message.breath &&
+      stored.state === message.state &&
+      stored.wet === message.wet;
     if (!same) {
-      this.deviceStateMap.set(message.dsn, record);
+      const { heartbeat, breath, state, wet } = message;
+      this.deviceStateMap.set(message.dsn, Object.freeze({ heartbeat, breath, state, wet, time: now }));
       this.deviceStateMapChanged = true;
     }
     this.heardMap.set(message.dsn, now);
-    this._checkAlarms(message.dsn, record, entry, now);
-    this.deps.onDeviceState?.(message.dsn, record, entry.user);
+    this._checkAlarms(message.dsn, message, entry, now);
+    if (this.deps.onDeviceState) {
+      const { heartbeat, breath, state, wet } = message;
+      this.deps.onDeviceState(message.dsn, { heartbeat, breath, state, wet, time: now }, entry.user);
+    }
   }
 
   /** A device starts being listened for now when it is watched on a connection and has not spoken yet. */
@@ -301,11 +301,11 @@ export class MessageChannel {
     }
   }
 
-  // alarm check, always with the new record
-  private _checkAlarms(dsn: string, record: DeviceState, entry: SubscriptionEntry, now: number): void {
-    const offbed = checkOffbed(this.deviceOffbedAlarmMap.get(dsn), record, entry, now);
+  // alarm check, always with the message's reading at its arrival
+  private _checkAlarms(dsn: string, reading: DeviceReading, entry: SubscriptionEntry, now: number): void {
+    const offbed = checkOffbed(this.deviceOffbedAlarmMap.get(dsn), reading, entry, now);
     this._cacheAlarm(this.deviceOffbedAlarmMap, dsn, offbed.run, offbed.raised);
-    const value = checkValue(this.deviceValueAlarmMap.get(dsn), record, entry);
+    const value = checkValue(this.deviceValueAlarmMap.get(dsn), reading, entry, now);
     this._cacheAlarm(this.deviceValueAlarmMap, dsn, value.run, value.raised);
   }
 

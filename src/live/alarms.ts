@@ -1,4 +1,4 @@
-import type { AlarmRecord, DeviceState, LiveUser, SubscriptionEntry } from './types';
+import type { AlarmRecord, DeviceReading, LiveUser, SubscriptionEntry } from './types';
 
 /** A member counts as out of bed too long only after strictly more than this many ms. */
 export const OFFBED_ALARM_DELAY = 9e5;
@@ -9,47 +9,58 @@ export interface AlarmStep {
   readonly raised: AlarmRecord | null;
 }
 
+/** The step of a reading that keeps no run: shared, since nearly every message ends in it. */
+const NO_RUN: AlarmStep = Object.freeze({ run: undefined, raised: null });
+
+/** An alarm on the reading of `now`; the record of the reading is made here, only when an alarm needs it. */
 function makeAlarm(
   type: AlarmRecord['type'],
   entry: SubscriptionEntry,
-  deviceState: DeviceState,
+  { heartbeat, breath, state, wet }: DeviceReading,
+  now: number,
   sent: boolean,
 ): AlarmRecord {
+  const deviceState = Object.freeze({ heartbeat, breath, state, wet, time: now });
   return Object.freeze({ type, user: entry.user, device: entry.device, deviceState, sent });
 }
 
 /**
- * Out-of-bed run: the first "offbed" record opens it, any other state ends it, and the first "offbed"
- * record that arrives after the delay raises it once. A device that goes silent raises nothing.
+ * Out-of-bed run: the first "offbed" reading opens it, any other state ends it, and the first "offbed"
+ * reading that arrives after the delay raises it once. A device that goes silent raises nothing.
  */
 export function checkOffbed(
   run: AlarmRecord | undefined,
-  record: DeviceState,
+  reading: DeviceReading,
   entry: SubscriptionEntry,
   now: number,
 ): AlarmStep {
-  if (record.state !== 'offbed') return { run: undefined, raised: null };
-  if (!run) return { run: makeAlarm('offbed', entry, record, false), raised: null };
+  if (reading.state !== 'offbed') return NO_RUN;
+  if (!run) return { run: makeAlarm('offbed', entry, reading, now, false), raised: null };
   if (run.sent || now <= run.deviceState.time + OFFBED_ALARM_DELAY) return { run, raised: null };
   const raised: AlarmRecord = Object.freeze({ ...run, sent: true });
   return { run: raised, raised };
 }
 
 /** Only a member lying in bed can have a rate out of range; values equal to a threshold are normal. */
-export function isOutOfRange(record: DeviceState, user: LiveUser): boolean {
-  if (record.state !== 'normal' && record.state !== 'moving') return false;
+export function isOutOfRange(reading: DeviceReading, user: LiveUser): boolean {
+  if (reading.state !== 'normal' && reading.state !== 'moving') return false;
   return (
-    record.heartbeat < user.heartbeatLowerAlarm ||
-    record.heartbeat > user.heartbeatUpperAlarm ||
-    record.breath < user.breathLowerAlarm ||
-    record.breath > user.breathUpperAlarm
+    reading.heartbeat < user.heartbeatLowerAlarm ||
+    reading.heartbeat > user.heartbeatUpperAlarm ||
+    reading.breath < user.breathLowerAlarm ||
+    reading.breath > user.breathUpperAlarm
   );
 }
 
-/** Out-of-range run: raised at once on its first record, ended by the first record in range. */
-export function checkValue(run: AlarmRecord | undefined, record: DeviceState, entry: SubscriptionEntry): AlarmStep {
-  if (!isOutOfRange(record, entry.user)) return { run: undefined, raised: null };
+/** Out-of-range run: raised at once on its first reading, ended by the first reading in range. */
+export function checkValue(
+  run: AlarmRecord | undefined,
+  reading: DeviceReading,
+  entry: SubscriptionEntry,
+  now: number,
+): AlarmStep {
+  if (!isOutOfRange(reading, entry.user)) return NO_RUN;
   if (run) return { run, raised: null };
-  const raised = makeAlarm('value', entry, record, true);
+  const raised = makeAlarm('value', entry, reading, now, true);
   return { run: raised, raised };
 }

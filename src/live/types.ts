@@ -25,6 +25,9 @@ export interface DeviceState {
   readonly time: number;
 }
 
+/** The four values of one "state" message, before the channel knows whether they are new. */
+export type DeviceReading = Pick<DeviceState, 'heartbeat' | 'breath' | 'state' | 'wet'>;
+
 /** Exactly 100 slots, oldest first, one per notification tick; null is an empty slot. Never changed in place. */
 export type DeviceHistory = readonly (DeviceState | null)[];
 

@@ -5,9 +5,9 @@ import type { AlarmSoundApi, AlarmSoundState } from './alarmSound.types';
 
 export type { AlarmSoundApi, AlarmSoundState } from './alarmSound.types';
 
-export const alarmSound = {
+export const alarmSound: AlarmSoundApi = {
   inApp: false,
   getState: (): AlarmSoundState => 'byNotification',
   addStateListener: () => () => undefined,
   play: () => undefined,
-} satisfies AlarmSoundApi;
+};

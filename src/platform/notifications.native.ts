@@ -1,81 +1,126 @@
-// Native twin of notifications.web.ts: local notifications of expo-notifications (its config plugin
-// is in app.json) and the app's foreground state.
-import * as Notifications from 'expo-notifications';
+// Native twin of notifications.web.ts: local notifications of @notifee/react-native (its config
+// plugin lines are in plugins/withBackgroundWatch.js), one Android channel per kind of notice
+// (noticeChannels.ts), and the app's foreground state.
+import notifee, {
+  AndroidCategory,
+  AuthorizationStatus,
+  EventType,
+  type Event,
+  type Notification,
+} from '@notifee/react-native';
 import { AppState, Platform } from 'react-native';
 
-import type {
-  AlarmNotice,
-  NoticeKind,
-  NoticePress,
-  NotificationPermission,
-  NotificationsApi,
-} from './notifications.types';
+import { ALARM_SOUND_FILE, NOTICE_CHANNELS, TURNING_SOUND_FILE } from './noticeChannels';
+import type { AlarmNotice, NoticePress, NotificationPermission, NotificationsApi } from './notifications.types';
 
 export type { AlarmNotice, NoticePress, NotificationPermission, NotificationsApi } from './notifications.types';
 
-/**
- * Android channel of each kind: the alarms loud (a guardian hears them at night), the turning
- * reminder a step below and named apart, so the guardian can give it a sound of its own in the
- * system's settings.
- */
-const CHANNELS: Record<NoticeKind, { id: string; name: string; importance: Notifications.AndroidImportance }> = {
-  alarm: { id: 'alarms', name: '报警提醒', importance: Notifications.AndroidImportance.MAX },
-  turning: { id: 'turning', name: '翻身提醒', importance: Notifications.AndroidImportance.HIGH },
-};
-const channelReady = new Map<NoticeKind, Promise<unknown>>();
+let channelsReady: Promise<unknown> | null = null;
 
-function ensureChannel(kind: NoticeKind): Promise<unknown> {
+/** Creates the channels once per run (Android keeps them; creating an existing one changes nothing). */
+export function ensureChannels(): Promise<unknown> {
   if (Platform.OS !== 'android') return Promise.resolve();
-  let ready = channelReady.get(kind);
-  if (!ready) {
-    const { id, name, importance } = CHANNELS[kind];
-    ready = Notifications.setNotificationChannelAsync(id, { name, importance });
-    channelReady.set(kind, ready);
-  }
-  return ready;
+  channelsReady ??= notifee.createChannels(Object.values(NOTICE_CHANNELS)).catch((error: unknown) => {
+    channelsReady = null;
+    throw error;
+  });
+  return channelsReady;
 }
 
-function permissionOf(reply: Notifications.NotificationPermissionsStatus): NotificationPermission {
-  if (reply.granted) return 'granted';
-  return reply.canAskAgain ? 'undetermined' : 'denied';
+function permissionOf(status: AuthorizationStatus): NotificationPermission {
+  switch (status) {
+    case AuthorizationStatus.AUTHORIZED:
+    case AuthorizationStatus.PROVISIONAL:
+      return 'granted';
+    case AuthorizationStatus.DENIED:
+      return 'denied';
+    default:
+      return 'undetermined';
+  }
 }
+
+/** The notification of a notice. A locked phone shows all of it, so without details it holds only the lock-screen text. */
+export function notificationOf(notice: AlarmNotice): Notification {
+  const title = notice.lockScreenText ?? notice.title;
+  const body = notice.lockScreenText ? undefined : notice.body;
+  return {
+    title,
+    ...(body ? { body } : {}),
+    data: { kind: notice.kind, userId: notice.userId, entryId: notice.entryId ?? '' },
+    android: {
+      channelId: NOTICE_CHANNELS[notice.kind].id,
+      pressAction: { id: 'default', launchActivity: 'default' },
+      category: notice.kind === 'turning' ? AndroidCategory.REMINDER : AndroidCategory.ALARM,
+      autoCancel: true,
+    },
+    ios: {
+      sound: notice.kind === 'turning' ? TURNING_SOUND_FILE : ALARM_SOUND_FILE,
+      // through a Focus that lets time-sensitive notices in (the entitlement is in app.json)
+      interruptionLevel: 'timeSensitive',
+      foregroundPresentationOptions: { banner: true, list: true, sound: true, badge: false },
+    },
+  };
+}
+
+/** The member and history entry of a pressed notice, when the notification is one of ours. */
+function pressOf(notification: Notification | undefined): NoticePress | null {
+  const userId = notification?.data?.userId;
+  const entryId = notification?.data?.entryId;
+  if (typeof userId !== 'string' || userId === '') return null;
+  return { userId, ...(typeof entryId === 'string' && entryId !== '' ? { entryId } : {}) };
+}
+
+const pressListeners = new Set<(press: NoticePress) => void>();
+let initialChecked = false;
+
+function onEvent({ type, detail }: Event) {
+  if (type !== EventType.PRESS) return;
+  const press = pressOf(detail.notification);
+  if (press) for (const listener of [...pressListeners]) listener(press);
+}
+
+// Presses while the app runs in front, and (Android) while it runs in the background.
+notifee.onForegroundEvent(onEvent);
+notifee.onBackgroundEvent(async (event) => onEvent(event));
 
 export const notifications = {
   async getPermission() {
-    return permissionOf(await Notifications.getPermissionsAsync());
+    return permissionOf((await notifee.getNotificationSettings()).authorizationStatus);
   },
   async requestPermission() {
-    return permissionOf(await Notifications.requestPermissionsAsync());
+    return permissionOf((await notifee.requestPermission({ alert: true, sound: true, badge: false })).authorizationStatus);
   },
   isAppHidden() {
     return AppState.currentState !== 'active';
   },
-  notifiesInSight: false,
+  // the notification carries the alarm's sound, in front of the guardian too
+  notifiesInSight: true,
   async showNotice(notice: AlarmNotice) {
     try {
-      if (permissionOf(await Notifications.getPermissionsAsync()) !== 'granted') return false;
-      await ensureChannel(notice.kind);
-      await Notifications.scheduleNotificationAsync({
-        content: {
-          title: notice.lockScreenText ?? notice.title,
-          body: notice.lockScreenText ? '' : notice.body,
-          data: { userId: notice.userId, entryId: notice.entryId ?? '' },
-        },
-        trigger: Platform.OS === 'android' ? { channelId: CHANNELS[notice.kind].id } : null,
-      });
+      if (permissionOf((await notifee.getNotificationSettings()).authorizationStatus) !== 'granted') return false;
+      await ensureChannels();
+      await notifee.displayNotification(notificationOf(notice));
       return true;
     } catch {
-      channelReady.delete(notice.kind);
       return false;
     }
   },
   addNoticePressListener(listener: (press: NoticePress) => void) {
-    const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
-      const userId: unknown = response.notification.request.content.data?.userId;
-      const entryId: unknown = response.notification.request.content.data?.entryId;
-      if (typeof userId === 'string' && userId !== '')
-        listener({ userId, ...(typeof entryId === 'string' && entryId !== '' ? { entryId } : {}) });
-    });
-    return () => subscription.remove();
+    const entry = (press: NoticePress) => listener(press);
+    pressListeners.add(entry);
+    if (!initialChecked) {
+      initialChecked = true;
+      // the press that started the app from nothing
+      void notifee
+        .getInitialNotification()
+        .then((initial) => {
+          const press = pressOf(initial?.notification);
+          if (press) for (const each of [...pressListeners]) each(press);
+        })
+        .catch(() => undefined);
+    }
+    return () => {
+      pressListeners.delete(entry);
+    };
   },
 } satisfies NotificationsApi;

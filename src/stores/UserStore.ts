@@ -165,6 +165,10 @@ export const UserStoreModel = types
       *deleteUser(userId: string) {
         yield http().delete({ pathCreator: guardianPath('users', userId), needAuth: true });
       },
+      /** Removes a member another guardian shares with this one from this guardian's family; the owner keeps it. */
+      *removeSharedUser(userId: string) {
+        yield http().delete({ pathCreator: guardianPath('shared-users', userId), needAuth: true });
+      },
       clearUsers() {
         self.userMap.clear();
         self.userIds = null;

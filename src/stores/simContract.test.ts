@@ -170,6 +170,17 @@ describe('user and device stores against the simulator', () => {
     ]);
   });
 
+  it('removes a member shared with the guardian from its family, not from the owner', async () => {
+    const root = await signedIn();
+    await root.userStore.getUsers();
+    const shared = root.userStore.users!.find((u) => !u.isOwner)!;
+    await root.userStore.removeSharedUser(shared.id);
+    await root.userStore.getUsers();
+    expect(root.userStore.users?.map((u) => u.name)).toEqual(['王建国', '李秀英', '王小明']);
+    const again = await root.userStore.removeSharedUser(shared.id).catch((error: { code?: string }) => error.code);
+    expect(again).toBe('NOT_FOUND');
+  });
+
   it('create, edit and delete a member; a deleted one is listed by getAllUsers only', async () => {
     const root = await signedIn();
     const users = root.userStore;

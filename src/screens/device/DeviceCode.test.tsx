@@ -16,10 +16,12 @@ jest.mock('@/platform/storagePermission', () => ({ requestStoragePermission: jes
 jest.mock('@/platform/svgPicture', () => ({ svgToPicture: jest.fn() }));
 jest.mock('@/platform/pictureSaver', () => ({ savePicture: jest.fn() }));
 // The QR code view draws its value into a text the test can read.
-jest.mock('react-native-qrcode-svg', () => {
+jest.mock('@/components/QRCodeView', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return function QRCodeValue({ value }: { value: string }) {
-    return <Text testID="qr-value">{value}</Text>;
+  return {
+    QRCodeView: function QRCodeValue({ value }: { value: string }) {
+      return <Text testID="qr-value">{value}</Text>;
+    },
   };
 });
 

@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import QRCode from 'react-native-qrcode-svg';
 
 import { useScreenTimers } from '@/boot/hooks/useScreenTimers';
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
@@ -17,6 +16,7 @@ import {
   textColorHint,
   textColorPrimary,
 } from '@/components/kit';
+import { QRCodeView } from '@/components/QRCodeView';
 import { formatDeviceCode } from '@/core/deviceCode';
 import { SERVICE_PHONE_TEXT } from '@/core/settings';
 import { show } from '@/core/toast';
@@ -92,12 +92,12 @@ export const DeviceCode = observer(function DeviceCode({ route }: DeviceCodeProp
           </View>
           <View style={theme.hLine} />
           <View testID="device-code-qr" style={local.qr}>
-            <QRCode
+            <QRCodeView
               value={code}
               size={200}
               quietZone={10}
               backgroundColor="#ffffff"
-              getRef={(ref: unknown) => {
+              ref={(ref: unknown) => {
                 qrView.current = ref;
               }}
             />

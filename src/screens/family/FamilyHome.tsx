@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useBackgroundWatch } from '@/boot/hooks/useBackgroundWatch';
 import { useLiveChannel } from '@/boot/hooks/useLiveChannel';
 import { useRefusedAreaLeave } from '@/boot/navigation/areaGuard';
 import { lazyScreen } from '@/boot/navigation/lazyScreen';
@@ -32,6 +33,8 @@ const SleepAnalysis = lazyScreen(async () => ({ default: (await import('./SleepA
 export const FamilyHome = observer(function FamilyHome() {
   const { accountStore, alarmHistoryStore, alarmSettingsStore } = useStores();
   const live = useLiveChannel();
+  // on Android, a foreground service keeps the channel running in the background while the home exists
+  useBackgroundWatch();
   const navigation = useAppNavigation();
   const isTop = useIsFocused();
   const [currentPage, setCurrentPage] = useState<FamilyPageKey>(FIRST_PAGE);

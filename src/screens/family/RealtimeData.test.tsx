@@ -238,14 +238,16 @@ describe('family status list', () => {
     await waitFor(() => expect(unhandled).toHaveLength(picture === 'list-error' ? 2 : 0));
   });
 
-  it('a shared member cannot be edited; an own member opens the editor', async () => {
+  it('a shared member opens its read-only page; an own member opens the editor', async () => {
     serveFamily([member('u1', '王建国'), member('u9', '张桂兰', { isOwner: false })]);
     const { navigation } = await renderList();
     await waitFor(() => expect(screen.getByText('张桂兰')).toBeTruthy());
 
     await fireEvent.press(screen.getByText('张桂兰'));
-    expect(show).toHaveBeenCalledWith('该用户为分享用户，不能编辑');
-    expect(navigation.open).not.toHaveBeenCalled();
+    expect(show).not.toHaveBeenCalled();
+    expect(navigation.open).toHaveBeenCalledWith('UserInfo', {
+      user: expect.objectContaining({ id: 'u9', isOwner: false }),
+    });
 
     await fireEvent.press(screen.getByRole('button', { name: '编辑王建国' }));
     expect(navigation.open).toHaveBeenCalledWith('UserInfo', { user: expect.objectContaining({ id: 'u1', name: '王建国' }) });

@@ -210,3 +210,34 @@ describe('the turning reminder rows', () => {
     expect(screen.queryByLabelText('翻身提醒')).toBeNull();
   });
 });
+
+describe('UserInfo of a shared member', () => {
+  it('shows the member read-only, says why, and offers 移除共享 instead of 确认 and 删除亲人', async () => {
+    await openEditor('u5');
+    expect(screen.getByRole('header')).toHaveTextContent('亲人信息');
+    expect(screen.getByText('张桂兰')).toBeOnTheScreen();
+    expect(screen.getByText('A20001')).toBeOnTheScreen();
+    expect(screen.getByText('该用户为分享用户，不能编辑')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('姓名', { exact: true })).toBeNull();
+    expect(labels()).toContain('移除共享');
+    expect(labels()).not.toContain('确认');
+    expect(labels()).not.toContain('删除亲人');
+  });
+
+  it('移除共享 asks first; 取消 sends nothing, 确定 removes the share and goes back', async () => {
+    const { navigation } = await openEditor('u5');
+    await fireEvent.press(screen.getByRole('button', { name: '移除共享' }));
+    expect(screen.getByText('请确认是否要移除共享亲人')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: '取消' }));
+    expect(service.received).toEqual([]);
+
+    service.on('DELETE', `${BASE}/shared-users/u5`, {});
+    await fireEvent.press(screen.getByRole('button', { name: '移除共享' }));
+    await fireEvent.press(screen.getByRole('button', { name: '确定' }));
+    await waitFor(() => expect(navigation.back).toHaveBeenCalledTimes(1));
+    expect(show).toHaveBeenCalledWith('移除成功');
+    expect(
+      service.received.filter((r) => r.method !== 'GET').map((r) => [r.method, r.target.replace(BASE, '')]),
+    ).toEqual([['DELETE', '/shared-users/u5']]);
+  });
+});

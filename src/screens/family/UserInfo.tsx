@@ -73,8 +73,71 @@ export interface UserInfoProps {
   route: Pick<RouteProp<FamilyStackParams, 'UserInfo'>, 'params'>;
 }
 
-/** Adds a family member or edits one; the changes are written only on "确认". */
+/**
+ * Adds a family member or edits one; the changes are written only on "确认". A member another
+ * guardian shares with this one is shown read-only, with "移除共享".
+ */
 export const UserInfo = observer(function UserInfo({ route }: UserInfoProps) {
+  const user = route.params?.user;
+  return user?.id && user.isOwner === false ? <SharedMember user={user} /> : <MemberEditor route={route} />;
+});
+
+type SharedUser = NonNullable<NonNullable<UserInfoProps['route']['params']>['user']>;
+
+/** What the guardian may see of a shared member, and the way to take it off its own family. */
+const SharedMember = observer(function SharedMember({ user }: { user: SharedUser }) {
+  const { userStore, deviceStore } = useStores();
+  const navigation = useAppNavigation();
+  const device = deviceStore.deviceById(user.deviceId);
+  const ageFields = { birthday: user.birthday ?? null, age: user.age ?? null };
+
+  const onRemoveSharePress = () =>
+    askToConfirm(
+      '请确认是否要移除共享亲人',
+      '确定',
+      () =>
+        void userStore.removeSharedUser(user.id).then(() => {
+          show('移除成功');
+          void userStore.getUsers();
+          void deviceStore.getDevices();
+          navigation.back();
+        }),
+    );
+
+  const valueRow = (label: string, value: string) => (
+    <ListRow>
+      <TextView style={local.label}>{label}</TextView>
+      <View style={theme.fSpace} />
+      <TextView style={local.value}>{value}</TextView>
+    </ListRow>
+  );
+
+  return (
+    <View style={local.page}>
+      <HeaderBar title="亲人信息" showBackButton onBackPress={() => navigation.back()} />
+      <ScrollView style={theme.flex1}>
+        <RowGroup framed>
+          <ListRow style={local.avatarRow}>
+            <TextView style={local.label}>头像</TextView>
+            <View style={theme.fSpace} />
+            <AvatarView user={{ sex: user.sex, avatarId: user.avatarId }} style={local.avatar} />
+          </ListRow>
+          {valueRow('姓名', user.name)}
+          {valueRow('年龄', `${getUserAge(ageFields)} 岁`)}
+          {valueRow('性别', user.sex === 'male' ? '男' : '女')}
+          {valueRow('设备号', device?.dsn ?? '暂无设备')}
+        </RowGroup>
+        <TextView style={local.sharedNote}>该用户为分享用户，不能编辑</TextView>
+        <View style={local.gap}>
+          <RowButton text="移除共享" onPress={onRemoveSharePress} />
+        </View>
+        <View style={local.gap} />
+      </ScrollView>
+    </View>
+  );
+});
+
+const MemberEditor = observer(function MemberEditor({ route }: UserInfoProps) {
   const { userStore, deviceStore, avatarStore, turningStore } = useStores();
   const navigation = useAppNavigation();
   const user = route.params?.user;
@@ -377,4 +440,5 @@ const local = StyleSheet.create({
   pickerIcon: { width: 18, height: 18, marginLeft: 5 },
   gap: { marginTop: 20 },
   hint: { fontSize: 13, color: textColorTertiary, marginTop: 8, marginHorizontal: 15 },
+  sharedNote: { marginTop: 10, textAlign: 'center', color: textColorTertiary, fontSize: 12 },
 });

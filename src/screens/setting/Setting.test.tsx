@@ -52,6 +52,20 @@ describe('the settings row table', () => {
     ]);
   });
 
+  it('后台守护 is a switch row before 报警提醒 where the phone has a background watch, and nowhere else', () => {
+    const rows = (supported: boolean, on: boolean) =>
+      settingRows({ account: null, financeEnabled: false, backgroundWatch: { supported, on } }).map((row) => [
+        row.label,
+        row.action.kind === 'switch' ? row.action.on : null,
+      ]);
+    expect(rows(true, false).slice(-3)).toEqual([
+      ['后台守护', false],
+      ['报警提醒', null],
+      ['关于', null],
+    ]);
+    expect(rows(false, true).map(([label]) => label)).not.toContain('后台守护');
+  });
+
   it('the finance build puts 我的账户 between 设备识别 and 关于; no other row leads to Finance', () => {
     const labels = (finance: boolean) => settingRows({ account: null, financeEnabled: finance }).map((r) => r.label);
     expect(labels(true)).toEqual(['用户名', '绑定手机', '修改密码', 'WIFI配置', '设备识别', '我的账户', '报警提醒', '关于']);

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import { useStores } from '@/boot/StoreContext';
@@ -7,6 +7,7 @@ import { ListRow } from '@/components/ListRow';
 import { RowGroup } from '@/components/RowGroup';
 import {
   askToConfirm,
+  colorPrimary,
   GotoIcon,
   HeaderBar,
   RowButton,
@@ -17,6 +18,7 @@ import {
 } from '@/components/kit';
 import { ENABLE_FINANCE_FEATURE } from '@/core/settings';
 import { show } from '@/core/toast';
+import { backgroundWatch } from '@/platform/backgroundWatch';
 import { isAndroidFlavour } from '@/platform/flavour';
 
 import { settingStyles } from './settingFields';
@@ -24,16 +26,18 @@ import { settingRows, type SettingRow } from './settingRows';
 
 /** The account entries, the device tools, About and sign-out. The profile is loaded by the family home. */
 export const Setting = observer(function Setting() {
-  const { accountStore } = useStores();
+  const { accountStore, alarmSettingsStore } = useStores();
   const navigation = useAppNavigation();
   const account = accountStore.account;
   const rows = settingRows({
     account: account ? { name: account.name, mobile: account.mobile } : null,
     financeEnabled: ENABLE_FINANCE_FEATURE,
+    backgroundWatch: { supported: backgroundWatch.supported, on: alarmSettingsStore.backgroundWatch },
   });
 
   const onRowPress = (row: SettingRow) => {
     if (row.action.kind === 'toast') show(row.action.text);
+    else if (row.action.kind === 'switch') void alarmSettingsStore.setAlarmSetting(row.action.setting, !row.action.on);
     else navigation.open(row.action.route);
   };
 
@@ -65,7 +69,17 @@ export const Setting = observer(function Setting() {
                   {row.value}
                 </TextView>
               ) : null}
-              <GotoIcon />
+              {row.action.kind === 'switch' ? (
+                <Switch
+                  accessibilityLabel={row.label}
+                  value={row.action.on}
+                  onValueChange={(value) => void alarmSettingsStore.setAlarmSetting('backgroundWatch', value)}
+                  trackColor={{ true: colorPrimary, false: '#d9d9d9' }}
+                  thumbColor="#ffffff"
+                />
+              ) : (
+                <GotoIcon />
+              )}
             </ListRow>
           ))}
         </RowGroup>

@@ -16,9 +16,15 @@ export interface SettingRowContext {
   account: SettingAccount | null;
   /** The points account entries are built in. */
   financeEnabled: boolean;
+  /** The phone has a background watch (Android), and whether the guardian has it on. */
+  backgroundWatch?: { supported: boolean; on: boolean };
 }
 
-export type SettingRowAction = { kind: 'open'; route: keyof FamilyStackParams } | { kind: 'toast'; text: string };
+export type SettingRowAction =
+  | { kind: 'open'; route: keyof FamilyStackParams }
+  | { kind: 'toast'; text: string }
+  /** A switch instead of an arrow: the setting it turns and its state. */
+  | { kind: 'switch'; setting: 'backgroundWatch'; on: boolean };
 
 export interface SettingRow {
   key: string;
@@ -84,7 +90,17 @@ const SETTING_ENTRIES: readonly SettingEntry[] = [
     financeEnabled
       ? { key: 'finance', icon: icon.account, label: '我的账户', action: { kind: 'open', route: 'Finance' } }
       : null,
-  // the notification permission and a test alarm through the whole alarm path
+  // the foreground service that keeps alarms coming with the app in the background
+  ({ backgroundWatch }) =>
+    backgroundWatch?.supported
+      ? {
+          key: 'backgroundWatch',
+          icon: icon.alarm,
+          label: '后台守护',
+          action: { kind: 'switch', setting: 'backgroundWatch', on: backgroundWatch.on },
+        }
+      : null,
+  // the alarm settings, the self-test of the alarm path and a test alarm
   () => ({ key: 'alarm', icon: icon.alarm, label: '报警提醒', action: { kind: 'open', route: 'AlarmTest' } }),
   () => ({ key: 'about', icon: icon.about, label: '关于', action: { kind: 'open', route: 'About' } }),
 ];

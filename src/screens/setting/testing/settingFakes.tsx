@@ -45,6 +45,10 @@ export interface SettingFakes {
     createRechargeOrder: StoreAction<string>;
     recharge: StoreAction;
   };
+  alarmSettingsStore: {
+    backgroundWatch: boolean;
+    setAlarmSetting: StoreAction;
+  };
 }
 
 /** Every action answers with a result that stays pending until the test says otherwise. */
@@ -87,6 +91,10 @@ export function createSettingFakes(): SettingFakes {
         recharge: pending(),
       },
       { getPoints: false, getTransactions: false, createRechargeOrder: false, recharge: false },
+    ),
+    alarmSettingsStore: observable(
+      { backgroundWatch: true, setAlarmSetting: pending() },
+      { setAlarmSetting: false },
     ),
   };
 }

@@ -1,0 +1,57 @@
+import { useEffect, useState } from 'react';
+
+import { useLinkBarShown } from '@/boot/hooks/useLiveLink';
+import { useStores } from '@/boot/StoreContext';
+import { watchNotice, watchStep } from '@/live/backgroundWatch';
+import { backgroundWatch } from '@/platform/backgroundWatch';
+
+/** The members the watch guards: those bound to a device of the account (the channel watches them). */
+export function watchedMemberCount(
+  users: readonly { deviceId: string | null }[] | null,
+  deviceById: (id: string | null) => unknown,
+): number {
+  return (users ?? []).filter((user) => user.deviceId !== null && deviceById(user.deviceId) !== undefined).length;
+}
+
+/**
+ * Keeps the background watch in line with its rules (src/live/backgroundWatch.ts) for as long as the
+ * calling screen exists, which is the family home: the watch runs while a guardian is signed in and
+ * the live channel runs, and stops with the home (sign-out, the account ending). Call it in an
+ * observer: it reads the stores.
+ */
+export function useBackgroundWatch(): void {
+  const { authStore, alarmSettingsStore, userStore, deviceStore } = useStores();
+  const linkDown = useLinkBarShown();
+  const [inForeground, setInForeground] = useState(() => backgroundWatch.isInForeground());
+  useEffect(() => backgroundWatch.addForegroundListener(setInForeground), []);
+
+  const watching = !!authStore.auth;
+  // the stored choice first: a guardian who turned the watch off never sees it start at launch
+  const settingOn = alarmSettingsStore.loaded && alarmSettingsStore.backgroundWatch;
+  const { title, body } = watchNotice(
+    watchedMemberCount(userStore.users, (id) => deviceStore.deviceById(id)),
+    linkDown,
+  );
+
+  useEffect(() => {
+    const notice = { title, body };
+    const step = watchStep({
+      supported: backgroundWatch.supported,
+      watching,
+      settingOn,
+      inForeground,
+      running: backgroundWatch.isRunning(),
+    });
+    if (step === 'start') void backgroundWatch.start(notice);
+    else if (step === 'stop') void backgroundWatch.stop();
+    else if (step === 'keep' && backgroundWatch.isRunning()) void backgroundWatch.update(notice);
+  }, [watching, settingOn, inForeground, title, body]);
+
+  // the home goes (sign-out, the account ending): so does the watch
+  useEffect(
+    () => () => {
+      if (backgroundWatch.isRunning()) void backgroundWatch.stop();
+    },
+    [],
+  );
+}

@@ -1,0 +1,58 @@
+/**
+ * The Android notification channels of the app, one per purpose, shared by the native twins of
+ * `notifications` and `backgroundWatch`. A channel's importance, sound and lock-screen look are fixed
+ * once Android has created it; a change of any of them needs a new channel id.
+ */
+import { AndroidImportance, AndroidVisibility, type AndroidChannel } from '@notifee/react-native';
+
+import type { NoticeKind } from './notifications.types';
+
+/** The alarm tone's name in the app's resources (res/raw on Android, the bundle on iOS). */
+export const ALARM_SOUND = 'alarm_tone';
+/** The alarm tone's file, as iOS names a notification sound. */
+export const ALARM_SOUND_FILE = `${ALARM_SOUND}.wav`;
+
+/** The turning reminder's own tone (turning_tone.wav beside the alarm tone). */
+export const TURNING_SOUND = 'turning_tone';
+export const TURNING_SOUND_FILE = `${TURNING_SOUND}.wav`;
+
+/** The channel of the background watch's ongoing notification. */
+export const WATCH_CHANNEL_ID = 'watch';
+
+export const NOTICE_CHANNELS: Readonly<Record<NoticeKind | 'watch', AndroidChannel>> = {
+  // heard at night: high importance (sound and a heads-up banner), the app's own tone, vibration;
+  // its texts decide what a locked phone shows (the notice gives only "亲人报警，请查看" by default)
+  alarm: {
+    id: 'alarm',
+    name: '亲人报警',
+    description: '亲人离床过久、心率或呼吸异常时提醒您',
+    importance: AndroidImportance.HIGH,
+    sound: ALARM_SOUND,
+    vibration: true,
+    vibrationPattern: [300, 600, 300, 600],
+    lights: true,
+    lightColor: '#ff5959',
+    visibility: AndroidVisibility.PUBLIC,
+  },
+  // a reminder, not an alarm: a banner with a softer tone of its own and a short buzz
+  turning: {
+    id: 'turning',
+    name: '翻身提醒',
+    description: '卧床的亲人超过设定时间未翻身时提醒您',
+    importance: AndroidImportance.HIGH,
+    sound: TURNING_SOUND,
+    vibration: true,
+    vibrationPattern: [200, 300],
+    visibility: AndroidVisibility.PUBLIC,
+  },
+  // always there while the watch runs: silent, no banner, no badge
+  watch: {
+    id: WATCH_CHANNEL_ID,
+    name: '后台守护',
+    description: '应用在后台守护亲人时显示的常驻通知',
+    importance: AndroidImportance.LOW,
+    vibration: false,
+    badge: false,
+    visibility: AndroidVisibility.PUBLIC,
+  },
+};

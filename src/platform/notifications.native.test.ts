@@ -1,0 +1,258 @@
+/**
+ * The native twins of `notifications` and `backgroundWatch` through the real JavaScript of
+ * @notifee/react-native (its validators, its Android and iOS branches), with only its native module
+ * faked, offering what its native side exports on that platform (read from the library's sources).
+ */
+import { exportedMethods, fakeNativeModule, missingCalls, reactNativeOn, type NativeFake } from './testing/nativeSurface';
+
+import type { BackgroundWatchApi } from './backgroundWatch.types';
+import type { NotificationsApi } from './notifications.types';
+
+type OS = 'ios' | 'android';
+type Answers = Record<string, (...args: never[]) => unknown>;
+
+const NOTIFEE_SOURCES: Record<OS, string> = {
+  android: 'android/src/main/java/io/invertase/notifee/NotifeeApiModule.java',
+  ios: 'ios/RNNotifee/NotifeeApiModule.m',
+};
+
+// Android's values of notifee's enums, as its native side reads them
+const IMPORTANCE_HIGH = 4;
+const IMPORTANCE_LOW = 2;
+const VISIBILITY_PUBLIC = 1;
+const FGS_SPECIAL_USE = 1073741824;
+
+interface Phone {
+  native: NativeFake;
+  notifications: NotificationsApi;
+  backgroundWatch: BackgroundWatchApi;
+  /** The first argument of each call of a native method. */
+  sent(method: string): any[];
+  /** Sends a notification event as the native side does. */
+  emit(event: unknown): void;
+}
+
+let phones: Phone[] = [];
+
+const settings = (authorizationStatus: number) => ({ authorizationStatus, android: { alarm: 1 } });
+
+function phone(os: OS, answers: Answers = {}): Phone {
+  const fakes = reactNativeOn(os);
+  const native = fakeNativeModule(
+    exportedMethods('@notifee/react-native', NOTIFEE_SOURCES[os]),
+    {
+      getNotificationSettings: async () => settings(1),
+      ...(os === 'android' ? { createChannels: async () => undefined } : {}),
+      displayNotification: async () => undefined,
+      getInitialNotification: async () => null,
+      ...answers,
+    },
+    os === 'android' ? { ANDROID_API_LEVEL: 34 } : {},
+  );
+  const RN = require('react-native');
+  RN.NativeModules.NotifeeApiModule = native.module;
+  const made: Phone = {
+    native,
+    notifications: require('./notifications.native').notifications,
+    backgroundWatch: require('./backgroundWatch.native').backgroundWatch,
+    sent: (method) => native.calls[method].mock.calls.map((call) => call[0]),
+    emit: (event) => RN.DeviceEventEmitter.emit('app.notifee.notification-event', event),
+  };
+  expect(missingCalls(fakes.permissions, fakes.intent, fakes.linking)).toEqual([]);
+  phones.push(made);
+  return made;
+}
+
+afterEach(() => {
+  for (const made of phones) expect(missingCalls(made.native)).toEqual([]);
+  phones = [];
+});
+
+const alarmNotice = {
+  kind: 'alarm' as const,
+  title: '离床过久，请注意',
+  body: '王建国 已离床15分钟',
+  userId: 'u1',
+  entryId: 'e1',
+};
+
+describe('alarm notifications on Android', () => {
+  it('go to a channel of their own: high importance, the app\'s tone, vibration, shown on the lock screen', async () => {
+    const { notifications, sent } = phone('android');
+    expect(await notifications.showNotice(alarmNotice)).toBe(true);
+    const channels: any[] = sent('createChannels')[0];
+    const alarm = channels.find((channel) => channel.id === 'alarm');
+    expect(alarm).toMatchObject({
+      name: '亲人报警',
+      importance: IMPORTANCE_HIGH,
+      sound: 'alarm_tone',
+      vibration: true,
+      visibility: VISIBILITY_PUBLIC,
+    });
+    expect(alarm.vibrationPattern.length % 2).toBe(0);
+    expect(channels.find((channel) => channel.id === 'watch')).toMatchObject({ importance: IMPORTANCE_LOW, vibration: false });
+
+    const [shown] = sent('displayNotification');
+    expect(shown).toMatchObject({
+      title: '离床过久，请注意',
+      body: '王建国 已离床15分钟',
+      data: { kind: 'alarm', userId: 'u1', entryId: 'e1' },
+      android: { channelId: 'alarm', category: 'alarm', pressAction: { id: 'default', launchActivity: 'default' } },
+    });
+  });
+
+  it('without the details chosen, a notice reads only "亲人报警，请查看" (a locked phone shows it whole)', async () => {
+    const { notifications, sent } = phone('android');
+    await notifications.showNotice({ ...alarmNotice, lockScreenText: '亲人报警，请查看' });
+    const [shown] = sent('displayNotification');
+    expect(shown.title).toBe('亲人报警，请查看');
+    expect(JSON.stringify(shown)).not.toMatch(/王建国|离床/);
+  });
+
+  it('shows nothing without the permission, and asks for it only when told to', async () => {
+    const { notifications, native } = phone('android', {
+      getNotificationSettings: async () => settings(0),
+      requestPermission: async () => settings(1),
+    });
+    expect(await notifications.getPermission()).toBe('denied');
+    expect(await notifications.showNotice(alarmNotice)).toBe(false);
+    expect(native.calls.displayNotification).not.toHaveBeenCalled();
+    expect(native.calls.requestPermission).not.toHaveBeenCalled();
+    expect(await notifications.requestPermission()).toBe('granted');
+  });
+
+  it('a press tells the member and the history entry, also for the press that started the app', async () => {
+    const { notifications, emit } = phone('android', {
+      getInitialNotification: async () => ({ notification: { data: { userId: 'u2', entryId: 'e9' } } }),
+    });
+    const presses: unknown[] = [];
+    notifications.addNoticePressListener((press) => presses.push(press));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    emit({ type: 1, detail: { notification: { data: { userId: 'u1', entryId: 'e1' } } } });
+    // a dismissal (type 0) or a notice of another app's shape is no press
+    emit({ type: 0, detail: { notification: { data: { userId: 'u1' } } } });
+    emit({ type: 1, detail: { notification: { data: {} } } });
+    expect(presses).toEqual([
+      { userId: 'u2', entryId: 'e9' },
+      { userId: 'u1', entryId: 'e1' },
+    ]);
+  });
+});
+
+describe('alarm notifications on iOS', () => {
+  it('are time-sensitive, with the app\'s tone, and shown in front of the guardian too', async () => {
+    const { notifications, sent, native } = phone('ios');
+    expect(notifications.notifiesInSight).toBe(true);
+    expect(await notifications.showNotice(alarmNotice)).toBe(true);
+    expect(native.calls.createChannels).toBeUndefined();
+    expect(sent('displayNotification')[0].ios).toMatchObject({
+      sound: 'alarm_tone.wav',
+      interruptionLevel: 'timeSensitive',
+      foregroundPresentationOptions: { banner: true, list: true, sound: true },
+    });
+  });
+});
+
+describe('turning reminders', () => {
+  const turningNotice = {
+    kind: 'turning' as const,
+    title: '翻身提醒',
+    body: '该给王建国翻身了（已 2 小时未翻身）',
+    userId: 'u1',
+    entryId: 'e2',
+  };
+
+  it('on Android go to a channel of their own with the turning tone, as a reminder', async () => {
+    const { notifications, sent } = phone('android');
+    expect(await notifications.showNotice(turningNotice)).toBe(true);
+    const channels: any[] = sent('createChannels')[0];
+    expect(channels.find((channel) => channel.id === 'turning')).toMatchObject({
+      name: '翻身提醒',
+      importance: IMPORTANCE_HIGH,
+      sound: 'turning_tone',
+      visibility: VISIBILITY_PUBLIC,
+    });
+    const [shown] = sent('displayNotification');
+    expect(shown).toMatchObject({
+      title: '翻身提醒',
+      body: '该给王建国翻身了（已 2 小时未翻身）',
+      data: { kind: 'turning', userId: 'u1', entryId: 'e2' },
+      android: { channelId: 'turning', category: 'reminder' },
+    });
+  });
+
+  it('on iOS sound the turning tone', async () => {
+    const { notifications, sent } = phone('ios');
+    await notifications.showNotice(turningNotice);
+    expect(sent('displayNotification')[0].ios).toMatchObject({ sound: 'turning_tone.wav' });
+  });
+});
+
+describe('the background watch on Android', () => {
+  it('starts a foreground service of the type "specialUse" with its ongoing notice, updates it in place and stops it', async () => {
+    const { backgroundWatch, sent, native } = phone('android', {
+      stopForegroundService: async () => undefined,
+      cancelAllNotificationsWithIds: async () => undefined,
+    });
+    expect(backgroundWatch.supported).toBe(true);
+    expect(await backgroundWatch.start({ title: '正在守护 3 位亲人', body: '实时连接正常' })).toBe(true);
+    expect(backgroundWatch.isRunning()).toBe(true);
+    await backgroundWatch.update({ title: '正在守护 3 位亲人', body: '实时连接已断开，正在重新连接…' });
+    const [first, second] = sent('displayNotification');
+    expect(first).toMatchObject({
+      id: 'background-watch',
+      title: '正在守护 3 位亲人',
+      android: {
+        channelId: 'watch',
+        asForegroundService: true,
+        foregroundServiceTypes: [FGS_SPECIAL_USE],
+        ongoing: true,
+        onlyAlertOnce: true,
+      },
+    });
+    expect(second).toMatchObject({ id: 'background-watch', body: '实时连接已断开，正在重新连接…' });
+
+    await backgroundWatch.stop();
+    expect(native.calls.stopForegroundService).toHaveBeenCalledTimes(1);
+    expect(sent('cancelAllNotificationsWithIds')).toEqual([['background-watch']]);
+    expect(backgroundWatch.isRunning()).toBe(false);
+    // stopped: a late update shows nothing
+    await backgroundWatch.update({ title: '正在守护 3 位亲人', body: '实时连接正常' });
+    expect(native.calls.displayNotification).toHaveBeenCalledTimes(2);
+  });
+
+  it('a service the system refuses counts as not running', async () => {
+    const { backgroundWatch } = phone('android', {
+      displayNotification: async () => Promise.reject(new Error('ForegroundServiceStartNotAllowedException')),
+    });
+    expect(await backgroundWatch.start({ title: '正在守护 1 位亲人', body: '实时连接正常' })).toBe(false);
+    expect(backgroundWatch.isRunning()).toBe(false);
+  });
+
+  it('reads Doze\'s battery optimization and the maker\'s battery manager, and opens the system\'s own screens', async () => {
+    const { backgroundWatch, native } = phone('android', {
+      isBatteryOptimizationEnabled: async () => true,
+      getPowerManagerInfo: async () => ({ activity: 'com.miui.powerkeeper.ui.HiddenAppsConfigActivity' }),
+      openBatteryOptimizationSettings: async () => undefined,
+      openPowerManagerSettings: async () => undefined,
+      openNotificationSettings: async () => undefined,
+    });
+    expect(await backgroundWatch.getBatteryState()).toEqual({ optimized: true, vendorSettings: true });
+    await backgroundWatch.openBatterySettings();
+    await backgroundWatch.openVendorSettings();
+    await backgroundWatch.openAlarmNoticeSettings();
+    expect(native.calls.openBatteryOptimizationSettings).toHaveBeenCalledTimes(1);
+    expect(native.calls.openPowerManagerSettings).toHaveBeenCalledTimes(1);
+    expect(native.calls.openNotificationSettings.mock.calls).toEqual([['alarm']]);
+  });
+});
+
+describe('the background watch on iOS', () => {
+  it('is not supported: nothing starts, and no battery screens', async () => {
+    const { backgroundWatch, native } = phone('ios');
+    expect([backgroundWatch.platform, backgroundWatch.supported]).toEqual(['ios', false]);
+    expect(await backgroundWatch.start({ title: '正在守护 1 位亲人', body: '实时连接正常' })).toBe(false);
+    expect(await backgroundWatch.getBatteryState()).toEqual({ optimized: null, vendorSettings: false });
+    expect(native.calls.displayNotification).not.toHaveBeenCalled();
+  });
+});
