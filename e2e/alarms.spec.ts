@@ -345,6 +345,10 @@ test('服务记录 lists the service log; the end of the list loads the next pag
   await expect(rows).toHaveCount(20);
   await expect(page.getByText('服务记录')).toBeVisible();
   await expect(rows.first().getByText(/^(王建国|李秀英|张桂兰)$/)).toBeVisible();
+  // the kinds in the app's words, never the service's codes
+  await expect(rows.first().getByText(/^(离床过久|尿湿|心跳过高|心跳过低|呼吸过高|呼吸过低)$/)).toBeVisible();
+  await expect(rows.filter({ hasText: /offbed|wet|heartbeat|breath/ })).toHaveCount(0);
+  await expect(page.getByTestId('local-empty')).toHaveText('暂无本机报警');
   await expect(rows.first().getByText(/^开始 \d\d\/\d\d \d\d:\d\d:\d\d$/)).toBeVisible();
   await expect(rows.first().getByText(/^结束 \d\d\/\d\d \d\d:\d\d:\d\d$/)).toBeVisible();
   expect(await logPages()).toEqual(['0']);

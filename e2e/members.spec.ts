@@ -112,7 +112,8 @@ test('replacing an avatar retires the old one before uploading, and the card sho
 }) => {
   await signIn(page);
   await openMember(page, '王建国');
-  await field(page, '身份证号').fill('110105195001010011');
+  // the seeded member carries a valid ID card number: a save needs nothing more
+  await expect(field(page, '身份证号')).toHaveValue('11010119500312101X');
   await pickAvatar(page, '#e02020');
   await page.getByRole('button', { name: '确认' }).click();
   await expect(title(page, '亲人状态')).toBeVisible();

@@ -75,6 +75,8 @@ describe('Android manifest', () => {
     );
     expect(project.exists('android/app/src/main/res/raw/alarm_tone.wav')).toBe(true);
     expect(project.exists('android/app/src/main/res/raw/turning_tone.wav')).toBe(true);
+    for (const density of ['mdpi', 'xhdpi', 'xxhdpi'])
+      expect(project.exists(`android/app/src/main/res/drawable-${density}/ic_notification.png`)).toBe(true);
   });
 
   test('animated GIFs are enabled for the image pipeline', () => {

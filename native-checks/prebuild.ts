@@ -14,7 +14,19 @@ import { join } from 'node:path';
 const root = join(__dirname, '..');
 
 /** What the project needs at prebuild; everything else (sources, tests) stays out. */
-const COPIED = ['app.json', 'package.json', 'index.ts', 'plugins', 'modules', 'src/resources/alarm_tone.wav', 'src/resources/turning_tone.wav'];
+const COPIED = [
+  'app.json',
+  'package.json',
+  'index.ts',
+  'plugins',
+  'modules',
+  // what plugins/withBackgroundWatch.js puts in the native projects
+  'src/resources/alarm_tone.wav',
+  'src/resources/turning_tone.wav',
+  'src/resources/ic_notification.png',
+  'src/resources/ic_notification@2x.png',
+  'src/resources/ic_notification@3x.png',
+];
 
 type XmlNode = { $?: Record<string, string> } & Record<string, unknown>;
 

@@ -4,7 +4,9 @@
 //   (no time limit on Android 14 and 15, unlike "dataSync" and "shortService", and tied to no hardware or
 //   location permission) with the explanation Android 14 asks for, and its permissions; the exact-alarm
 //   permission notifee's manifest asks for (a policy-restricted one, unused here) is removed; the alarm
-//   tone and the turning reminder's tone go to res/raw, where their channels find them by name.
+//   tone and the turning reminder's tone go to res/raw, where their channels find them by name; the
+//   notifications' small icon (a white heart, rendered from resources-src/ic_notification.svg) goes to
+//   res/drawable-*.
 // - iOS: the two tones go into the app bundle (notification sounds), and the time-sensitive
 //   notification entitlement lets an alarm through a Focus.
 const { copyFileSync, mkdirSync } = require('fs');
@@ -22,6 +24,12 @@ const {
 
 const TONES = ['alarm_tone.wav', 'turning_tone.wav'];
 const toneSource = (projectRoot, tone) => join(projectRoot, 'src', 'resources', tone);
+/** The small icon's pictures by the density folder they go to. */
+const SMALL_ICON = {
+  'drawable-mdpi': 'ic_notification.png',
+  'drawable-xhdpi': 'ic_notification@2x.png',
+  'drawable-xxhdpi': 'ic_notification@3x.png',
+};
 
 const NOTIFEE_REPO = 'maven { url "$rootDir/../node_modules/@notifee/react-native/android/libs" }';
 const SERVICE = 'app.notifee.core.ForegroundService';
@@ -97,6 +105,14 @@ function withAndroidTone(config) {
       const raw = join(mod.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res', 'raw');
       mkdirSync(raw, { recursive: true });
       for (const tone of TONES) copyFileSync(toneSource(mod.modRequest.projectRoot, tone), join(raw, tone));
+      const res = join(mod.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res');
+      for (const [folder, picture] of Object.entries(SMALL_ICON)) {
+        mkdirSync(join(res, folder), { recursive: true });
+        copyFileSync(
+          join(mod.modRequest.projectRoot, 'src', 'resources', picture),
+          join(res, folder, 'ic_notification.png'),
+        );
+      }
       return mod;
     },
   ]);

@@ -1,4 +1,5 @@
-// `npm test`: type checks (web, native, node), lint, jest (with the prebuild check of the native projects),
+// `npm test`: type checks (web, native, node), lint, jest (with the prebuild check of the native projects,
+// and the native twins' coverage printed),
 // the Android and iOS bundles (`expo export`, sizes printed), then the Playwright journeys in Chromium.
 // Every step runs even when an earlier one failed; the last line sums up: "N passed, N failed".
 import { spawnSync } from 'node:child_process';
@@ -53,10 +54,21 @@ check('type check (native)', 'npx', ['tsc', '-p', 'tsconfig.native.json']);
 check('type check (simulator, e2e, bench)', 'npx', ['tsc', '-p', 'tsconfig.node.json']);
 check('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 
-suite('jest', 'npx', ['jest', '--ci', '--json', `--outputFile=${join(results, 'jest.json')}`], 'jest.json', (r) => [
-  r.numPassedTests,
-  r.numFailedTests + (r.numRuntimeErrorTestSuites ?? 0),
-]);
+// The native twins' line coverage is printed after the run (a table, no threshold): what their tests,
+// which go through the real libraries with only the native modules faked, reach.
+const nativeTwinCoverage = [
+  '--coverage',
+  '--collectCoverageFrom=src/platform/**/*.native.{ts,tsx}',
+  '--coverageReporters=text',
+  `--coverageDirectory=${join(results, 'coverage')}`,
+];
+suite(
+  'jest',
+  'npx',
+  ['jest', '--ci', '--json', `--outputFile=${join(results, 'jest.json')}`, ...nativeTwinCoverage],
+  'jest.json',
+  (r) => [r.numPassedTests, r.numFailedTests + (r.numRuntimeErrorTestSuites ?? 0)],
+);
 
 check('native bundles (expo export android, ios)', 'node', ['scripts/export-native.mjs', 'android', 'ios']);
 

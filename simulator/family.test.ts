@@ -50,6 +50,22 @@ describe('the relation endpoint', () => {
     expect(free).not.toHaveProperty('name');
   });
 
+  it('gives every seeded member a valid identity card number that matches the birthday and sex', async () => {
+    const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+    const checkDigit = (body: string) =>
+      '10X98765432'[[...body].reduce((sum, digit, i) => sum + Number(digit) * weights[i], 0) % 11];
+    const members = [...(await relations()), ...(await relations(await sim.signIn(NEIGHBOUR)))].filter((r) => r.userId);
+    expect(members.length).toBeGreaterThanOrEqual(4);
+    for (const member of members) {
+      const { cardType, cardId, birthday, sex, name } = member as Record<string, string>;
+      expect({ name, cardType }).toEqual({ name, cardType: 'idCard' });
+      expect(cardId).toMatch(/^\d{17}[\dX]$/);
+      expect(`${name} ${cardId.slice(17)}`).toBe(`${name} ${checkDigit(cardId.slice(0, 17))}`);
+      expect(`${name} ${cardId.slice(6, 14)}`).toBe(`${name} ${birthday.replaceAll('-', '')}`);
+      expect(`${name} ${Number(cardId[16]) % 2 === 1 ? 'male' : 'female'}`).toBe(`${name} ${sex}`);
+    }
+  });
+
   it('shows the other guardian its own member as owner and the device it took over', async () => {
     const zhang = await sim.signIn(NEIGHBOUR);
     expect((await relations(zhang)).map((r) => [r.name ?? null, r.dsn, r.isOwner])).toEqual([

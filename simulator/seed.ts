@@ -114,7 +114,10 @@ export function seedPlatform(
       created_at: now,
       ...more,
     });
+  // Every member carries an identity card number (the app asks for one on every change), each with its
+  // birthday, the sex in its 17th digit and a right check digit.
   user('5e0000000000000000000101', DEMO_GUARDIAN_ID, '王建国', '1950-03-12', 'male', {
+    card_id: '11010119500312101X',
     heartbeat_lower_alarm: 45,
     heartbeat_upper_alarm: 110,
     breath_lower_alarm: 10,
@@ -124,13 +127,16 @@ export function seedPlatform(
     device_since: since,
   });
   user('5e0000000000000000000102', DEMO_GUARDIAN_ID, '李秀英', '1953-08-02', 'female', {
-    card_id: '110101195308021246',
+    card_id: '110101195308021247',
     height: 160,
     weight: 55,
     device_since: since,
   });
-  user('5e0000000000000000000103', DEMO_GUARDIAN_ID, '王小明', '2016-05-20', 'male', {});
-  user('5e0000000000000000000201', NEIGHBOUR_GUARDIAN_ID, '张桂兰', '1949-11-30', 'female', { device_since: since });
+  user('5e0000000000000000000103', DEMO_GUARDIAN_ID, '王小明', '2016-05-20', 'male', { card_id: '110101201605201031' });
+  user('5e0000000000000000000201', NEIGHBOUR_GUARDIAN_ID, '张桂兰', '1949-11-30', 'female', {
+    card_id: '11010119491130102X',
+    device_since: since,
+  });
 
   const insertActivation = db.prepare(
     'INSERT INTO activations (id, guardian_id, dsn, token, created_at) VALUES (?, ?, ?, ?, ?)',

@@ -65,6 +65,35 @@ describe('the alarm log', () => {
     expect((await t.get('g1', `/alarm-info?skip=${pages.length + 3}&limit=20`)).body).toEqual({ alarmInfo: [] });
   });
 
+  it('holds only alarms that are over by the service clock, also in the small hours while last night runs', async () => {
+    const nowMsOf = (text: string) => Date.parse(`${text.replace(' ', 'T')}Z`);
+    let cut = 0;
+    for (let day = 1; day <= 20; day += 1) {
+      for (const hour of [0, 2, 4, 6]) {
+        const now = new Date(2026, 0, day, hour, 30);
+        t.setNow(now);
+        const alarms = (await allPages('g1', '/alarm-info')).flat() as unknown as {
+          id: string;
+          startTime: string;
+          endTime: string;
+        }[];
+        for (const alarm of alarms) {
+          expect(nowMsOf(alarm.startTime)).toBeLessThanOrEqual(now.getTime());
+          expect(nowMsOf(alarm.endTime)).toBeLessThanOrEqual(now.getTime());
+        }
+        // the alarms of last night that are over are there already
+        const lastNight = nightFor('A', addDays(`2026-01-${String(day).padStart(2, '0')}`, -1));
+        const overByNow = lastNight.alarms.filter(
+          (alarm) => nowMsOf(utcOf(lastNight.date, alarm.endMinute)) <= now.getTime(),
+        );
+        for (const alarm of overByNow) expect(alarms.map((a) => a.id)).toContain(alarm.id);
+        cut += lastNight.alarms.length - overByNow.length;
+      }
+    }
+    // the hours above do fall inside nights with alarms still running
+    expect(cut).toBeGreaterThan(0);
+  });
+
   it('writes each record with UTC times and the member and device', async () => {
     const [first] = expectedAlarms([{ userId: 'A', since: '2025-10-01' }]);
     const { body } = await t.get('g1', '/users/A/alarm-info?skip=0&limit=1');

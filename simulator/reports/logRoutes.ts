@@ -19,7 +19,7 @@ import {
   utcTime,
   type Query,
 } from './input';
-import { alarmRecord, alarmStartMs, hasNight, parseAlarmId, planFor } from './nights';
+import { alarmEndMs, alarmRecord, alarmStartMs, hasNight, parseAlarmId, planFor } from './nights';
 import { rngFrom } from './prng';
 
 type AlarmRecord = ReturnType<typeof alarmRecord>;
@@ -59,6 +59,8 @@ export function registerLogRoutes(app: FastifyInstance, deps: ReportDeps): void 
    */
   const alarmsOf = (guardianId: string, members: ReportMember[], filter: AlarmFilter, needed: number) => {
     const today = todayOf(deps);
+    // last night runs into this morning: its alarms are in the log once they are over
+    const nowMs = deps.now().getTime();
     const since = members.map((m) => m.deviceSince).filter((d): d is string => d !== null);
     if (since.length === 0) return [];
     let first = since.reduce((a, b) => (a < b ? a : b));
@@ -75,6 +77,7 @@ export function registerLogRoutes(app: FastifyInstance, deps: ReportDeps): void 
         const night = planFor(m.userId, date);
         for (const alarm of night.alarms) {
           const ms = alarmStartMs(night, alarm);
+          if (alarmEndMs(night, alarm) > nowMs) continue;
           if (filter.startMs !== undefined && ms < filter.startMs) continue;
           if (filter.endMs !== undefined && ms > filter.endMs) continue;
           if (filter.types && !filter.types.includes(alarm.type)) continue;

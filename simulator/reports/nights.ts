@@ -141,6 +141,10 @@ export function alarmStartMs(plan: NightPlan, alarm: NightAlarm): number {
   return localInstant(plan.date, alarm.startMinute).getTime();
 }
 
+export function alarmEndMs(plan: NightPlan, alarm: NightAlarm): number {
+  return localInstant(plan.date, alarm.endMinute).getTime();
+}
+
 /** The phase list of the report: one entry per slot, and a last one for getting up. */
 export function phasesOf(plan: NightPlan): Phase[] {
   const base = wallClockBase(plan.date);

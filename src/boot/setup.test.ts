@@ -241,10 +241,21 @@ describe('unhandled rejection twins', () => {
     }
   });
 
-  it('native: says so when the engine has no tracker', () => {
-    jest.isolateModules(() => {
-      const { trackUnhandledRejections } = require('@/platform/unhandledRejection.native');
-      expect(() => trackUnhandledRejections(() => {})).toThrow('Hermes');
-    });
+  it.each([
+    ['no HermesInternal', undefined],
+    ['a null HermesInternal', null],
+    ['Hermes without the tracker', { hasPromise: () => true }],
+  ])('native: %s starts nothing and does not fail the start-up', (_case, runtime) => {
+    const g = globalThis as { HermesInternal?: unknown };
+    g.HermesInternal = runtime;
+    try {
+      jest.isolateModules(() => {
+        const { trackUnhandledRejections } = require('@/platform/unhandledRejection.native');
+        expect(() => trackUnhandledRejections(() => {})).not.toThrow();
+        expect(() => trackUnhandledRejections(null)).not.toThrow();
+      });
+    } finally {
+      delete g.HermesInternal;
+    }
   });
 });

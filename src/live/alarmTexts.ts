@@ -30,3 +30,23 @@ export function alarmWordsOf(alarm: AlarmRecord): AlarmWords {
 
 /** The mark of an alarm raised by the self-test. */
 export const TEST_MARK = '测试';
+
+/**
+ * A service alarm in the words the phone's own alarms use (the kinds of the service's log: "offbed",
+ * "heartbeat" and "breath" with "high" or "low", "wet"); a kind the app does not know keeps the
+ * service's name for it (`fallback`). The detail tells the value the service reports, when it does.
+ */
+export function serviceAlarmWords(
+  type: string,
+  situation: string | null,
+  current: number | null,
+  fallback: string,
+): { title: string; detail: string } {
+  const level = situation === 'high' ? '过高' : situation === 'low' ? '过低' : null;
+  const value = current === null ? '' : String(current);
+  if (type === 'offbed') return { title: '离床过久', detail: value && `已离床${value}分钟` };
+  if (type === 'heartbeat' && level) return { title: `心跳${level}`, detail: value && `心率${value}次/分` };
+  if (type === 'breath' && level) return { title: `呼吸${level}`, detail: value && `呼吸率${value}次/分` };
+  if (type === 'wet') return { title: '尿湿', detail: '' };
+  return { title: fallback, detail: value && `测得 ${value}` };
+}

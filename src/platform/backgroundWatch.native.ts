@@ -8,7 +8,7 @@ import notifee, { AndroidForegroundServiceType } from '@notifee/react-native';
 import { AppState, Linking, Platform } from 'react-native';
 
 import type { BackgroundWatchApi, BatteryState, WatchNoticeText } from './backgroundWatch.types';
-import { NOTICE_CHANNELS, WATCH_CHANNEL_ID } from './noticeChannels';
+import { ICON_COLOR, NOTICE_CHANNELS, SMALL_ICON, WATCH_CHANNEL_ID } from './noticeChannels';
 import { ensureChannels } from './notifications.native';
 
 export type { BackgroundWatchApi, BatteryState, WatchNoticeText, WatchPlatform } from './backgroundWatch.types';
@@ -38,6 +38,8 @@ function display(notice: WatchNoticeText) {
     body: notice.body,
     android: {
       channelId: WATCH_CHANNEL_ID,
+      smallIcon: SMALL_ICON,
+      color: ICON_COLOR,
       asForegroundService: true,
       foregroundServiceTypes: [AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_SPECIAL_USE],
       ongoing: true,

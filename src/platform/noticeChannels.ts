@@ -16,6 +16,10 @@ export const ALARM_SOUND_FILE = `${ALARM_SOUND}.wav`;
 export const TURNING_SOUND = 'turning_tone';
 export const TURNING_SOUND_FILE = `${TURNING_SOUND}.wav`;
 
+/** The notifications' small icon (res/drawable-*, put there by plugins/withBackgroundWatch.js) and its tint. */
+export const SMALL_ICON = 'ic_notification';
+export const ICON_COLOR = '#ff7559';
+
 /** The channel of the background watch's ongoing notification. */
 export const WATCH_CHANNEL_ID = 'watch';
 

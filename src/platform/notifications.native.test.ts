@@ -97,7 +97,12 @@ describe('alarm notifications on Android', () => {
       title: '离床过久，请注意',
       body: '王建国 已离床15分钟',
       data: { kind: 'alarm', userId: 'u1', entryId: 'e1' },
-      android: { channelId: 'alarm', category: 'alarm', pressAction: { id: 'default', launchActivity: 'default' } },
+      android: {
+        channelId: 'alarm',
+        category: 'alarm',
+        smallIcon: 'ic_notification',
+        pressAction: { id: 'default', launchActivity: 'default' },
+      },
     });
   });
 

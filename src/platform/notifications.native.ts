@@ -10,7 +10,7 @@ import notifee, {
 } from '@notifee/react-native';
 import { AppState, Platform } from 'react-native';
 
-import { ALARM_SOUND_FILE, NOTICE_CHANNELS, TURNING_SOUND_FILE } from './noticeChannels';
+import { ALARM_SOUND_FILE, ICON_COLOR, NOTICE_CHANNELS, SMALL_ICON, TURNING_SOUND_FILE } from './noticeChannels';
 import type { AlarmNotice, NoticePress, NotificationPermission, NotificationsApi } from './notifications.types';
 
 export type { AlarmNotice, NoticePress, NotificationPermission, NotificationsApi } from './notifications.types';
@@ -49,6 +49,8 @@ export function notificationOf(notice: AlarmNotice): Notification {
     data: { kind: notice.kind, userId: notice.userId, entryId: notice.entryId ?? '' },
     android: {
       channelId: NOTICE_CHANNELS[notice.kind].id,
+      smallIcon: SMALL_ICON,
+      color: ICON_COLOR,
       pressAction: { id: 'default', launchActivity: 'default' },
       category: notice.kind === 'turning' ? AndroidCategory.REMINDER : AndroidCategory.ALARM,
       autoCancel: true,

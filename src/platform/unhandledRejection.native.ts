@@ -18,10 +18,10 @@ let enabled = false;
 export const trackUnhandledRejections = ((onRejection: ((reason: unknown) => boolean | void) | null) => {
   current = onRejection;
   if (enabled || !onRejection) return;
-  const hermes = (globalThis as { HermesInternal?: HermesRuntime }).HermesInternal;
-  if (typeof hermes?.enablePromiseRejectionTracker !== 'function') {
-    throw new Error('Reporting unhandled promise failures needs the Hermes engine');
-  }
+  const hermes = (globalThis as { HermesInternal?: HermesRuntime | null }).HermesInternal;
+  // An engine without the tracker (as React Native itself allows for) reports nothing, and starts
+  // nothing: the app runs on without the reports rather than failing at start-up.
+  if (typeof hermes?.enablePromiseRejectionTracker !== 'function') return;
   // The tracker cannot be switched off again; with no callback it reports to nobody.
   hermes.enablePromiseRejectionTracker({
     allRejections: true,

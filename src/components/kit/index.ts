@@ -22,6 +22,7 @@ export {
 } from './DatePickerDialog';
 export { SeriesChart, type SeriesChartProps } from './SeriesChart';
 export { RefreshControl, type RefreshControlProps } from './RefreshControl';
+export { ListMessage, LOAD_FAILED_TEXT, type ListMessageProps } from './ListMessage';
 export type { SeriesPoint } from './seriesChartMath';
 export { KitHost } from './KitHost';
 export {

@@ -17,7 +17,7 @@ export function exportedMethods(pkg: string, file: string): string[] {
   if (source.includes('ModuleDefinition'))
     pattern = /\b(?:Async)?Function\("(\w+)"\)/g; // an Expo module
   else if (/\.mm?$/.test(file)) pattern = /RCT_(?:EXPORT|REMAP)_METHOD\(\s*(\w+)/g;
-  else if (file.endsWith('.java')) pattern = /@ReactMethod(?:\([^)]*\))?\s+public\s+\w+\s+(\w+)\s*\(/g;
+  else if (file.endsWith('.java')) pattern = /@ReactMethod(?:\([^)]*\))?\s+(?:@\w+\s+)*public\s+\w+\s+(\w+)\s*\(/g;
   else pattern = /(?:public )?override fun (\w+)\(/g; // a Kotlin turbo module
   const lifecycle = /^(invalidate|initialize|getName|onHost\w+|on\w+Result|onNewIntent)$/;
   const names = [...source.matchAll(pattern)].map((match) => match[1]).filter((name) => !lifecycle.test(name));

@@ -10,7 +10,7 @@ import { alarmHistoryKey, type AlarmHistoryEntry } from '@/stores/alarmHistoryRe
 import { createRootStore, type RootStore } from '@/stores/RootStore';
 import { GUARDIAN, GUARDIAN_PATH, startServiceServer, type ServiceServer } from '@/stores/testing/serviceServer';
 
-import { AlarmHistory, sectionPicture } from './AlarmHistory';
+import { AlarmHistory, sectionMessage } from './AlarmHistory';
 
 let service: ServiceServer;
 beforeAll(async () => {
@@ -22,15 +22,22 @@ const BASE = `/gateway/guardians/${GUARDIAN_PATH}`;
 const items = new Map<string, string>();
 let failReads = false;
 
-function serviceAlarm(n: number, read: boolean | null = false) {
-  return {
-    id: `a${n}`,
+function serviceAlarm(
+  n: number,
+  read: boolean | null = false,
+  kind: { type: string; situation: string | null; current: number | null } = {
     type: 'heartbeat',
     situation: 'high',
     current: 130,
+  },
+  userId = 'u1',
+) {
+  return {
+    id: `a${n}`,
+    ...kind,
     startTime: '2026-12-20 19:05:09',
     endTime: '2026-12-20 19:09:00',
-    userId: 'u1',
+    userId,
     dsn: 'A10001',
     read,
   };
@@ -136,7 +143,7 @@ async function renderPage(): Promise<RootStore> {
 const alarmPages = () =>
   service.received.filter((r) => r.method === 'GET' && r.target.startsWith(`${BASE}/alarm-info?`)).map((r) => r.target);
 
-describe('sectionPicture', () => {
+describe('sectionMessage', () => {
   it.each<[unknown[] | null, boolean, string | null]>([
     [[1], false, null],
     [[1], true, null],
@@ -145,7 +152,7 @@ describe('sectionPicture', () => {
     [null, false, 'error'],
     [null, true, null],
   ])('%j, requesting %s: %s', (list, requesting, picture) => {
-    expect(sectionPicture(list, requesting)).toBe(picture);
+    expect(sectionMessage(list, requesting)).toBe(picture);
   });
 });
 
@@ -163,7 +170,8 @@ describe('AlarmHistory', () => {
     expect(screen.getAllByTestId(/^alarm-history-e/)).toHaveLength(2);
     expect(screen.getAllByText('已查看')).toHaveLength(1);
     expect(screen.getAllByTestId(/^service-alarm-/)).toHaveLength(3);
-    expect(screen.getAllByText('heartbeat · high')).toHaveLength(3);
+    expect(screen.getAllByText('心跳过高')).toHaveLength(3);
+    expect(screen.getAllByText('心率130次/分')).toHaveLength(3);
     await waitFor(() =>
       expect(service.received.find((r) => r.target.endsWith('/set-read'))?.json).toEqual({ alarmInfoId: ['a1', 'a3'] }),
     );
@@ -201,20 +209,63 @@ describe('AlarmHistory', () => {
     expect(alarmPages()).toEqual([`${BASE}/alarm-info?skip=0&limit=20`, `${BASE}/alarm-info?skip=1&limit=20`]);
   });
 
-  it('an empty history and log show the empty picture', async () => {
+  it('shows the service log in the app’s words; a row of a listed member shows that member’s card', async () => {
+    const kinds = [
+      [{ type: 'offbed', situation: null, current: 40 }, '离床过久', '已离床40分钟'],
+      [{ type: 'wet', situation: null, current: null }, '尿湿', null],
+      [{ type: 'heartbeat', situation: 'low', current: 38 }, '心跳过低', '心率38次/分'],
+      [{ type: 'breath', situation: 'high', current: 31 }, '呼吸过高', '呼吸率31次/分'],
+      [{ type: 'breath', situation: 'low', current: 6 }, '呼吸过低', '呼吸率6次/分'],
+      [{ type: 'unknown-kind', situation: null, current: null }, 'unknown-kind', null],
+    ] as const;
+    service.on('GET', `${BASE}/alarm-info?skip=0&limit=20`, {
+      body: {
+        alarmInfo: [
+          ...kinds.map(([kind], n) => serviceAlarm(n, true, kind)),
+          serviceAlarm(9, true, kinds[0][0], 'gone'),
+        ],
+      },
+    });
+    const root = await renderPage();
+    await waitFor(() => expect(screen.getAllByTestId(/^service-alarm-/)).toHaveLength(kinds.length + 1));
+    kinds.forEach(([, title, detail], n) => {
+      const row = screen.getByTestId(`service-alarm-a${n}`);
+      expect(row).toHaveTextContent(new RegExp(`^王建国${title}${detail ?? ''}开始`));
+    });
+    expect(screen.queryByText(/heartbeat|offbed|wet|breath/)).toBeNull();
+
+    // a member no longer listed: the row does nothing
+    await fireEvent.press(screen.getByTestId('service-alarm-a9'));
+    expect(root.alarmHistoryStore.lookupRequest).toBeNull();
+    await fireEvent.press(screen.getByTestId('service-alarm-a2'));
+    expect(root.alarmHistoryStore.lookupRequest?.userId).toBe('u1');
+  });
+
+  it('an empty history and log say so in words', async () => {
     service.on('GET', `${BASE}/alarm-info?skip=0&limit=20`, { body: { alarmInfo: [] } });
     await renderPage();
-    await waitFor(() => expect(screen.getByTestId('service-empty')).toBeTruthy());
-    expect(screen.getByTestId('local-empty')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('service-empty')).toHaveTextContent('暂无服务记录'));
+    expect(screen.getByTestId('local-empty')).toHaveTextContent('暂无本机报警');
     expect(unhandled).toEqual([]);
   });
 
-  it('failed loads show the error picture and hand their failures on', async () => {
+  it('failed loads say so, hand their failures on, and load again when pressed', async () => {
     failReads = true;
     service.on('GET', `${BASE}/alarm-info?skip=0&limit=20`, { status: 500, body: { error: 'SUBMIT_ERROR' } });
     await renderPage();
-    await waitFor(() => expect(screen.getByTestId('service-error')).toBeTruthy());
-    await waitFor(() => expect(screen.getByTestId('local-error')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('service-error')).toHaveTextContent('加载失败，下拉或点击重试'));
+    await waitFor(() => expect(screen.getByTestId('local-error')).toHaveTextContent('加载失败，下拉或点击重试'));
     await waitFor(() => expect(unhandled).toHaveLength(2));
+
+    failReads = false;
+    service.on('GET', `${BASE}/alarm-info?skip=0&limit=20`, { body: { alarmInfo: [serviceAlarm(1, true)] } });
+    // the local section comes first, the service's second
+    const retries = () => screen.getAllByRole('button', { name: '加载失败，下拉或点击重试' });
+    await fireEvent.press(retries()[1]);
+    await waitFor(() => expect(screen.getAllByTestId(/^service-alarm-/)).toHaveLength(1));
+    expect(screen.getByTestId('local-error')).toBeTruthy();
+    await fireEvent.press(retries()[0]);
+    await waitFor(() => expect(screen.getByTestId('local-empty')).toBeTruthy());
+    expect(alarmPages()).toHaveLength(2);
   });
 });

@@ -15,6 +15,8 @@ import {
   HeaderBar,
   HeaderTextButton,
   ImageView,
+  ListMessage,
+  LOAD_FAILED_TEXT,
   RefreshControl,
   rowPressedColor,
   textColorPrimary,
@@ -22,51 +24,63 @@ import {
   TextView,
 } from '@/components/kit';
 import { TestMark } from '@/components/TestMark';
+import { serviceAlarmWords } from '@/live/alarmTexts';
 import { isAndroidFlavour } from '@/platform/flavour';
 import { alarmTimeText, localTimeOfUtc, serviceAlarmKind, type AlarmHistoryEntry } from '@/stores/alarmHistoryRecords';
 import type { Alarm } from '@/stores/AlarmStore';
 
 import type { FamilyPageProps } from './pages';
 
-import type { ImageSourcePropType } from 'react-native';
-
-const images = {
-  empty: require('@/resources/img_empty.png') as ImageSourcePropType,
-  error: require('@/resources/img_error.png') as ImageSourcePropType,
-};
+/** The words of a section without rows. */
+const EMPTY_TEXTS = { local: '暂无本机报警', service: '暂无服务记录' } as const;
 
 type HistoryItem =
   | { readonly kind: 'local'; readonly key: string; readonly entry: AlarmHistoryEntry }
   | { readonly kind: 'service'; readonly key: string; readonly alarm: Alarm };
 
-/** One section of the page: its title and either rows or the picture of an empty or failed load. */
+/** One section of the page: its title and either rows or the words of an empty or failed load. */
 interface HistorySection {
   readonly key: 'local' | 'service';
   readonly title: string;
   readonly data: readonly HistoryItem[];
-  /** "empty" or "error" when the section shows its picture instead of rows; null while it loads. */
-  readonly picture: 'empty' | 'error' | null;
+  /** "empty" or "error" when the section shows words instead of rows; null while it loads. */
+  readonly message: 'empty' | 'error' | null;
   /** The line under the rows: a spinner while the next page loads, or "已加载完毕". */
   readonly footer: 'loading' | 'done' | null;
 }
 
-/** The picture a section shows: none while it has rows or loads; empty for a loaded empty list. */
-export function sectionPicture(items: readonly unknown[] | null | undefined, requesting: boolean) {
+/** The words a section shows: none while it has rows or loads; empty for a loaded empty list. */
+export function sectionMessage(items: readonly unknown[] | null | undefined, requesting: boolean) {
   if (items && items.length > 0) return null;
   if (requesting) return null;
   return items ? 'empty' : 'error';
 }
 
 export interface ServiceAlarmRowProps {
-  alarm: Pick<Alarm, 'id' | 'type' | 'situation' | 'startTime' | 'endTime'>;
+  alarm: Pick<Alarm, 'id' | 'type' | 'situation' | 'current' | 'startTime' | 'endTime'>;
   /** The member's name; empty when the member is not listed. */
   memberName: string;
+  /** Absent when the member is not listed: the row cannot be pressed. */
+  onPress?: () => void;
 }
 
-/** A row of the service's alarm log: the member, the kind as the service names it, start and end. */
-export function ServiceAlarmRow({ alarm, memberName }: ServiceAlarmRowProps) {
+/** A row of the service's alarm log: the member, the kind in the app's words, start and end. */
+export function ServiceAlarmRow({ alarm, memberName, onPress }: ServiceAlarmRowProps) {
+  const { title, detail } = serviceAlarmWords(
+    alarm.type,
+    alarm.situation,
+    alarm.current,
+    serviceAlarmKind(alarm.type, alarm.situation),
+  );
   return (
-    <View testID={`service-alarm-${alarm.id}`} style={local.row}>
+    <Pressable
+      testID={`service-alarm-${alarm.id}`}
+      accessibilityRole={onPress ? 'button' : undefined}
+      accessibilityLabel={`${memberName}${title}`}
+      disabled={!onPress}
+      onPress={onPress}
+      style={({ pressed }) => [local.row, pressed && local.rowPressed]}
+    >
       <View style={local.texts}>
         <View style={local.line}>
           {memberName ? (
@@ -75,8 +89,13 @@ export function ServiceAlarmRow({ alarm, memberName }: ServiceAlarmRowProps) {
             </TextView>
           ) : null}
           <TextView numberOfLines={1} style={local.title}>
-            {serviceAlarmKind(alarm.type, alarm.situation)}
+            {title}
           </TextView>
+          {detail ? (
+            <TextView numberOfLines={1} style={local.serviceDetail}>
+              {detail}
+            </TextView>
+          ) : null}
         </View>
         <View style={local.line}>
           <TextView style={local.detail}>{`开始 ${localTimeOfUtc(alarm.startTime)}`}</TextView>
@@ -84,7 +103,7 @@ export function ServiceAlarmRow({ alarm, memberName }: ServiceAlarmRowProps) {
           <TextView style={local.time}>{`结束 ${localTimeOfUtc(alarm.endTime)}`}</TextView>
         </View>
       </View>
-    </View>
+    </Pressable>
   );
 }
 
@@ -169,12 +188,16 @@ export const AlarmHistory = observer(function AlarmHistory({ onDrawerPress }: Fa
   });
   const refreshService = servicePages.refresh;
 
-  const load = useCallback(() => {
+  const loadLocal = useCallback(() => {
     setRequesting(true);
     // `finally` hands a failed read on, unhandled, to the app's failure path (its toast)
     void alarmHistoryStore.loadAlarmHistory().finally(() => setRequesting(false));
+  }, [alarmHistoryStore]);
+
+  const load = useCallback(() => {
+    loadLocal();
     refreshService();
-  }, [alarmHistoryStore, refreshService]);
+  }, [loadLocal, refreshService]);
 
   useEffect(() => {
     load();
@@ -188,14 +211,14 @@ export const AlarmHistory = observer(function AlarmHistory({ onDrawerPress }: Fa
       key: 'local',
       title: '本机报警',
       data: (entries ?? []).map((entry) => ({ kind: 'local', key: entry.id, entry })),
-      picture: sectionPicture(entries, requesting),
+      message: sectionMessage(entries, requesting),
       footer: null,
     },
     {
       key: 'service',
       title: '服务记录',
       data: (serviceAlarms ?? []).map((alarm) => ({ kind: 'service', key: `service-${alarm.id}`, alarm })),
-      picture: sectionPicture(serviceAlarms, servicePages.refreshing),
+      message: sectionMessage(serviceAlarms, servicePages.refreshing),
       footer: servicePages.loadingMore
         ? 'loading'
         : serviceAlarms && serviceAlarms.length > 0 && alarmStore.alarmsFetchedAll
@@ -247,14 +270,16 @@ export const AlarmHistory = observer(function AlarmHistory({ onDrawerPress }: Fa
         )}
         renderSectionFooter={({ section }) => (
           <>
-            {section.picture ? (
-              <View style={local.picture}>
-                <ImageView
-                  testID={`${section.key}-${section.picture}`}
-                  source={images[section.picture]}
-                  style={local.pictureImage}
-                />
-              </View>
+            {section.message === 'empty' ? (
+              <ListMessage testID={`${section.key}-empty`} text={EMPTY_TEXTS[section.key]} style={local.message} />
+            ) : null}
+            {section.message === 'error' ? (
+              <ListMessage
+                testID={`${section.key}-error`}
+                text={LOAD_FAILED_TEXT}
+                onPress={section.key === 'local' ? loadLocal : refreshService}
+                style={local.message}
+              />
             ) : null}
             {section.footer === 'loading' ? (
               <View style={local.footer}>
@@ -271,8 +296,13 @@ export const AlarmHistory = observer(function AlarmHistory({ onDrawerPress }: Fa
         ItemSeparatorComponent={Separator}
         renderItem={({ item }) => {
           if (item.kind === 'service') {
+            const member = userStore.userById(item.alarm.userId);
             return (
-              <ServiceAlarmRow alarm={item.alarm} memberName={userStore.userById(item.alarm.userId)?.name ?? ''} />
+              <ServiceAlarmRow
+                alarm={item.alarm}
+                memberName={member?.name ?? ''}
+                onPress={member ? () => alarmHistoryStore.requestLookup(member.id) : undefined}
+              />
             );
           }
           const listed = users?.some((user) => user.id === item.entry.alarm.user.id) ?? false;
@@ -317,6 +347,6 @@ const local = StyleSheet.create({
   serviceSeparator: { marginLeft: 15 },
   footer: { height: 50, alignItems: 'center', justifyContent: 'center' },
   footerText: { fontSize: 13, color: textColorTertiary },
-  picture: { alignItems: 'center', justifyContent: 'center', paddingVertical: 20 },
-  pictureImage: { width: 200, height: 300 },
+  serviceDetail: { flexShrink: 1, fontSize: 13, color: textColorTertiary, marginLeft: 8 },
+  message: { paddingVertical: 20 },
 });

@@ -174,24 +174,8 @@ export interface ExportAlarm {
   readonly detail: string;
 }
 
-/**
- * A service alarm in the words the phone's own alarms use; a kind the app does not know keeps the
- * service's name for it (`fallback`).
- */
-export function serviceAlarmWords(
-  type: string,
-  situation: string | null,
-  current: number | null,
-  fallback: string,
-): { title: string; detail: string } {
-  const level = situation === 'high' ? '过高' : situation === 'low' ? '过低' : null;
-  const value = current === null ? '' : String(current);
-  if (type === 'offbed') return { title: '离床过久', detail: value && `已离床${value}分钟` };
-  if (type === 'heartbeat' && level) return { title: `心跳${level}`, detail: value && `心率${value}次/分` };
-  if (type === 'breath' && level) return { title: `呼吸${level}`, detail: value && `呼吸率${value}次/分` };
-  if (type === 'wet') return { title: '尿湿', detail: '' };
-  return { title: fallback, detail: value && `测得 ${value}` };
-}
+// the service's alarm kinds in the app's words, shared with the alarm history
+export { serviceAlarmWords } from '@/live/alarmTexts';
 
 /** A service time (UTC "YYYY-MM-DD HH:mm:ss") as an instant, or null. */
 export function utcInstant(text: string): number | null {
