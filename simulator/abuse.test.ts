@@ -446,3 +446,33 @@ describe('asking whether a number has an account', () => {
     expect((await reset(DEMO_MOBILE)).body.error).toBe('ATTEMPT_TOO_MANY_TIMES');
   });
 });
+
+describe('the request log and bodies of text', () => {
+  it.each([
+    [
+      'JSON sent as text/plain',
+      JSON.stringify({ mobile: '13800138000', password: 'hunter22', nested: { smsCode: '4821' } }),
+    ],
+    ['a form sent as text/plain', 'mobile=13800138000&newPassword=hunter22&smsCode=4821'],
+    ['plain words', 'password hunter22 smsCode 4821'],
+  ])('keeps no secret of %s', async (_name, rawBody) => {
+    await sim.call('POST', '/authorization/guardians/reset-password', {
+      rawBody,
+      headers: { 'content-type': 'text/plain' },
+    });
+    const log = await sim.call('GET', '/_sim/requests?limit=1');
+    const [entry] = log.body.requests;
+    expect(entry.url).toBe('/authorization/guardians/reset-password');
+    const kept = JSON.stringify(entry);
+    for (const secret of ['hunter22', '4821']) expect(kept).not.toContain(secret);
+  });
+
+  it('masks a JSON text by key and keeps the rest', async () => {
+    await sim.call('POST', '/authorization/guardian-sessions', {
+      rawBody: JSON.stringify({ mobile: '13800138000', password: 'hunter22' }),
+      headers: { 'content-type': 'text/plain' },
+    });
+    const [entry] = (await sim.call('GET', '/_sim/requests?limit=1')).body.requests;
+    expect(entry.body).toEqual({ mobile: '13800138000', password: '***' });
+  });
+});

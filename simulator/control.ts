@@ -114,6 +114,16 @@ const LOG_SIZE = 500;
 /** The REST gateway; static files and the control API itself stay out of the log. */
 const LOGGED_PREFIXES = ['/gateway/', '/authorization/'];
 
+/** The JSON object or array a text holds, or null when it holds none. */
+function recordOfText(text: string): unknown {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null ? value : null;
+  } catch {
+    return null;
+  }
+}
+
 export class RequestLog {
   private entries: LoggedRequest[] = [];
   private byRequest = new WeakMap<FastifyRequest, LoggedRequest>();
@@ -144,11 +154,21 @@ export class RequestLog {
 
   parsed(request: FastifyRequest) {
     const entry = this.byRequest.get(request);
-    if (entry && request.body !== undefined) {
-      const { value, cut } = maskedCopy(request.body, LOGGED_BODY_BUDGET, LOGGED_BODY_DEPTH);
-      entry.body = value;
-      entry.bodyCut = cut;
+    if (!entry || request.body === undefined) return;
+    let body: unknown = request.body;
+    if (typeof body === 'string' || Buffer.isBuffer(body)) {
+      // A body of text (text/plain and the like) may still carry secrets: read as JSON it is masked by
+      // key like any other; text that is no JSON record cannot be masked, so none of it is kept.
+      body = recordOfText(String(body));
+      if (body === null) {
+        entry.body = null;
+        entry.bodyCut = true;
+        return;
+      }
     }
+    const { value, cut } = maskedCopy(body, LOGGED_BODY_BUDGET, LOGGED_BODY_DEPTH);
+    entry.body = value;
+    entry.bodyCut = cut;
   }
 
   answered(request: FastifyRequest, reply: FastifyReply) {

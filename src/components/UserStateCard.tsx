@@ -22,6 +22,7 @@ import {
 } from '@/components/kit';
 import type { BedState, DeviceHistory, DeviceState } from '@/live/types';
 import { getUserAge } from '@/stores/userRecords';
+import { forScreenDensity } from '@/platform/pictureDensity';
 
 import type { ReactNode } from 'react';
 import type { ImageSourcePropType } from 'react-native';
@@ -302,7 +303,7 @@ const CardCharts = memo(function CardCharts({
 
 /** The ground picture under the charts, laid as a background image is, and drawn once. */
 const ChartGround = memo(function ChartGround() {
-  return <Image source={pictures.chartGround} resizeMode="cover" style={local.chartGround} />;
+  return <Image source={forScreenDensity(pictures.chartGround)} resizeMode="cover" style={local.chartGround} />;
 });
 
 const ChartGap = memo(function ChartGap() {

@@ -76,6 +76,19 @@ export interface AppError {
 }
 
 /** An error with a code; the message defaults to the code. */
+/** Codes that say the session is gone: the signed-out area is shown, and what the session kept leaves. */
+export const SESSION_CODES: readonly string[] = [
+  'AUTHENTICATION_INFO_ILLEGAL',
+  'AUTHENTICATION_INFO_REQUIRED',
+  'PASSWORD_CHANGED',
+];
+
+/** Whether the failure says that the session is gone. */
+export function endsSession(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && SESSION_CODES.includes(code);
+}
+
 export function codedError(code: string, message?: string, fields?: ErrorFields): AppError {
   return new AppError(message ?? code, code, fields);
 }

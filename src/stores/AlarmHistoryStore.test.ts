@@ -1,5 +1,6 @@
 import { applySnapshot } from 'mobx-state-tree';
 
+import { codedError } from '@/core/errors';
 import type { HttpClient } from '@/core/http';
 import { createStorage, type KeyValueStorage } from '@/core/storage';
 import type { AlarmRecord } from '@/live/types';
@@ -107,6 +108,11 @@ function alarm(time: number, extra: Partial<AlarmRecord> = {}, heartbeat = 130):
   };
 }
 
+/** A failure nobody handled, with that code, as the app's failure path publishes it. */
+function publish(t: { root: { errorStore: { publishError(error: Error): void } } }, code: string) {
+  t.root.errorStore.publishError(codedError(code));
+}
+
 /** Lets the storage promises settle. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -186,6 +192,51 @@ describe('AlarmHistoryStore', () => {
     expect(history.entries).toEqual([]);
   });
 
+  it.each([
+    ['the service says the password changed', (t: ReturnType<typeof tree>) => publish(t, 'PASSWORD_CHANGED')],
+    [
+      'the service no longer knows the token',
+      (t: ReturnType<typeof tree>) => publish(t, 'AUTHENTICATION_INFO_ILLEGAL'),
+    ],
+    [
+      'a request goes out without a session',
+      (t: ReturnType<typeof tree>) => publish(t, 'AUTHENTICATION_INFO_REQUIRED'),
+    ],
+    ['the saved session is removed', (t: ReturnType<typeof tree>) => void t.root.authStore.clearAuth()],
+    ['another guardian signs in without a sign-out', (t: ReturnType<typeof tree>) => t.signIn('g2')],
+  ])('leaves the phone when the session ends otherwise: %s', async (_path, endSession) => {
+    const t = tree();
+    t.signIn('g1');
+    t.root.messageStore.publishAlarms([alarm(T0)]);
+    await settle();
+    expect(stored(t.adapter, 'g1')).toHaveLength(1);
+
+    endSession(t);
+    await settle();
+    expect(t.adapter.items.has(alarmHistoryKey('g1'))).toBe(false);
+    expect(t.history.entries ?? []).toEqual([]);
+    expect(t.history.unviewedCount).toBe(0);
+
+    // whoever signs in next starts with nothing of the history before
+    t.signIn('g2');
+    await t.history.loadAlarmHistory();
+    expect(t.history.entries).toEqual([]);
+    t.signIn('g1');
+    await t.history.loadAlarmHistory();
+    expect(t.history.entries).toEqual([]);
+  });
+
+  it('a failure that does not end the session leaves the history', async () => {
+    const t = tree();
+    t.signIn('g1');
+    t.root.messageStore.publishAlarms([alarm(T0)]);
+    await settle();
+    publish(t, 'E_NETWORK_ERROR');
+    await settle();
+    expect(stored(t.adapter, 'g1')).toHaveLength(1);
+    expect(t.history.entries).toHaveLength(1);
+  });
+
   it('a failed read leaves the history unloaded and is tried again on the next load', async () => {
     const { adapter, signIn, history } = tree();
     signIn('g1');
@@ -224,7 +275,7 @@ describe('AlarmHistoryStore', () => {
     expect(history.lookupRequest).toBeNull();
   });
 
-  it('marks a member until each alarm is looked up: the popup, the notification or the row; the count is every member\'s', async () => {
+  it("marks a member until each alarm is looked up: the popup, the notification or the row; the count is every member's", async () => {
     const { root, notifications, signIn, history } = tree();
     signIn('g1');
     const other = { ...alarm(T0 + 3000), user: { ...alarm(0).user, id: 'u2', name: '李秀英' } };
@@ -280,7 +331,14 @@ describe('AlarmHistoryStore', () => {
     await settle();
     const [newer, older] = history.entries!;
     expect(notifications.shown).toEqual([
-      { kind: 'alarm', title: '心跳过高，请注意', body: '王建国 心率130次/分', userId: 'u1', entryId: older.id, lockScreenText: LOCK_SCREEN_TEXT },
+      {
+        kind: 'alarm',
+        title: '心跳过高，请注意',
+        body: '王建国 心率130次/分',
+        userId: 'u1',
+        entryId: older.id,
+        lockScreenText: LOCK_SCREEN_TEXT,
+      },
       { kind: 'alarm', title: '心跳过高，请注意', body: '王建国 心率130次/分', userId: 'u1', entryId: newer.id },
     ]);
     expect(LOCK_SCREEN_TEXT).toBe('亲人报警，请查看');

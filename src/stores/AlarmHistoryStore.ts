@@ -1,5 +1,7 @@
 import { compareStructural, reaction } from 'mobx';
-import { getEnv, getRoot, types, type Instance } from 'mobx-state-tree';
+import { addMiddleware, getEnv, getRoot, types, type Instance } from 'mobx-state-tree';
+
+import { endsSession } from '@/core/errors';
 
 import type { Storage } from '@/core/storage';
 import type { AlarmRecord } from '@/live/types';
@@ -34,6 +36,8 @@ export interface AlarmHistoryEnv {
 interface HistoryRoot {
   authStore: { auth: { id: string } | null };
   messageStore: { lastAlarm: AlarmRecord | null };
+  /** Where every unhandled failure is published; one that ends the session ends the history too. */
+  errorStore?: object;
   /** The guardian's choices: the tone muted, details on the lock screen. Defaults when absent. */
   alarmSettingsStore?: { muted: boolean; lockScreenDetails: boolean };
 }
@@ -100,7 +104,24 @@ export const AlarmHistoryStoreModel = types
         requestLookup(userId: string): void;
         markEntryViewed(id: string): void;
         _setGuardian(guardianId: string): void;
+        _sessionRemoved(): void;
+        _endSession(): void;
       };
+    /** Lets go of the guardian: nothing of its history stays, in the store or on the phone. */
+    const dropGuardian = () => {
+      const guardianId = self.guardianId;
+      self.guardianId = null;
+      self.entries = null;
+      self.lookupRequest = null;
+      self.pending = [];
+      loading = null;
+      forget(guardianId);
+    };
+    /** Takes the guardian's stored history off the phone. */
+    const forget = (guardianId: string | null) => {
+      // without a record storage nothing was kept, and the rest of a sign-out must still run
+      if (guardianId) void env().recordStorage?.remove(alarmHistoryKey(guardianId));
+    };
     /** Writes the held history; a failure takes the path of unhandled failures. */
     const save = (): Promise<void> => {
       const { guardianId, entries } = self;
@@ -141,6 +162,8 @@ export const AlarmHistoryStoreModel = types
       // the history is read when first needed: its page, or the first alarm
       _setGuardian(guardianId: string) {
         if (guardianId === self.guardianId) return;
+        // another guardian now: nothing of the one before stays on the phone
+        forget(self.guardianId);
         self.guardianId = guardianId;
         self.entries = null;
         self.pending = [];
@@ -199,24 +222,35 @@ export const AlarmHistoryStoreModel = types
       },
       /** Sign-out: the guardian's history leaves the phone. */
       clearAlarmHistory() {
-        const guardianId = self.guardianId;
-        self.guardianId = null;
+        dropGuardian();
+      },
+      /** The saved session is gone (sign-out's first step, or any other removal): as `clearAlarmHistory`. */
+      _sessionRemoved() {
+        dropGuardian();
+      },
+      /**
+       * The service said the session is gone (a password changed or reset elsewhere, a retired
+       * token): the history leaves the phone as at sign-out. The guardian stays known, so a sign-in
+       * of the same guardian starts an empty history and one of another removes nothing more.
+       */
+      _endSession() {
+        forget(self.guardianId);
         self.entries = null;
         self.lookupRequest = null;
         self.pending = [];
         loading = null;
-        // without a record storage nothing was kept, and the rest of the sign-out must still run
-        if (guardianId) void env().recordStorage?.remove(alarmHistoryKey(guardianId));
       },
       /** Attach step: follows the signed-in guardian and the alarms that reach the popup. */
       attach() {
         const root = getRoot<HistoryRoot>(self);
         disposers.push(
           // a sign-out keeps the id until the clear action has removed that guardian's history
+          // the session ends by any path: sign-out, a session removed, or another guardian signed in
           reaction(
             () => root.authStore.auth?.id ?? null,
             (guardianId) => {
               if (guardianId) store()._setGuardian(guardianId);
+              else if (self.guardianId) store()._sessionRemoved();
             },
             { fireImmediately: true },
           ),
@@ -228,6 +262,15 @@ export const AlarmHistoryStoreModel = types
             { equals: compareStructural },
           ),
         );
+        // a failure that ends the session, as it is published (before anyone handles and clears it)
+        if (root.errorStore) {
+          disposers.push(
+            addMiddleware(root.errorStore as Parameters<typeof addMiddleware>[0], (call, next) => {
+              next(call);
+              if (call.name === 'publishError' && endsSession(call.args[0])) store()._endSession();
+            }),
+          );
+        }
         const notifications = env().notifications;
         if (notifications)
           disposers.push(

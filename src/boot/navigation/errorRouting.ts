@@ -4,16 +4,12 @@
  */
 import { reaction, type IReactionDisposer } from 'mobx';
 
-import { errorsEqual, getLocalMessage } from '@/core/errors';
+import { SESSION_CODES, errorsEqual, getLocalMessage } from '@/core/errors';
 
 import type { AppNavigation } from './types';
 
-/** Codes that say the session is gone: the signed-out area is shown (the session is kept). */
-export const SESSION_CODES: readonly string[] = [
-  'AUTHENTICATION_INFO_ILLEGAL',
-  'AUTHENTICATION_INFO_REQUIRED',
-  'PASSWORD_CHANGED',
-];
+/** Codes that say the session is gone: the signed-out area is shown (the session record is kept). */
+export { SESSION_CODES };
 
 export interface ErrorRoutingDeps {
   clearError(error: Error): void;
