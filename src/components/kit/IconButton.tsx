@@ -1,5 +1,7 @@
 import { Image, Pressable, StyleSheet } from 'react-native';
 
+import { forScreenDensity } from '@/platform/pictureDensity';
+
 import { kitImages } from './images';
 import { styles as themeStyles } from './theme';
 
@@ -35,11 +37,11 @@ export function IconButton({ source, onPress, disabled, accessibilityLabel, styl
       {({ pressed }) => (
         <>
           <Image
-            source={kitImages.circleBlack}
+            source={forScreenDensity(kitImages.circleBlack)}
             resizeMode="stretch"
             style={[local.disc, { opacity: pressed && !disabled ? 0.2 : 0 }]}
           />
-          <Image source={source} resizeMode="contain" style={[themeStyles.iconImage, styles?.image]} />
+          <Image source={forScreenDensity(source)} resizeMode="contain" style={[themeStyles.iconImage, styles?.image]} />
         </>
       )}
     </Pressable>

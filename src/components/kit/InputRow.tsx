@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { forScreenDensity } from '@/platform/pictureDensity';
+
 import { IconButton } from './IconButton';
 import { kitImages } from './images';
 import { TextButton } from './TextButton';
@@ -97,7 +99,7 @@ export function InputRow({
       <View style={[local.line, styles?.line]}>
         {icon ? (
           <>
-            <Image source={icon} resizeMode="contain" style={[local.icon, styles?.icon]} />
+            <Image source={forScreenDensity(icon)} resizeMode="contain" style={[local.icon, styles?.icon]} />
             <View style={themeStyles.hSpace} />
           </>
         ) : null}
