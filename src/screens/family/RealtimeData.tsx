@@ -8,6 +8,7 @@ import { useScreenTimers } from '@/boot/hooks/useScreenTimers';
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import { useStores } from '@/boot/StoreContext';
 import { AlarmPopup } from '@/components/AlarmPopup';
+import { TurningReminderPopup } from '@/components/TurningReminderPopup';
 import { LinkStateBar } from '@/components/LinkStateBar';
 import { UserStateCard, type CardUser } from '@/components/UserStateCard';
 import { backgroundColor, colorPrimary, HeaderBar, ImageView, RefreshControl } from '@/components/kit';
@@ -170,6 +171,7 @@ export const RealtimeData = observer(function RealtimeData({ onDrawerPress }: Fa
         }
       />
       <AlarmPopup onLookupPress={onLookupPress} />
+      <TurningReminderPopup onLookupPress={(reminder) => lookUp(reminder.userId, true)} />
     </View>
   );
 });
