@@ -93,3 +93,16 @@ test('the pictures come at the density of the screen (3x files on a 2.625x phone
   expect(pictures.length).toBeGreaterThan(0);
   for (const url of pictures) expect(url).toMatch(/@3x\.(png|gif)$/);
 });
+
+test('the kit calendar: its title opens the year list, a year its months', async ({ page }) => {
+  await page.goto('/kit');
+  await page.getByRole('button', { name: '选择日期' }).click();
+  await page.getByRole('button', { name: /选择年份$/ }).click();
+  await expect(page.getByRole('button', { name: '1900年', exact: true })).toBeAttached();
+  await expect(page.getByRole('button', { name: `${new Date().getFullYear() + 1}年`, exact: true })).toHaveCount(0);
+  await keepScreenshot(page, 'calendar-years');
+  await page.getByRole('button', { name: '1956年', exact: true }).click();
+  await keepScreenshot(page, 'calendar-months');
+  await page.getByRole('button', { name: '3月', exact: true }).click();
+  await expect(page.getByText('1956年3月')).toBeVisible();
+});

@@ -68,7 +68,11 @@ export const DeviceList = observer(function DeviceList({ onDrawerPress }: Family
     askToConfirm(
       `请确认是否要激活设备${payload.dsn}`,
       '确定',
-      () => void activationStore.createActivation(payload.dsn, payload.token).then(load),
+      () =>
+        void activationStore.createActivation(payload.dsn, payload.token).then(() => {
+          show('设备已激活');
+          load();
+        }),
     );
   };
 
@@ -82,7 +86,11 @@ export const DeviceList = observer(function DeviceList({ onDrawerPress }: Family
     askToConfirm(
       `请确认是否要添加设备 ${payload.dsn}`,
       '确定',
-      () => void deviceStore.createDevice(payload.dsn, token).then(load),
+      () =>
+        void deviceStore.createDevice(payload.dsn, token).then(() => {
+          show('设备已添加');
+          load();
+        }),
     );
   };
 
