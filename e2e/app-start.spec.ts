@@ -80,3 +80,29 @@ test('lazily registered screens come in scripts of their own, each fetched only 
   await expect(page.getByText('显示提示')).toBeVisible();
   expect(scripts.filter((path) => /\/KitGallery-[0-9a-f]+\.js$/.test(path))).toHaveLength(1);
 });
+
+test('the pictures come at the density of the screen (3x files on a 2.625x phone)', async ({ page }) => {
+  const pictures: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/assets/src/resources/')) pictures.push(request.url());
+  });
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: '立即加入' })).toBeVisible();
+  await expect.poll(() => pictures.filter((url) => url.includes('img_welcome_page1')).length).toBeGreaterThan(0);
+  expect(await page.evaluate(() => window.devicePixelRatio)).toBe(2.625);
+  expect(pictures.length).toBeGreaterThan(0);
+  for (const url of pictures) expect(url).toMatch(/@3x\.(png|gif)$/);
+});
+
+test('the kit calendar: its title opens the year list, a year its months', async ({ page }) => {
+  await page.goto('/kit');
+  await page.getByRole('button', { name: '选择日期' }).click();
+  await page.getByRole('button', { name: /选择年份$/ }).click();
+  await expect(page.getByRole('button', { name: '1900年', exact: true })).toBeAttached();
+  await expect(page.getByRole('button', { name: `${new Date().getFullYear() + 1}年`, exact: true })).toHaveCount(0);
+  await keepScreenshot(page, 'calendar-years');
+  await page.getByRole('button', { name: '1956年', exact: true }).click();
+  await keepScreenshot(page, 'calendar-months');
+  await page.getByRole('button', { name: '3月', exact: true }).click();
+  await expect(page.getByText('1956年3月')).toBeVisible();
+});

@@ -228,6 +228,7 @@ test.describe('device code', () => {
     await keepScreenshot(page, 'device-code-menu');
     await page.getByRole('button', { name: '重置设备码' }).click();
     await expect(page.getByRole('dialog')).toBeHidden();
+    await expect(page.getByRole('alert').filter({ hasText: '设备码已重置' })).toBeVisible();
     await expect.poll(tokenOf).not.toBe(first);
     const second = await tokenOf();
     await expect.poll(() => decodeQrScreenshot(qr)).toBe(`D-${dsn}-${second}`);

@@ -101,7 +101,7 @@ test('a new guardian without a name sets one once; drawer and settings show it; 
   allowProblems(pageProblems, refusedRequest(400), pipelineFailure('INVALID_BODY_CONTENT'));
 });
 
-test('the password changes with the SMS code; the old password and older sessions stop working', async ({
+test('the password changes with the SMS code; the guardian is signed in again with the new one at once, the old one stops working', async ({
   page,
   request,
   pageProblems,
@@ -134,21 +134,18 @@ test('the password changes with the SMS code; the old password and older session
   await page.getByPlaceholder('重复输入新密码').fill('newpass1');
   await page.getByPlaceholder('输入验证码').fill(sms.code);
   await page.getByRole('button', { name: '确定' }).click();
+  // signed in again at once with the new password: the guardian stays, through a reload too
+  await expect(toast(page, '密码已修改')).toBeVisible();
   await expect(title(page, '设置')).toBeVisible();
-
-  // This page's session is older than the change now.
   await page.reload();
-  await expect(page.getByRole('button', { name: '立即加入' })).toBeVisible();
-  await expect(toast(page, '密码已经修改，请重新登录')).toBeVisible();
-
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByPlaceholder('手机号/用户名/邮箱').fill(DEMO_MOBILE);
-  await page.getByPlaceholder('输入密码').fill(PASSWORD);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(toast(page, '密码错误')).toBeVisible();
-  await page.getByPlaceholder('输入密码').fill('newpass1');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect(title(page, '亲人状态')).toBeVisible();
+  await expect(page.getByRole('button', { name: '立即加入' })).toHaveCount(0);
+
+  // the old password no longer opens a session, the new one does
+  const session = (password: string) =>
+    request.post('/authorization/guardian-sessions', { data: { mobile: DEMO_MOBILE, password } });
+  expect((await session(PASSWORD)).ok()).toBe(false);
+  expect((await session('newpass1')).ok()).toBe(true);
   allowProblems(
     pageProblems,
     refusedRequest(400),

@@ -74,6 +74,7 @@ describe('Android manifest', () => {
       /allprojects\s*\{\s*repositories\s*\{[^}]*@notifee\/react-native\/android\/libs/,
     );
     expect(project.exists('android/app/src/main/res/raw/alarm_tone.wav')).toBe(true);
+    expect(project.exists('android/app/src/main/res/raw/turning_tone.wav')).toBe(true);
     for (const density of ['mdpi', 'xhdpi', 'xxhdpi'])
       expect(project.exists(`android/app/src/main/res/drawable-${density}/ic_notification.png`)).toBe(true);
   });
@@ -117,6 +118,8 @@ describe('iOS Info.plist and entitlements', () => {
   test('the alarm tone is a resource of the app bundle (a notification sound)', () => {
     expect(project.exists('ios/app/alarm_tone.wav')).toBe(true);
     expect(project.read('ios/app.xcodeproj/project.pbxproj')).toMatch(/alarm_tone\.wav in Resources/);
+    expect(project.exists('ios/app/turning_tone.wav')).toBe(true);
+    expect(project.read('ios/app.xcodeproj/project.pbxproj')).toMatch(/turning_tone\.wav in Resources/);
   });
 
   test('bundle id, and the root component registered as "qiheApp"', () => {

@@ -4,9 +4,10 @@
 //   (no time limit on Android 14 and 15, unlike "dataSync" and "shortService", and tied to no hardware or
 //   location permission) with the explanation Android 14 asks for, and its permissions; the exact-alarm
 //   permission notifee's manifest asks for (a policy-restricted one, unused here) is removed; the alarm
-//   tone goes to res/raw, where the alarm channel finds it by name; the notifications' small icon (a white
-//   heart, rendered from resources-src/ic_notification.svg) goes to res/drawable-*.
-// - iOS: the alarm tone goes into the app bundle (a notification sound), and the time-sensitive
+//   tone and the turning reminder's tone go to res/raw, where their channels find them by name; the
+//   notifications' small icon (a white heart, rendered from resources-src/ic_notification.svg) goes to
+//   res/drawable-*.
+// - iOS: the two tones go into the app bundle (notification sounds), and the time-sensitive
 //   notification entitlement lets an alarm through a Focus.
 const { copyFileSync, mkdirSync } = require('fs');
 const { join } = require('path');
@@ -21,8 +22,8 @@ const {
   withXcodeProject,
 } = require('expo/config-plugins');
 
-const TONE = 'alarm_tone.wav';
-const toneSource = (projectRoot) => join(projectRoot, 'src', 'resources', TONE);
+const TONES = ['alarm_tone.wav', 'turning_tone.wav'];
+const toneSource = (projectRoot, tone) => join(projectRoot, 'src', 'resources', tone);
 /** The small icon's pictures by the density folder they go to. */
 const SMALL_ICON = {
   'drawable-mdpi': 'ic_notification.png',
@@ -103,7 +104,7 @@ function withAndroidTone(config) {
     (mod) => {
       const raw = join(mod.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res', 'raw');
       mkdirSync(raw, { recursive: true });
-      copyFileSync(toneSource(mod.modRequest.projectRoot), join(raw, TONE));
+      for (const tone of TONES) copyFileSync(toneSource(mod.modRequest.projectRoot, tone), join(raw, tone));
       const res = join(mod.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res');
       for (const [folder, picture] of Object.entries(SMALL_ICON)) {
         mkdirSync(join(res, folder), { recursive: true });
@@ -120,17 +121,21 @@ function withAndroidTone(config) {
 function withIosTone(config) {
   return withXcodeProject(config, (mod) => {
     const projectName = mod.modRequest.projectName;
-    const target = join(mod.modRequest.platformProjectRoot, projectName, TONE);
     mkdirSync(join(mod.modRequest.platformProjectRoot, projectName), { recursive: true });
-    copyFileSync(toneSource(mod.modRequest.projectRoot), target);
-    const filepath = `${projectName}/${TONE}`;
-    if (!mod.modResults.hasFile(filepath)) {
-      mod.modResults = IOSConfig.XcodeUtils.addResourceFileToGroup({
-        filepath,
-        groupName: projectName,
-        project: mod.modResults,
-        isBuildFile: true,
-      });
+    for (const tone of TONES) {
+      copyFileSync(
+        toneSource(mod.modRequest.projectRoot, tone),
+        join(mod.modRequest.platformProjectRoot, projectName, tone),
+      );
+      const filepath = `${projectName}/${tone}`;
+      if (!mod.modResults.hasFile(filepath)) {
+        mod.modResults = IOSConfig.XcodeUtils.addResourceFileToGroup({
+          filepath,
+          groupName: projectName,
+          project: mod.modResults,
+          isBuildFile: true,
+        });
+      }
     }
     return mod;
   });

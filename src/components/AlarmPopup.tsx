@@ -27,6 +27,7 @@ const icons = {
   heartbeat: require('@/resources/ic_alarm_heartbeat.png') as ImageSourcePropType,
   breath: require('@/resources/ic_alarm_breath.png') as ImageSourcePropType,
   offbed: require('@/resources/ic_alarm_offbed.png') as ImageSourcePropType,
+  turning: require('@/resources/ic_alarm_turning.png') as ImageSourcePropType,
 };
 
 /** An unanswered alarm goes away after this long. */

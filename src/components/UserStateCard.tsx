@@ -9,6 +9,7 @@ import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import { useStores } from '@/boot/StoreContext';
 import { AnimatedImageView } from '@/components/AnimatedImageView';
 import { AvatarView } from '@/components/AvatarView';
+import { TurningBadge } from '@/components/TurningBadge';
 import {
   contentBackgroundColor,
   ImageView,
@@ -21,6 +22,7 @@ import {
 } from '@/components/kit';
 import type { BedState, DeviceHistory, DeviceState } from '@/live/types';
 import { getUserAge } from '@/stores/userRecords';
+import { forScreenDensity } from '@/platform/pictureDensity';
 
 import type { ReactNode } from 'react';
 import type { ImageSourcePropType } from 'react-native';
@@ -193,6 +195,8 @@ export interface UserStateCardViewProps {
   onEditPress?: () => void;
   /** "信号中断 N 分钟" when the device has fallen silent; shown at the end of the badge line. */
   signalText?: string | null;
+  /** The turning reminder's line, after the other badges. */
+  turningBadge?: ReactNode;
   /** The member has an alarm not looked up yet: "有未查看的报警" follows the badges. */
   unviewedAlarm?: boolean;
 }
@@ -209,6 +213,7 @@ export const UserStateCardView = observer(function UserStateCardView({
   avatar,
   onEditPress,
   signalText,
+  turningBadge,
   unviewedAlarm,
 }: UserStateCardViewProps) {
   const state = deviceState ?? NO_DATA_STATE;
@@ -234,6 +239,7 @@ export const UserStateCardView = observer(function UserStateCardView({
         avatar={avatar}
         onEditPress={onEditPress}
         signalText={signalText ?? null}
+        turningBadge={turningBadge}
         unviewedAlarm={!!unviewedAlarm}
       />
       <CardCharts heartbeat={state.heartbeat} breath={state.breath} history={history ?? EMPTY_HISTORY} />
@@ -249,6 +255,7 @@ interface CardTopProps {
   avatar: ReactNode;
   onEditPress: (() => void) | undefined;
   signalText: string | null;
+  turningBadge?: ReactNode;
   unviewedAlarm: boolean;
 }
 
@@ -258,6 +265,7 @@ const sameTop = (before: CardTopProps, after: CardTopProps) =>
   before.avatar === after.avatar &&
   before.onEditPress === after.onEditPress &&
   before.signalText === after.signalText &&
+  before.turningBadge === after.turningBadge &&
   before.unviewedAlarm === after.unviewedAlarm &&
   sameTexts(textsOf(before.badges), textsOf(after.badges)) &&
   sameTexts(before.indicators, after.indicators);
@@ -272,6 +280,7 @@ const CardTop = memo(
     avatar,
     onEditPress,
     signalText,
+    turningBadge,
     unviewedAlarm,
   }: CardTopProps) {
     return (
@@ -295,6 +304,7 @@ const CardTop = memo(
                 <TextView style={[local.badgeText, local.signalText]}>{signalText}</TextView>
               </View>
             ) : null}
+            {turningBadge}
           </View>
         </View>
         <StatePicture state={bedState} indicators={indicators} />
@@ -328,7 +338,7 @@ const CardCharts = memo(function CardCharts({
 
 /** The ground picture under the charts, laid as a background image is, and drawn once. */
 const ChartGround = memo(function ChartGround() {
-  return <Image source={pictures.chartGround} resizeMode="cover" style={local.chartGround} />;
+  return <Image source={forScreenDensity(pictures.chartGround)} resizeMode="cover" style={local.chartGround} />;
 });
 
 const ChartGap = memo(function ChartGap() {
@@ -532,6 +542,7 @@ export const UserStateCard = observer(function UserStateCard({ user }: { user: C
     if (record) navigation.open('UserInfo', { user: getSnapshot(record) });
   }, [user, userStore, navigation]);
   const avatar = useMemo(() => <AvatarView user={user} style={local.avatar} />, [user]);
+  const turningBadge = useMemo(() => <TurningBadge userId={user.id} dsn={dsn} />, [user.id, dsn]);
   return (
     <UserStateCardView
       user={user}
@@ -540,6 +551,7 @@ export const UserStateCard = observer(function UserStateCard({ user }: { user: C
       avatar={avatar}
       onEditPress={onEditPress}
       signalText={signalText}
+      turningBadge={turningBadge}
       unviewedAlarm={unviewed.get()}
     />
   );

@@ -31,6 +31,8 @@ export interface ChannelDeps {
   readonly log: MessageLog | null;
   /** Hears every change of the channel's status. */
   readonly onStatusChange?: (status: ChannelStatus) => void;
+  /** Hears every state message of a watched device as it arrives, with the member it is bound to. */
+  readonly onDeviceState?: (dsn: string, record: DeviceState, user: LiveUser) => void;
 }
 
 function textOf(value: unknown): string {
@@ -285,6 +287,10 @@ export class MessageChannel {
     }
     this.heardMap.set(message.dsn, now);
     this._checkAlarms(message.dsn, message, entry, now);
+    if (this.deps.onDeviceState) {
+      const { heartbeat, breath, state, wet } = message;
+      this.deps.onDeviceState(message.dsn, { heartbeat, breath, state, wet, time: now }, entry.user);
+    }
   }
 
   /** A device starts being listened for now when it is watched on a connection and has not spoken yet. */

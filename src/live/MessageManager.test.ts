@@ -707,6 +707,27 @@ describe('MessageManager link state for the screens', () => {
     expect(heard).toEqual(['fetchingTicket']);
   });
 
+  it('hands every state message of a watched device to its listeners as it arrives, with the bound member', async () => {
+    const h = await connected(setup(), [device('A1', 'u1')], [user('u1')]);
+    const heard: string[] = [];
+    const remove = h.manager.addDeviceStateListener((dsn, record, member) =>
+      heard.push(`${dsn} ${record.state} ${member.name} ${record.time - T0}`),
+    );
+    h.socket().send(state('A1', { state: 'moving' }));
+    await advance(1000);
+    // between two ticks, and equal values again: each message is heard
+    h.socket().send(state('A1'));
+    await advance(1000);
+    h.socket().send(state('A1'));
+    h.socket().send(state('Z9'));
+    h.socket().send({ type: 'state', source: { class: 'device', dsn: 'A1' }, data: 'garbage' });
+    expect(heard).toEqual(['A1 moving 成员u1 0', 'A1 normal 成员u1 1000', 'A1 normal 成员u1 2000']);
+    remove();
+    h.socket().send(state('A1'));
+    expect(heard).toHaveLength(3);
+    h.manager.stop();
+  });
+
   it('knows when each watched device last spoke; watching starts the count; a drop or unsubscribe forgets it', async () => {
     const h = await connected(setup(), [device('A1', 'u1'), device('B2', 'u2')], [user('u1'), user('u2')]);
     expect(h.manager.heardAt('A1')).toBe(T0);

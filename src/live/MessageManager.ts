@@ -2,7 +2,18 @@ import { LOG_MESSAGE_INFO, MSG_GATEWAY } from '@/core/settings';
 
 import { MessageChannel } from './MessageChannel';
 import { createSocketIOSocket } from './socket';
-import type { ChannelStatus, LiveDevice, LiveSocketFactory, LiveUser, MessageCallbacks, MessageLog } from './types';
+import type {
+  ChannelStatus,
+  DeviceState,
+  LiveDevice,
+  LiveSocketFactory,
+  LiveUser,
+  MessageCallbacks,
+  MessageLog,
+} from './types';
+
+/** Hears a watched device's state message as it arrives. */
+export type DeviceStateListener = (dsn: string, record: DeviceState, user: LiveUser) => void;
 
 export interface MessageManagerOptions {
   /** Defaults to a Socket.IO connection. */
@@ -29,6 +40,7 @@ export class MessageManager implements MessageCallbacks {
 
   private channel: MessageChannel | null = null;
   private readonly statusListeners = new Set<(status: ChannelStatus) => void>();
+  private readonly deviceStateListeners = new Set<DeviceStateListener>();
   private readonly createSocket: LiveSocketFactory;
   private readonly gateway: string;
   private readonly log: MessageLog | null;
@@ -74,6 +86,15 @@ export class MessageManager implements MessageCallbacks {
     };
   }
 
+  /** Hears every state message of a watched device (not only the tick's newest); gives the function that stops listening. */
+  addDeviceStateListener(listener: DeviceStateListener): () => void {
+    const entry: DeviceStateListener = (dsn, record, user) => listener(dsn, record, user);
+    this.deviceStateListeners.add(entry);
+    return () => {
+      this.deviceStateListeners.delete(entry);
+    };
+  }
+
   /**
    * When the watched device `dsn` last sent a message on the current connection (or, when it has not
    * spoken yet, since when it is watched there); undefined while not connected or not watched.
@@ -101,6 +122,10 @@ export class MessageManager implements MessageCallbacks {
       gateway: this.gateway,
       log: this.log,
       onStatusChange: (status) => this._emitStatus(channel, status),
+      onDeviceState: (dsn, record, user) => {
+        if (channel !== this.channel) return;
+        for (const listener of [...this.deviceStateListeners]) listener(dsn, record, user);
+      },
     });
     this.channel = channel;
     channel.start();

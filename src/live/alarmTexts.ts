@@ -1,7 +1,7 @@
 import type { AlarmRecord } from './types';
 
 /** The kind of an alarm as its texts tell it (which icon goes with it). */
-export type AlarmTextKind = 'heartbeat' | 'breath' | 'offbed';
+export type AlarmTextKind = 'heartbeat' | 'breath' | 'offbed' | 'turning';
 
 export interface AlarmWords {
   readonly title: string;
@@ -14,6 +14,9 @@ export interface AlarmWords {
  * copy it was raised with; when both rates are out of range, the heart rate is reported.
  */
 export function alarmWordsOf(alarm: AlarmRecord): AlarmWords {
+  if (alarm.type === 'turning') {
+    return { title: '翻身提醒', detail: `已 ${String(alarm.hours ?? '')} 小时未翻身`, kind: 'turning' };
+  }
   if (alarm.type === 'offbed') return { title: '离床过久，请注意', detail: '已离床15分钟', kind: 'offbed' };
   const { user, deviceState } = alarm;
   const { heartbeat, breath } = deviceState;

@@ -54,7 +54,8 @@ export interface SubscriptionEntry {
   readonly device: LiveDevice;
 }
 
-export type AlarmType = 'offbed' | 'value';
+/** "turning" is the turning reminder of the phone, kept in the alarm history; the channel raises only the other two. */
+export type AlarmType = 'offbed' | 'value' | 'turning';
 
 /** One local alarm. Frozen; raising an out-of-bed alarm makes a new record with `sent` true. */
 export interface AlarmRecord {
@@ -66,6 +67,8 @@ export interface AlarmRecord {
   readonly sent: boolean;
   /** Set only on the alarm of the self-test, which takes the same path as a real one. */
   readonly test?: boolean;
+  /** A turning reminder: the member's interval in hours. */
+  readonly hours?: number;
 }
 
 /** The session as the channel needs it; `id` is the guardian id. */

@@ -8,12 +8,15 @@
  * the guardian has touched it once; "byNotification": the phone's notification plays it. */
 export type AlarmSoundState = 'ready' | 'waitingForGesture' | 'byNotification';
 
+/** Which tone: the alarm's, or the gentler one of the turning reminder (turning_tone.wav). */
+export type AlarmTone = 'alarm' | 'turning';
+
 export interface AlarmSoundApi {
   /** The app plays the tone itself (the web page), so the "静音" switch applies. */
   readonly inApp: boolean;
   getState(): AlarmSoundState;
   /** Hears each change of the state; gives the function that stops listening. */
   addStateListener(listener: (state: AlarmSoundState) => void): () => void;
-  /** Plays the tone once from the start; nothing while the page may not sound yet. Never fails. */
-  play(): void;
+  /** Plays the tone (the alarm's when not told) once from the start; nothing while the page may not sound yet. Never fails. */
+  play(tone?: AlarmTone): void;
 }

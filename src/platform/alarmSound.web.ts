@@ -3,7 +3,7 @@
 // silently, which also unlocks the element where a browser asks for that (Safari).
 import { Asset } from 'expo-asset';
 
-import type { AlarmSoundApi, AlarmSoundState } from './alarmSound.types';
+import type { AlarmSoundApi, AlarmSoundState, AlarmTone } from './alarmSound.types';
 
 export type { AlarmSoundApi, AlarmSoundState } from './alarmSound.types';
 
@@ -12,7 +12,15 @@ export const TONE_ELEMENT_ID = 'qihe-alarm-tone';
 
 const GESTURES = ['pointerdown', 'keydown', 'touchend'] as const;
 
-let element: HTMLAudioElement | null = null;
+/** The turning reminder's element. */
+export const TURNING_TONE_ELEMENT_ID = 'qihe-turning-tone';
+
+const SOURCES: Record<AlarmTone, { id: string; module: number }> = {
+  alarm: { id: TONE_ELEMENT_ID, module: require('@/resources/alarm_tone.wav') as number },
+  turning: { id: TURNING_TONE_ELEMENT_ID, module: require('@/resources/turning_tone.wav') as number },
+};
+
+const elements = new Map<AlarmTone, HTMLAudioElement>();
 let state: AlarmSoundState = 'waitingForGesture';
 const listeners = new Set<(next: AlarmSoundState) => void>();
 
@@ -22,20 +30,21 @@ function setState(next: AlarmSoundState) {
   for (const listener of [...listeners]) listener(next);
 }
 
-function toneElement(): HTMLAudioElement | null {
-  if (element) return element;
+function toneElement(tone: AlarmTone = 'alarm'): HTMLAudioElement | null {
+  const made = elements.get(tone);
+  if (made) return made;
   if (typeof document === 'undefined') return null;
   const audio = document.createElement('audio');
-  audio.id = TONE_ELEMENT_ID;
+  audio.id = SOURCES[tone].id;
   audio.preload = 'auto';
-  audio.src = Asset.fromModule(require('@/resources/alarm_tone.wav')).uri;
+  audio.src = Asset.fromModule(SOURCES[tone].module).uri;
   // how many times it began to play: the journeys' proof that an alarm sounded
   audio.dataset.plays = '0';
   audio.addEventListener('playing', () => {
     if (!audio.muted) audio.dataset.plays = String(Number(audio.dataset.plays) + 1);
   });
   document.body.appendChild(audio);
-  element = audio;
+  elements.set(tone, audio);
   return audio;
 }
 
@@ -43,6 +52,21 @@ function onFirstGesture() {
   for (const name of GESTURES) document.removeEventListener(name, onFirstGesture, true);
   const audio = toneElement();
   if (!audio) return;
+  // the turning tone's element is unlocked within the same gesture (Safari asks it of each element)
+  const second = toneElement('turning');
+  if (second) {
+    second.muted = true;
+    second
+      .play()
+      .then(() => {
+        second.pause();
+        second.currentTime = 0;
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        second.muted = false;
+      });
+  }
   audio.muted = true;
   audio
     .play()
@@ -73,8 +97,8 @@ export const alarmSound = {
       listeners.delete(entry);
     };
   },
-  play() {
-    const audio = toneElement();
+  play(tone: AlarmTone = 'alarm') {
+    const audio = toneElement(tone);
     if (!audio || state !== 'ready') return;
     try {
       audio.currentTime = 0;

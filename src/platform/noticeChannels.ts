@@ -12,6 +12,10 @@ export const ALARM_SOUND = 'alarm_tone';
 /** The alarm tone's file, as iOS names a notification sound. */
 export const ALARM_SOUND_FILE = `${ALARM_SOUND}.wav`;
 
+/** The turning reminder's own tone (turning_tone.wav beside the alarm tone). */
+export const TURNING_SOUND = 'turning_tone';
+export const TURNING_SOUND_FILE = `${TURNING_SOUND}.wav`;
+
 /** The notifications' small icon (res/drawable-*, put there by plugins/withBackgroundWatch.js) and its tint. */
 export const SMALL_ICON = 'ic_notification';
 export const ICON_COLOR = '#ff7559';
@@ -32,6 +36,17 @@ export const NOTICE_CHANNELS: Readonly<Record<NoticeKind | 'watch', AndroidChann
     vibrationPattern: [300, 600, 300, 600],
     lights: true,
     lightColor: '#ff5959',
+    visibility: AndroidVisibility.PUBLIC,
+  },
+  // a reminder, not an alarm: a banner with a softer tone of its own and a short buzz
+  turning: {
+    id: 'turning',
+    name: '翻身提醒',
+    description: '卧床的亲人超过设定时间未翻身时提醒您',
+    importance: AndroidImportance.HIGH,
+    sound: TURNING_SOUND,
+    vibration: true,
+    vibrationPattern: [200, 300],
     visibility: AndroidVisibility.PUBLIC,
   },
   // always there while the watch runs: silent, no banner, no badge

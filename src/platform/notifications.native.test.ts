@@ -158,6 +158,41 @@ describe('alarm notifications on iOS', () => {
   });
 });
 
+describe('turning reminders', () => {
+  const turningNotice = {
+    kind: 'turning' as const,
+    title: '翻身提醒',
+    body: '该给王建国翻身了（已 2 小时未翻身）',
+    userId: 'u1',
+    entryId: 'e2',
+  };
+
+  it('on Android go to a channel of their own with the turning tone, as a reminder', async () => {
+    const { notifications, sent } = phone('android');
+    expect(await notifications.showNotice(turningNotice)).toBe(true);
+    const channels: any[] = sent('createChannels')[0];
+    expect(channels.find((channel) => channel.id === 'turning')).toMatchObject({
+      name: '翻身提醒',
+      importance: IMPORTANCE_HIGH,
+      sound: 'turning_tone',
+      visibility: VISIBILITY_PUBLIC,
+    });
+    const [shown] = sent('displayNotification');
+    expect(shown).toMatchObject({
+      title: '翻身提醒',
+      body: '该给王建国翻身了（已 2 小时未翻身）',
+      data: { kind: 'turning', userId: 'u1', entryId: 'e2' },
+      android: { channelId: 'turning', category: 'reminder' },
+    });
+  });
+
+  it('on iOS sound the turning tone', async () => {
+    const { notifications, sent } = phone('ios');
+    await notifications.showNotice(turningNotice);
+    expect(sent('displayNotification')[0].ios).toMatchObject({ sound: 'turning_tone.wav' });
+  });
+});
+
 describe('the background watch on Android', () => {
   it('starts a foreground service of the type "specialUse" with its ongoing notice, updates it in place and stops it', async () => {
     const { backgroundWatch, sent, native } = phone('android', {

@@ -10,7 +10,7 @@ import notifee, {
 } from '@notifee/react-native';
 import { AppState, Platform } from 'react-native';
 
-import { ALARM_SOUND_FILE, ICON_COLOR, NOTICE_CHANNELS, SMALL_ICON } from './noticeChannels';
+import { ALARM_SOUND_FILE, ICON_COLOR, NOTICE_CHANNELS, SMALL_ICON, TURNING_SOUND_FILE } from './noticeChannels';
 import type { AlarmNotice, NoticePress, NotificationPermission, NotificationsApi } from './notifications.types';
 
 export type { AlarmNotice, NoticePress, NotificationPermission, NotificationsApi } from './notifications.types';
@@ -52,11 +52,11 @@ export function notificationOf(notice: AlarmNotice): Notification {
       smallIcon: SMALL_ICON,
       color: ICON_COLOR,
       pressAction: { id: 'default', launchActivity: 'default' },
-      category: AndroidCategory.ALARM,
+      category: notice.kind === 'turning' ? AndroidCategory.REMINDER : AndroidCategory.ALARM,
       autoCancel: true,
     },
     ios: {
-      sound: ALARM_SOUND_FILE,
+      sound: notice.kind === 'turning' ? TURNING_SOUND_FILE : ALARM_SOUND_FILE,
       // through a Focus that lets time-sensitive notices in (the entitlement is in app.json)
       interruptionLevel: 'timeSensitive',
       foregroundPresentationOptions: { banner: true, list: true, sound: true, badge: false },

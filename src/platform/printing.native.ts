@@ -1,5 +1,7 @@
 // Native twin of printing.web.ts: expo-print renders the HTML in the system's web view and writes an
-// A4 PDF into the app's cache; the caller hands the file to the share sheet.
+// A4 PDF into the app's cache under a name of its own; the file is then moved to the report's title
+// (replacing an earlier report of that name), so the share sheet and the receiving app name it so.
+import { File, Paths } from 'expo-file-system';
 import { printToFileAsync } from 'expo-print';
 
 import type { StartPrintJob } from './printing.types';
@@ -7,11 +9,19 @@ import type { StartPrintJob } from './printing.types';
 /** A4 in points (1/72 inch), the unit expo-print measures its pages in. */
 const A4 = { width: 595, height: 842 } as const;
 
+/** The members of a file used here (the web build's typings of the module lack them). */
+interface MovableFile {
+  readonly uri: string;
+  moveSync(destination: unknown, options: { overwrite: boolean }): void;
+}
+
 export const startPrintJob = (() => ({
-  // the title names a web page; a printed file gets its name from the share sheet's caller
-  async print(html: string, _title: string) {
+  async print(html: string, title: string) {
     const { uri } = await printToFileAsync({ html, ...A4 });
-    return uri;
+    const printed = new File(uri) as unknown as MovableFile;
+    // the title is the caller's file name without its extension, already free of path characters
+    printed.moveSync(new File(Paths.cache, `${title}.pdf`), { overwrite: true });
+    return printed.uri;
   },
   cancel() {},
 })) satisfies StartPrintJob;

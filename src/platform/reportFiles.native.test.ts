@@ -34,6 +34,13 @@ jest.mock('expo-modules-core', () => {
       if (!written.has(this.uri)) throw new Error('no such file');
       written.set(this.uri, content);
     }
+    moveSync(destination: { uri: string }, options?: { overwrite?: boolean }) {
+      if (!written.has(this.uri)) throw new Error('no such file');
+      if (written.has(destination.uri) && !options?.overwrite) throw new Error('destination exists');
+      written.set(destination.uri, written.get(this.uri)!);
+      written.delete(this.uri);
+      this.uri = destination.uri;
+    }
   }
   const fakes: Record<string, unknown> = {
     ExpoPrint: {
@@ -63,10 +70,14 @@ beforeEach(() => {
 });
 
 describe('printing on a phone', () => {
-  it('prints the HTML to an A4 PDF in the cache and gives its URI', async () => {
+  it("prints the HTML to an A4 PDF and gives it the report's name in the cache, over an earlier one", async () => {
+    written.set('file:///cache/Print/abc.pdf', '%PDF new');
+    const named = `file:///data/cache/${encodeURIComponent('睡眠报告-王建国')}.pdf`;
+    written.set(named, '%PDF old');
     const job = startPrintJob();
-    await expect(job.print('<html>报告</html>', '睡眠报告')).resolves.toBe('file:///cache/Print/abc.pdf');
+    await expect(job.print('<html>报告</html>', '睡眠报告-王建国')).resolves.toBe(named);
     expect(nativePrint.printToFileAsync).toHaveBeenCalledWith({ html: '<html>报告</html>', width: 595, height: 842 });
+    expect([...written]).toEqual([[named, '%PDF new']]);
   });
 
   it('a failed print fails the job', async () => {

@@ -278,6 +278,7 @@ const CLEAR_ORDER = [
   'shareStore clearUserShares',
   'shareStore clearDeviceCodeShares',
   'alarmHistoryStore clearAlarmHistory',
+  'turningStore clearTurning',
 ];
 
 describe('AccountStore signOut', () => {

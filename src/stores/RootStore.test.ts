@@ -26,6 +26,7 @@ describe('RootStore', () => {
       'livingStore',
       'shareStore',
       'alarmHistoryStore',
+      'turningStore',
       'alarmSettingsStore',
     ];
     const fields = Object.keys(RootStoreModel.properties);

@@ -25,6 +25,7 @@ import { LocalStoreModel } from './LocalStore';
 import { MessageStoreModel } from './MessageStore';
 import { SleepStoreModel } from './SleepStore';
 import { ShareStoreModel } from './ShareStore';
+import { TurningStoreModel } from './TurningStore';
 import { UserStoreModel } from './UserStore';
 
 /** Services the stores reach through `getEnv(self)`; tests build a tree with fakes of them. */
@@ -72,6 +73,7 @@ export const RootStoreModel = types.model('RootStore', {
   livingStore: types.optional(LivingStoreModel, {}),
   shareStore: types.optional(ShareStoreModel, {}),
   alarmHistoryStore: types.optional(AlarmHistoryStoreModel, {}),
+  turningStore: types.optional(TurningStoreModel, {}),
   // the phone's alarm choices (mute, lock-screen details, background watch); sign-out keeps them
   alarmSettingsStore: types.optional(AlarmSettingsStoreModel, {}),
 });

@@ -55,6 +55,7 @@ export function slimAlarm(alarm: AlarmRecord): AlarmRecord {
     },
     sent: alarm.sent,
     ...(alarm.test ? { test: true } : {}),
+    ...(alarm.type === 'turning' ? { hours: alarm.hours } : {}),
   };
 }
 
@@ -87,7 +88,8 @@ const isNumber = (value: unknown): value is number => typeof value === 'number' 
 const isText = (value: unknown): value is string => typeof value === 'string';
 
 function alarmOf(value: unknown): AlarmRecord | null {
-  if (!isObject(value) || (value.type !== 'offbed' && value.type !== 'value')) return null;
+  if (!isObject(value) || (value.type !== 'offbed' && value.type !== 'value' && value.type !== 'turning')) return null;
+  if (value.type === 'turning' && !isNumber(value.hours)) return null;
   const { user, device, deviceState } = value;
   if (!isObject(user) || !isText(user.id) || !isText(user.name)) return null;
   const thresholds = ['heartbeatLowerAlarm', 'heartbeatUpperAlarm', 'breathLowerAlarm', 'breathUpperAlarm'] as const;
@@ -111,6 +113,7 @@ function alarmOf(value: unknown): AlarmRecord | null {
     },
     sent: value.sent === true,
     test: value.test === true,
+    ...(value.type === 'turning' ? { hours: value.hours as number } : {}),
   });
 }
 
@@ -130,6 +133,8 @@ export function parseStoredEntries(value: unknown): AlarmHistoryEntry[] {
 
 /** What a locked phone shows of an alarm unless the guardian chose to show its details there. */
 export const LOCK_SCREEN_TEXT = '亲人报警，请查看';
+/** The same for a turning reminder. */
+export const TURNING_LOCK_SCREEN_TEXT = '翻身提醒，请查看';
 
 /**
  * The notification of an alarm: the popup's title (marked for a test) and the member with the detail
@@ -138,6 +143,16 @@ export const LOCK_SCREEN_TEXT = '亲人报警，请查看';
  */
 export function alarmNoticeOf(alarm: AlarmRecord, entryId: string, lockScreenDetails: boolean): AlarmNotice {
   const { title, detail } = alarmWordsOf(alarm);
+  if (alarm.type === 'turning') {
+    return {
+      kind: 'turning',
+      title,
+      body: `该给${alarm.user.name}翻身了（${detail}）`,
+      userId: alarm.user.id,
+      entryId,
+      ...(lockScreenDetails ? {} : { lockScreenText: TURNING_LOCK_SCREEN_TEXT }),
+    };
+  }
   return {
     kind: 'alarm',
     title: alarm.test ? `【${TEST_MARK}】${title}` : title,
@@ -153,7 +168,8 @@ export function unviewedCounts(entries: readonly AlarmHistoryEntry[]): { total: 
   const byUser = new Map<string, number>();
   let total = 0;
   for (const entry of entries) {
-    if (entry.viewed) continue;
+    // a turning reminder is no alarm: it leaves the marks alone
+    if (entry.viewed || entry.alarm.type === 'turning') continue;
     total += 1;
     byUser.set(entry.alarm.user.id, (byUser.get(entry.alarm.user.id) ?? 0) + 1);
   }

@@ -15,6 +15,7 @@ export interface AccountDataStores {
   livingStore: { clearLivingDurations(): void };
   shareStore: { clearUserShares(): void; clearDeviceCodeShares(): void };
   alarmHistoryStore: { clearAlarmHistory(): void };
+  turningStore: { clearTurning(): void };
 }
 
 /** Empties every store that holds account data, at once. The error, local and image-code stores keep theirs. */
@@ -34,4 +35,5 @@ export function clearAccountData(root: AccountDataStores): void {
   root.shareStore.clearUserShares();
   root.shareStore.clearDeviceCodeShares();
   root.alarmHistoryStore.clearAlarmHistory();
+  root.turningStore.clearTurning();
 }

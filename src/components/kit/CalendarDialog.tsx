@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
   addMonths,
@@ -43,10 +43,19 @@ function monthTitle({ year, month }: CalendarMonth): string {
   return `${year}年${month + 1}月`;
 }
 
-/** The kit's month calendar: one month at a time, days outside [minDate, maxDate] cannot be chosen. */
+/** Height of one row of the year list. */
+const YEAR_ROW = 44;
+const YEARS_PER_ROW = 4;
+
+/**
+ * The kit's month calendar: one month at a time, days outside [minDate, maxDate] cannot be chosen.
+ * The month's title opens the list of the years in range, a year the list of its months, and a month
+ * the days again, so a far year is three presses away.
+ */
 export function CalendarDialog({ date, minDate, maxDate, onConfirm, onCancel }: CalendarDialogProps) {
   const [selected, setSelected] = useState(() => clampDay(date, minDate, maxDate));
   const [shown, setShown] = useState(() => monthOf(selected));
+  const [view, setView] = useState<'days' | 'years' | 'months'>('days');
   const firstMonth = monthOf(minDate);
   const lastMonth = monthOf(maxDate);
 
@@ -68,58 +77,126 @@ export function CalendarDialog({ date, minDate, maxDate, onConfirm, onCancel }: 
           {selected.getMonth() + 1}月{selected.getDate()}日 周{WEEKDAYS[selected.getDay()]}
         </Text>
       </View>
-      <View style={local.nav}>
-        <NavButton label="上一年" glyph="«" disabled={atFirst} onPress={() => moveBy(-12)} />
-        <TextButton
-          text="上一月"
-          disabled={atFirst}
-          onPress={() => moveBy(-1)}
-          style={local.monthButton}
-          styles={{ text: navText(atFirst) }}
+      {view === 'years' ? (
+        <YearList
+          first={firstMonth.year}
+          last={lastMonth.year}
+          current={shown.year}
+          onPick={(year) => {
+            let target: CalendarMonth = { year, month: shown.month };
+            if (compareMonths(target, firstMonth) < 0) target = firstMonth;
+            if (compareMonths(target, lastMonth) > 0) target = lastMonth;
+            setShown(target);
+            setView('months');
+          }}
         />
-        <Text style={local.navTitle}>{monthTitle(shown)}</Text>
-        <TextButton
-          text="下一月"
-          disabled={atLast}
-          onPress={() => moveBy(1)}
-          style={local.monthButton}
-          styles={{ text: navText(atLast) }}
-        />
-        <NavButton label="下一年" glyph="»" disabled={atLast} onPress={() => moveBy(12)} />
-      </View>
-      <View style={local.week}>
-        {WEEKDAYS.map((name) => (
-          <Text key={name} style={local.weekday}>
-            {name}
-          </Text>
-        ))}
-      </View>
-      <View style={local.grid}>
-        {cells.map(({ day, inMonth }) => {
-          const key = `${day.getMonth()}-${day.getDate()}`;
-          if (!inMonth) return <View key={key} style={local.cell} />;
-          const enabled = isDayInRange(day, minDate, maxDate);
-          const isSelected = sameDay(day, selected);
-          return (
+      ) : null}
+      {view === 'months' ? (
+        <View testID="calendar-months" style={local.months}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`${shown.year}年，选择年份`}
+            onPress={() => setView('years')}
+          >
+            <Text style={local.navTitle}>{`${shown.year}年`}</Text>
+          </Pressable>
+          <View style={local.monthGrid}>
+            {Array.from({ length: 12 }, (_, month) => {
+              const target = { year: shown.year, month };
+              const enabled = compareMonths(target, firstMonth) >= 0 && compareMonths(target, lastMonth) <= 0;
+              const current = month === shown.month;
+              return (
+                <Pressable
+                  key={month}
+                  accessibilityRole="button"
+                  accessibilityLabel={`${month + 1}月`}
+                  accessibilityState={{ disabled: !enabled, selected: current }}
+                  disabled={!enabled}
+                  onPress={() => {
+                    setShown(target);
+                    setView('days');
+                  }}
+                  style={local.monthCell}
+                >
+                  <View style={[local.pickDisc, current && local.dayDiscSelected]}>
+                    <Text style={[local.dayText, !enabled && local.dayTextDisabled, current && local.dayTextSelected]}>
+                      {`${month + 1}月`}
+                    </Text>
+                  </View>
+                </Pressable>
+              );
+            })}
+          </View>
+        </View>
+      ) : null}
+      {view === 'days' ? (
+        <>
+          <View style={local.nav}>
+            <NavButton label="上一年" glyph="«" disabled={atFirst} onPress={() => moveBy(-12)} />
+            <TextButton
+              text="上一月"
+              disabled={atFirst}
+              onPress={() => moveBy(-1)}
+              style={local.monthButton}
+              styles={{ text: navText(atFirst) }}
+            />
             <Pressable
-              key={key}
               accessibilityRole="button"
-              accessibilityLabel={`${day.getMonth() + 1}月${day.getDate()}日`}
-              aria-disabled={!enabled}
-              accessibilityState={{ selected: isSelected }}
-              disabled={!enabled}
-              onPress={() => setSelected(day)}
-              style={local.cell}
+              accessibilityLabel={`${monthTitle(shown)}，选择年份`}
+              onPress={() => setView('years')}
+              style={local.titleButton}
             >
-              <View style={[local.dayDisc, isSelected && local.dayDiscSelected]}>
-                <Text style={[local.dayText, !enabled && local.dayTextDisabled, isSelected && local.dayTextSelected]}>
-                  {day.getDate()}
-                </Text>
+              <View style={local.titleLine}>
+                <Text style={local.navTitle}>{monthTitle(shown)}</Text>
+                <Text style={local.titleMark}>▾</Text>
               </View>
             </Pressable>
-          );
-        })}
-      </View>
+            <TextButton
+              text="下一月"
+              disabled={atLast}
+              onPress={() => moveBy(1)}
+              style={local.monthButton}
+              styles={{ text: navText(atLast) }}
+            />
+            <NavButton label="下一年" glyph="»" disabled={atLast} onPress={() => moveBy(12)} />
+          </View>
+          <View style={local.week}>
+            {WEEKDAYS.map((name) => (
+              <Text key={name} style={local.weekday}>
+                {name}
+              </Text>
+            ))}
+          </View>
+          <View style={local.grid}>
+            {cells.map(({ day, inMonth }) => {
+              const key = `${day.getMonth()}-${day.getDate()}`;
+              if (!inMonth) return <View key={key} style={local.cell} />;
+              const enabled = isDayInRange(day, minDate, maxDate);
+              const isSelected = sameDay(day, selected);
+              return (
+                <Pressable
+                  key={key}
+                  accessibilityRole="button"
+                  accessibilityLabel={`${day.getMonth() + 1}月${day.getDate()}日`}
+                  aria-disabled={!enabled}
+                  accessibilityState={{ selected: isSelected }}
+                  disabled={!enabled}
+                  onPress={() => setSelected(day)}
+                  style={local.cell}
+                >
+                  <View style={[local.dayDisc, isSelected && local.dayDiscSelected]}>
+                    <Text
+                      style={[local.dayText, !enabled && local.dayTextDisabled, isSelected && local.dayTextSelected]}
+                    >
+                      {day.getDate()}
+                    </Text>
+                  </View>
+                </Pressable>
+              );
+            })}
+          </View>
+        </>
+      ) : null}
       <View style={local.buttons}>
         <TextButton text="取消" onPress={onCancel} style={local.button} styles={{ text: local.cancelText }} />
         <TextButton
@@ -130,6 +207,51 @@ export function CalendarDialog({ date, minDate, maxDate, onConfirm, onCancel }: 
         />
       </View>
     </View>
+  );
+}
+
+/** The years from `first` to `last`, newest last, opened at `current`. */
+function YearList({
+  first,
+  last,
+  current,
+  onPick,
+}: {
+  first: number;
+  last: number;
+  current: number;
+  onPick: (year: number) => void;
+}) {
+  const years = Array.from({ length: last - first + 1 }, (_, i) => first + i);
+  const rowOfCurrent = Math.floor((current - first) / YEARS_PER_ROW);
+  const list = useRef<ScrollView>(null);
+  const offset = Math.max(0, (rowOfCurrent - 2) * YEAR_ROW);
+  return (
+    <ScrollView
+      ref={list}
+      testID="calendar-years"
+      style={local.years}
+      // the current year's row in the middle of the list, once the rows are laid out
+      contentOffset={{ x: 0, y: offset }}
+      onContentSizeChange={() => list.current?.scrollTo({ x: 0, y: offset, animated: false })}
+    >
+      <View style={local.monthGrid}>
+        {years.map((year) => (
+          <Pressable
+            key={year}
+            accessibilityRole="button"
+            accessibilityLabel={`${year}年`}
+            accessibilityState={{ selected: year === current }}
+            onPress={() => onPick(year)}
+            style={local.yearCell}
+          >
+            <View style={[local.pickDisc, year === current && local.dayDiscSelected]}>
+              <Text style={[local.dayText, year === current && local.dayTextSelected]}>{year}</Text>
+            </View>
+          </Pressable>
+        ))}
+      </View>
+    </ScrollView>
   );
 }
 
@@ -169,7 +291,23 @@ const local = themedSheet({
   bannerYear: { fontSize: 14, color: 'rgba(255,255,255,0.8)' },
   bannerDay: { fontSize: 24, fontWeight: 'bold', color: textColorPrimaryInverse, marginTop: 2 },
   nav: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, height: 48 },
-  navTitle: { flex: 1, textAlign: 'center', fontSize: 16, fontWeight: 'bold', color: textColorPrimary },
+  navTitle: { textAlign: 'center', fontSize: 16, fontWeight: 'bold', color: textColorPrimary, paddingVertical: 8 },
+  titleButton: { flex: 1 },
+  titleLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  titleMark: { fontSize: 12, color: textColorSecondary, marginLeft: 4 },
+  years: { height: YEAR_ROW * 6 + 8, marginVertical: 4 },
+  months: { paddingTop: 4 },
+  monthGrid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 8 },
+  monthCell: { width: '25%', height: 56, alignItems: 'center', justifyContent: 'center' },
+  yearCell: { width: `${100 / YEARS_PER_ROW}%`, height: YEAR_ROW, alignItems: 'center', justifyContent: 'center' },
+  pickDisc: {
+    minWidth: 56,
+    height: 34,
+    borderRadius: 17,
+    paddingHorizontal: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   navText: { fontSize: 14, color: colorPrimary },
   navTextDisabled: { color: '#d6d6d6' },
   // the arrows' boxes are 44 wide around their small glyphs, and the month buttons keep their touch

@@ -104,6 +104,44 @@ describe('DatePickerDialog on the web', () => {
     expect(screen.queryByText('2024年5月')).toBeNull();
   });
 
+  it('the title opens the years of the range and a year its months: a birthday of 1956 is three presses away', async () => {
+    const today = new Date();
+    const { onDatePick } = await openPicker({
+      date: new Date(1980, 0, 1),
+      minDate: new Date(1900, 0, 1),
+      maxDate: today,
+    });
+    await fireEvent.press(screen.getByRole('button', { name: '1980年1月，选择年份' }));
+    const years = screen
+      .getAllByRole('button', { name: /^\d{4}年$/ })
+      .map((button) => Number(/^(\d{4})/.exec(button.props.accessibilityLabel as string)![1]));
+    // every year from 1900 to this one, and no other
+    expect(years).toEqual(Array.from({ length: today.getFullYear() - 1899 }, (_, i) => 1900 + i));
+    expect(screen.getByRole('button', { name: '1980年' })).toBeSelected();
+
+    await fireEvent.press(screen.getByRole('button', { name: '1956年' }));
+    await fireEvent.press(screen.getByRole('button', { name: '3月' }));
+    expect(screen.getByText('1956年3月')).toBeOnTheScreen();
+    await fireEvent.press(day('3月12日'));
+    await fireEvent.press(screen.getByRole('button', { name: '确定' }));
+    const picked: Date = onDatePick.mock.calls[0][0];
+    expect([picked.getFullYear(), picked.getMonth(), picked.getDate()]).toEqual([1956, 2, 12]);
+  });
+
+  it('the month list of the range’s last year offers only its months up to the last day', async () => {
+    await openPicker();
+    await fireEvent.press(screen.getByRole('button', { name: '2024年5月，选择年份' }));
+    expect(screen.getAllByRole('button', { name: /^\d{4}年$/ }).map((b) => b.props.accessibilityLabel)).toEqual([
+      '2024年',
+    ]);
+    await fireEvent.press(screen.getByRole('button', { name: '2024年' }));
+    expect(screen.getByRole('button', { name: '3月' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: '6月' })).toBeDisabled();
+    await fireEvent.press(screen.getByRole('button', { name: '4月' }));
+    expect(screen.getByText('2024年4月')).toBeOnTheScreen();
+    expect(day('4月9日')).toBeDisabled();
+  });
+
   it('a dismissal without onCancel does nothing', async () => {
     const { onDatePick } = await openPicker({ onCancel: undefined });
     await fireEvent.press(screen.getByRole('button', { name: '取消' }));

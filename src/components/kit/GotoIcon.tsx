@@ -1,6 +1,7 @@
 import { Image } from 'react-native';
 
 import { isAndroidFlavour } from '@/platform/flavour';
+import { forScreenDensity } from '@/platform/pictureDensity';
 
 import { kitImages } from './images';
 
@@ -22,7 +23,7 @@ export function GotoIcon({ type = 'dark', showInAndroid = false, style }: GotoIc
   return (
     <Image
       testID="goto-icon"
-      source={type === 'light' ? kitImages.goto : kitImages.gotoDark}
+      source={forScreenDensity(type === 'light' ? kitImages.goto : kitImages.gotoDark)}
       resizeMode="contain"
       style={[local.icon, style]}
     />

@@ -1,6 +1,7 @@
 import { Image, Pressable, StyleSheet } from 'react-native';
 
 import { HitArea } from '@/platform/hitArea';
+import { forScreenDensity } from '@/platform/pictureDensity';
 
 import { kitImages } from './images';
 import { ICON_SLOP, styles as themeStyles } from './theme';
@@ -39,11 +40,15 @@ export function IconButton({ source, onPress, disabled, accessibilityLabel, styl
         <>
           <HitArea slop={ICON_SLOP} />
           <Image
-            source={kitImages.circleBlack}
+            source={forScreenDensity(kitImages.circleBlack)}
             resizeMode="stretch"
             style={[local.disc, { opacity: pressed && !disabled ? 0.2 : 0 }]}
           />
-          <Image source={source} resizeMode="contain" style={[themeStyles.iconImage, styles?.image]} />
+          <Image
+            source={forScreenDensity(source)}
+            resizeMode="contain"
+            style={[themeStyles.iconImage, styles?.image]}
+          />
         </>
       )}
     </Pressable>

@@ -1,5 +1,7 @@
 import { Image, StyleSheet, View } from 'react-native';
 
+import { forScreenDensity } from '@/platform/pictureDensity';
+
 import type { ReactNode } from 'react';
 import type { ImageProps, ImageStyle, ViewStyle } from 'react-native';
 import { themedSheet } from './appearance';
@@ -38,6 +40,7 @@ export function ImageView({ style, children, resizeMode, ...props }: ImageViewPr
     <View style={box}>
       <Image
         {...props}
+        source={forScreenDensity(props.source)}
         resizeMode={resizeMode ?? image.resizeMode ?? 'contain'}
         style={[StyleSheet.absoluteFill, local.fill, image]}
       />

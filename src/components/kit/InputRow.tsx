@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { Image, View } from 'react-native';
 
+import { forScreenDensity } from '@/platform/pictureDensity';
+
 import { IconButton } from './IconButton';
 import { kitImages } from './images';
 import { TextButton } from './TextButton';
@@ -105,7 +107,7 @@ export function InputRow({
       <View style={[local.line, styles?.line]}>
         {icon ? (
           <>
-            <Image source={icon} resizeMode="contain" style={[local.icon, styles?.icon]} />
+            <Image source={forScreenDensity(icon)} resizeMode="contain" style={[local.icon, styles?.icon]} />
             <View style={themeStyles.hSpace} />
           </>
         ) : null}

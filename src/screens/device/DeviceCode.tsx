@@ -49,7 +49,10 @@ export const DeviceCode = observer(function DeviceCode({ route }: DeviceCodeProp
   const code = formatDeviceCode(activation.dsn, activation.token);
 
   const onResetPress = () => {
-    void activationStore.resetActivation(activation.id).then(() => activationStore.getActivations());
+    void activationStore.resetActivation(activation.id).then(() => {
+      show('设备码已重置');
+      return activationStore.getActivations();
+    });
   };
 
   // The sheet closes first; the picture is taken a moment later, once the screen is still again.

@@ -6,6 +6,7 @@ import { usePagedList } from '@/boot/hooks/usePagedList';
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import { useStores } from '@/boot/StoreContext';
 import { alarmTextsOf } from '@/components/AlarmPopup';
+import { TURNING_COLOR } from '@/components/TurningBadge';
 import {
   backgroundColor,
   colorPrimary,
@@ -132,7 +133,10 @@ export function AlarmHistoryRow({ entry, onPress }: AlarmHistoryRowProps) {
             {entry.alarm.user.name}
           </TextView>
           {entry.alarm.test ? <TestMark testID="history-test-mark" /> : null}
-          <TextView numberOfLines={1} style={local.title}>
+          <TextView
+            numberOfLines={1}
+            style={[local.title, entry.alarm.type === 'turning' && { color: TURNING_COLOR }]}
+          >
             {title}
           </TextView>
         </View>
@@ -142,7 +146,11 @@ export function AlarmHistoryRow({ entry, onPress }: AlarmHistoryRowProps) {
           <TextView style={local.time}>{alarmTimeText(entry.raisedAt)}</TextView>
         </View>
       </View>
-      {entry.viewed ? <TextView style={local.viewed}>已查看</TextView> : null}
+      {entry.alarm.type === 'turning' ? (
+        <TextView style={local.viewed}>提醒</TextView>
+      ) : entry.viewed ? (
+        <TextView style={local.viewed}>已查看</TextView>
+      ) : null}
     </Pressable>
   );
 }

@@ -182,6 +182,35 @@ describe('UserInfo device pick list', () => {
   });
 });
 
+describe('the turning reminder rows', () => {
+  it('an own member has them under the thresholds, off with 2 hours; a change is kept on the phone at once, without 确认', async () => {
+    const { root } = await openEditor('u1');
+    const toggle = screen.getByLabelText('翻身提醒');
+    expect(toggle.props.value).toBe(false);
+    expect(screen.queryByLabelText('提醒间隔')).toBeNull();
+    await act(async () => {
+      fireEvent(toggle, 'valueChange', true);
+    });
+    expect(root.turningStore.settingOf('u1')).toEqual({ enabled: true, hours: 2 });
+    await fireEvent.press(screen.getByRole('button', { name: '提醒间隔' }));
+    expect(screen.getByRole('radio', { name: '2 小时' })).toBeChecked();
+    await fireEvent.press(screen.getByRole('radio', { name: '4 小时' }));
+    await fireEvent.press(screen.getByRole('button', { name: '确定' }));
+    expect(root.turningStore.settingOf('u1')).toEqual({ enabled: true, hours: 4 });
+    expect(screen.getByTestId('turning-hours')).toHaveTextContent('4 小时');
+    // nothing of it goes to the service
+    expect(service.received).toEqual([]);
+  });
+
+  it.each([
+    ['a shared member', 'u5'],
+    ['a new member', undefined],
+  ])('%s has none', async (_name, userId) => {
+    await openEditor(userId);
+    expect(screen.queryByLabelText('翻身提醒')).toBeNull();
+  });
+});
+
 describe('UserInfo of a shared member', () => {
   it('shows the member read-only, says why, and offers 移除共享 instead of 确认 and 删除亲人', async () => {
     await openEditor('u5');

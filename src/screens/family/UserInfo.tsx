@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, View } from 'react-native';
+import { Pressable, ScrollView, Switch, View } from 'react-native';
 
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import type { FamilyStackParams, PickListItem } from '@/boot/navigation/types';
@@ -15,6 +15,7 @@ import { MediaPicker, type MediaPickerOptions } from '@/components/MediaPicker';
 import {
   askToConfirm,
   backgroundColor,
+  colorPrimary,
   DatePickerDialog,
   type DatePickerDialogHandle,
   GotoIcon,
@@ -30,6 +31,7 @@ import {
   textColorTertiary,
 } from '@/components/kit';
 import { show } from '@/core/toast';
+import { TURNING_HOURS, type TurningHours, type TurningSetting } from '@/live/turningRule';
 import { getUserAge, getUserBirthday, getUserCardId } from '@/stores/userRecords';
 
 import {
@@ -137,12 +139,19 @@ const SharedMember = observer(function SharedMember({ user }: { user: SharedUser
 });
 
 const MemberEditor = observer(function MemberEditor({ route }: UserInfoProps) {
-  const { userStore, deviceStore, avatarStore } = useStores();
+  const { userStore, deviceStore, avatarStore, turningStore } = useStores();
   const navigation = useAppNavigation();
   const user = route.params?.user;
   const [edits, setEdits] = useState<MemberEdits>(() => (user?.id ? {} : newMemberEdits()));
   // The text typed into each number field while it reads as a number ("62." on the way to "62.5").
   const [numberTexts, setNumberTexts] = useState<Partial<Record<NumberField, string>>>({});
+  // the turning reminder of a member of the guardian's own: kept on this phone (the service has no
+  // field for it), so a change holds at once, whatever becomes of the member's other edits
+  const turningShown = !!user?.id && user.isOwner !== false;
+  const turning = turningStore.settingOf(user?.id);
+  const setTurning = (change: Partial<TurningSetting>) => {
+    if (user?.id) void turningStore.setSetting(user.id, { ...turning, ...change });
+  };
   const saving = useRef(false);
   const datePicker = useRef<DatePickerDialogHandle>(null);
   const itemPicker = useRef<ItemPickerDialogHandle>(null);
@@ -240,6 +249,14 @@ const MemberEditor = observer(function MemberEditor({ route }: UserInfoProps) {
         saving.current = false;
       });
   };
+
+  const onTurningHoursPress = () =>
+    itemPicker.current?.open({
+      title: '提醒间隔',
+      items: TURNING_HOURS.map((hours) => ({ value: hours, label: `${hours} 小时` })),
+      value: turning.hours,
+      onItemPick: (item) => setTurning({ hours: item.value as TurningHours }),
+    });
 
   const onDeletePress = () => {
     const id = member.id;
@@ -375,6 +392,34 @@ const MemberEditor = observer(function MemberEditor({ route }: UserInfoProps) {
           {rangeRow('心跳范围', 'heartbeatLowerAlarm', 'heartbeatUpperAlarm')}
           {rangeRow('呼吸范围', 'breathLowerAlarm', 'breathUpperAlarm')}
         </RowGroup>
+        {turningShown ? (
+          <RowGroup framed style={local.gap}>
+            <ListRow>
+              <TextView style={local.label}>翻身提醒</TextView>
+              <View style={theme.fSpace} />
+              <Switch
+                accessibilityLabel="翻身提醒"
+                value={turning.enabled}
+                onValueChange={(enabled) => setTurning({ enabled })}
+                trackColor={{ true: colorPrimary, false: '#d0d0d0' }}
+                thumbColor="#ffffff"
+                // react-native-web draws the thumb of a switch that is on in a colour of its own
+                {...({ activeThumbColor: '#ffffff' } as object)}
+              />
+            </ListRow>
+            {turning.enabled ? (
+              <ListRow accessibilityLabel="提醒间隔" onPress={onTurningHoursPress}>
+                <TextView style={local.label}>提醒间隔</TextView>
+                <View style={theme.fSpace} />
+                <TextView testID="turning-hours" style={local.value}>{`${turning.hours} 小时`}</TextView>
+                <ImageView source={images.picker} style={local.pickerIcon} />
+              </ListRow>
+            ) : null}
+          </RowGroup>
+        ) : null}
+        {turningShown ? (
+          <TextView style={local.hint}>在床且超过间隔未翻身时提醒；设置即时生效，仅保存在本机</TextView>
+        ) : null}
         {member.id ? (
           <View style={local.gap}>
             <RowButton text="删除亲人" onPress={onDeletePress} />
@@ -400,5 +445,6 @@ const local = themedSheet({
   rangeField: { width: 30, textAlign: 'right', alignSelf: 'stretch' },
   pickerIcon: { width: 18, height: 18, marginLeft: 5 },
   gap: { marginTop: 20 },
+  hint: { fontSize: 13, color: textColorTertiary, marginTop: 8, marginHorizontal: 15 },
   sharedNote: { marginTop: 10, textAlign: 'center', color: textColorTertiary, fontSize: 12 },
 });

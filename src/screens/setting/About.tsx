@@ -16,6 +16,7 @@ import {
 import { COPYRIGHT_TEXT } from '@/core/settings';
 import { show } from '@/core/toast';
 import { getAppVersion } from '@/platform/appInfo';
+import { forScreenDensity } from '@/platform/pictureDensity';
 
 import type { ImageSourcePropType } from 'react-native';
 import { textColour, themedSheet } from '@/components/kit/appearance';
@@ -37,7 +38,7 @@ export function About() {
       <HeaderBar title="关于" showBackButton onBackPress={() => navigation.back()} />
       <ScrollView contentContainerStyle={local.content}>
         <View style={local.top}>
-          <Image source={logo} style={local.logo} resizeMode="contain" accessibilityLabel="栖禾健康" />
+          <Image source={forScreenDensity(logo)} style={local.logo} resizeMode="contain" accessibilityLabel="栖禾健康" />
           <TextView style={local.name}>{`栖禾健康 v${version}`}</TextView>
         </View>
         <View style={local.group}>

@@ -64,7 +64,7 @@ export const AlarmTest = observer(function AlarmTest() {
   const [battery, setBattery] = useState<BatteryState | null>(null);
   const [asking, setAsking] = useState(false);
   const [countdown, setCountdown] = useState(0);
-  const [inForeground, setInForeground] = useState(() => backgroundWatch.isInForeground());
+  const [, setInForeground] = useState(() => backgroundWatch.isInForeground());
   const sound = useSoundState();
   const live = useRef(true);
 
@@ -153,8 +153,9 @@ export const AlarmTest = observer(function AlarmTest() {
     platform: backgroundWatch.platform,
     permission,
     watchOn: alarmSettingsStore.backgroundWatch,
-    // read again on every draw: the home starts the service, this screen only tells of it
-    watchRunning: inForeground && backgroundWatch.isRunning(),
+    // read again on every draw (a return from the background draws again): the home runs the service,
+    // this screen only tells of it
+    watchRunning: backgroundWatch.isRunning(),
     battery,
     muted: alarmSettingsStore.muted,
     sound,

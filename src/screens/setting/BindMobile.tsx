@@ -10,7 +10,7 @@ import { AccountForm, SmsCodeRow, useAccountSaved } from './settingFields';
 /** Binds a mobile number to an account that has none, with a code sent to that number. */
 export function BindMobile() {
   const { accountStore } = useStores();
-  const onSaved = useAccountSaved();
+  const onSaved = useAccountSaved('手机号已绑定');
   const [mobile, setMobile] = useState('');
   const [smsCode, setSmsCode] = useState('');
   const countdown = useSmsCountdown({

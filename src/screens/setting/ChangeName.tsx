@@ -13,7 +13,7 @@ export const NAME_FORMAT_TEXT = '用户名格式错误（数字或字母组合�
 /** Sets the account's user name, which the service takes only once. */
 export function ChangeName() {
   const { accountStore } = useStores();
-  const onSaved = useAccountSaved();
+  const onSaved = useAccountSaved('用户名已设置');
   const [name, setName] = useState('');
 
   const onConfirmPress = () => {

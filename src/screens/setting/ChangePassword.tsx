@@ -33,7 +33,22 @@ export function ChangePassword() {
       return;
     }
     if (!checkSMSCode(smsCode)) return;
-    void accountStore.changePassword(oldPassword, newPassword, smsCode).then(() => navigation.back());
+    // the service ends the session with the change: the guardian is signed in again with the new
+    // password at once, and stays; should that fail, the sign-in page opens with the account filled in
+    const account = accountStore.account?.mobile || accountStore.account?.name || '';
+    void accountStore.changePassword(oldPassword, newPassword, smsCode).then(() =>
+      accountStore.signIn(account, newPassword).then(
+        () => {
+          show('密码已修改');
+          navigation.back();
+        },
+        () =>
+          void accountStore.signOut().then(() => {
+            show('密码已修改，请重新登录');
+            navigation.open('SignIn', { name: account });
+          }),
+      ),
+    );
   };
 
   return (

@@ -20,6 +20,7 @@ import { ENABLE_FINANCE_FEATURE } from '@/core/settings';
 import { show } from '@/core/toast';
 import { backgroundWatch } from '@/platform/backgroundWatch';
 import { isAndroidFlavour } from '@/platform/flavour';
+import { forScreenDensity } from '@/platform/pictureDensity';
 
 import { settingStyles } from './settingFields';
 import { settingRows, type SettingRow } from './settingRows';
@@ -91,7 +92,7 @@ export const Setting = observer(function Setting() {
               accessibilityLabel={row.value ? `${row.label} ${row.value}` : row.label}
               onPress={() => onRowPress(row)}
             >
-              <Image source={row.icon} resizeMode="contain" style={themeStyles.iconImage} />
+              <Image source={forScreenDensity(row.icon)} resizeMode="contain" style={themeStyles.iconImage} />
               <View style={themeStyles.hSpace} />
               <TextView style={local.label}>{row.label}</TextView>
               <View style={themeStyles.fSpace} />

@@ -9,7 +9,7 @@ import { AccountForm, SmsCodeRow, useAccountSaved } from './settingFields';
 /** Releases the bound mobile number with a code sent to it. */
 export function UnbindMobile() {
   const { accountStore } = useStores();
-  const onSaved = useAccountSaved();
+  const onSaved = useAccountSaved('手机号已解绑');
   const [smsCode, setSmsCode] = useState('');
   const countdown = useSmsCountdown({
     send: () => accountStore.sendAccountSMSCode('mobile_releasing'),

@@ -70,6 +70,7 @@ describe('ChangeName', () => {
     // the reload stays pending: going back does not wait for it
     await waitFor(() => expect(navigation.back).toHaveBeenCalledTimes(1));
     expect(stores.accountStore.getAccount).toHaveBeenCalledTimes(1);
+    expect(showToast).toHaveBeenLastCalledWith('用户名已设置');
   });
 
   it('a refusal goes to the error pipeline and the screen stays with its text', async () => {
@@ -106,7 +107,8 @@ describe('ChangePassword', () => {
     expect(stores.accountStore.changePassword).not.toHaveBeenCalled();
   });
 
-  it('sends old password, new password and code, once per press, and goes back on success', async () => {
+  it('sends old password, new password and code, once per press; on success signs in again with the new password, says so and goes back', async () => {
+    stores.accountStore.account = { name: null, mobile: '13800138000' };
     const first = stores.tracker.pending();
     stores.accountStore.changePassword.mockReturnValueOnce(first).mockReturnValueOnce(stores.tracker.pending());
     await renderScreen(<ChangePassword />);
@@ -120,9 +122,33 @@ describe('ChangePassword', () => {
       ['demo1234', 'newpass1', '0042'],
       ['demo1234', 'newpass1', '0042'],
     ]);
+    const signIn = stores.tracker.pending();
+    stores.accountStore.signIn.mockReturnValueOnce(signIn);
     first.resolve();
+    await waitFor(() => expect(stores.accountStore.signIn).toHaveBeenCalledWith('13800138000', 'newpass1'));
+    expect(navigation.back).not.toHaveBeenCalled();
+    signIn.resolve();
     await waitFor(() => expect(navigation.back).toHaveBeenCalledTimes(1));
+    expect(showToast).toHaveBeenCalledWith('密码已修改');
+    expect(stores.accountStore.signOut).not.toHaveBeenCalled();
     expect(stores.accountStore.getAccount).not.toHaveBeenCalled();
+  });
+
+  it('when the sign-in with the new password fails, signs out and opens 登录 with the account filled in', async () => {
+    stores.accountStore.account = { name: 'wang', mobile: null };
+    stores.accountStore.changePassword.mockReturnValueOnce(stores.tracker.resolved());
+    stores.accountStore.signIn.mockReturnValueOnce(stores.tracker.rejected(new Error('offline')));
+    stores.accountStore.signOut.mockReturnValueOnce(stores.tracker.resolved());
+    await renderScreen(<ChangePassword />);
+    await type(fields.old, 'demo1234');
+    await type(fields.new, 'newpass1');
+    await type(fields.repeat, 'newpass1');
+    await type(fields.code, '0042');
+    await confirm();
+    await waitFor(() => expect(navigation.open).toHaveBeenCalledWith('SignIn', { name: 'wang' }));
+    expect(stores.accountStore.signIn).toHaveBeenCalledWith('wang', 'newpass1');
+    expect(stores.accountStore.signOut).toHaveBeenCalledTimes(1);
+    expect(navigation.back).not.toHaveBeenCalled();
   });
 
   it('the SMS button asks for a change_password code, stays pressable while counting and restarts at 60', async () => {
@@ -191,6 +217,7 @@ describe('BindMobile', () => {
     await waitFor(() => expect(navigation.back).toHaveBeenCalledTimes(1));
     expect(stores.accountStore.bindMobile.mock.calls).toEqual([['15912345678', '0042']]);
     expect(stores.accountStore.getAccount).toHaveBeenCalledTimes(1);
+    expect(showToast).toHaveBeenLastCalledWith('手机号已绑定');
   });
 });
 
@@ -213,6 +240,7 @@ describe('UnbindMobile', () => {
     await confirm();
     await waitFor(() => expect(navigation.back).toHaveBeenCalledTimes(1));
     expect(stores.accountStore.unbindMobile.mock.calls).toEqual([['0042']]);
+    expect(showToast).toHaveBeenLastCalledWith('手机号已解绑');
     expect(stores.accountStore.getAccount).toHaveBeenCalledTimes(1);
   });
 });

@@ -5,6 +5,7 @@ import { useStores } from '@/boot/StoreContext';
 import { FieldRow } from '@/components/FieldRow';
 import { RowGroup } from '@/components/RowGroup';
 import { backgroundColor, HeaderBar, RowButton, type InputRowButton } from '@/components/kit';
+import { show } from '@/core/toast';
 
 import type { ReactNode } from 'react';
 import { themedSheet } from '@/components/kit/appearance';
@@ -61,10 +62,11 @@ export function AccountForm({ title, onConfirmPress, header, children }: Account
 }
 
 /** What follows a saved change to the account: its details are read again and the screen closes. */
-export function useAccountSaved(): () => void {
+export function useAccountSaved(savedText: string): () => void {
   const { accountStore } = useStores();
   const navigation = useAppNavigation();
   return () => {
+    show(savedText);
     void accountStore.getAccount();
     navigation.back();
   };

@@ -11,6 +11,7 @@ import {
   TextView,
 } from '@/components/kit';
 import { isIOSFlavour } from '@/platform/flavour';
+import { forScreenDensity } from '@/platform/pictureDensity';
 
 import { wifiImages } from './wifiParts';
 
@@ -46,7 +47,7 @@ function Tile({ picture, label, onPress }: { picture: ImageSourcePropType; label
       onPress={onPress}
       style={({ pressed }) => [local.tile, pressed && local.pressed]}
     >
-      <Image source={picture} style={local.picture} resizeMode="contain" />
+      <Image source={forScreenDensity(picture)} style={local.picture} resizeMode="contain" />
       {isIOSFlavour ? (
         <View style={local.pill}>
           <TextView style={local.pillText}>{label}</TextView>

@@ -28,6 +28,7 @@ export interface SettingFakes {
   accountStore: {
     account: { name: string | null; mobile: string | null } | null;
     getAccount: StoreAction;
+    signIn: StoreAction;
     signOut: StoreAction;
     sendSMSCode: StoreAction;
     sendAccountSMSCode: StoreAction;
@@ -61,6 +62,7 @@ export function createSettingFakes(): SettingFakes {
       {
         account: null as SettingFakes['accountStore']['account'],
         getAccount: pending(),
+        signIn: pending(),
         signOut: pending(),
         sendSMSCode: pending(),
         sendAccountSMSCode: pending(),
@@ -71,6 +73,7 @@ export function createSettingFakes(): SettingFakes {
       },
       {
         getAccount: false,
+        signIn: false,
         signOut: false,
         sendSMSCode: false,
         sendAccountSMSCode: false,

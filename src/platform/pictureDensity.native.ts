@@ -1,0 +1,4 @@
+// Native twin of pictureDensity.web.ts: the platform's image loader picks the @2x/@3x file itself.
+import type { ForScreenDensity } from './pictureDensity.types';
+
+export const forScreenDensity: ForScreenDensity = (source) => source;
