@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { TextButton } from './TextButton';
 import { textColorPrimaryInverse } from './theme';
@@ -12,10 +12,23 @@ export interface HeaderTextButtonProps {
   onPress?: () => void;
   /** Look of the label, over the bold 18 white. */
   textStyle?: StyleProp<TextStyle>;
+  /** While its action runs: a spinner in place of the label, and presses are ignored. */
+  busy?: boolean;
 }
 
 /** A text button for the header bar's right end; it keeps off the screen's edge like the icon buttons. */
-export function HeaderTextButton({ text, onPress, textStyle }: HeaderTextButtonProps) {
+export function HeaderTextButton({ text, onPress, textStyle, busy }: HeaderTextButtonProps) {
+  if (busy) {
+    return (
+      <ActivityIndicator
+        testID="header-button-busy"
+        accessibilityLabel={text}
+        accessibilityState={{ busy: true, disabled: true }}
+        color={textColorPrimaryInverse}
+        style={local.box}
+      />
+    );
+  }
   return <TextButton text={text} onPress={onPress} style={local.box} styles={{ text: [local.text, textStyle] }} />;
 }
 

@@ -152,6 +152,8 @@ const MemberEditor = observer(function MemberEditor({ route }: UserInfoProps) {
     if (user?.id) void turningStore.setSetting(user.id, { ...turning, ...change });
   };
   const saving = useRef(false);
+  // drawn: the header's 确认 turns into a spinner while the save runs
+  const [busy, setBusy] = useState(false);
   const datePicker = useRef<DatePickerDialogHandle>(null);
   const itemPicker = useRef<ItemPickerDialogHandle>(null);
 
@@ -229,6 +231,7 @@ const MemberEditor = observer(function MemberEditor({ route }: UserInfoProps) {
       return;
     }
     saving.current = true;
+    setBusy(true);
     const writer = {
       createUser: userStore.createUser,
       editUser: userStore.editUser,
@@ -246,6 +249,7 @@ const MemberEditor = observer(function MemberEditor({ route }: UserInfoProps) {
       })
       .finally(() => {
         saving.current = false;
+        setBusy(false);
       });
   };
 
@@ -317,7 +321,7 @@ const MemberEditor = observer(function MemberEditor({ route }: UserInfoProps) {
         title={member.id ? '编辑亲人' : '添加亲人'}
         showBackButton
         onBackPress={() => navigation.back()}
-        rightView={<HeaderTextButton text="确认" onPress={onConfirmPress} />}
+        rightView={<HeaderTextButton text="确认" onPress={onConfirmPress} busy={busy} />}
       />
       <ScrollView style={theme.flex1} keyboardShouldPersistTaps="handled">
         <RowGroup framed>
