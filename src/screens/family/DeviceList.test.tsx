@@ -85,6 +85,25 @@ describe('device list rows', () => {
     expect(screen.getByText('已添加')).toBeOnTheScreen();
     expect(screen.getByText('待添加')).toBeOnTheScreen();
     expect(screen.queryByTestId(/^(device|activation)-row-/)).toBeNull();
+    await waitFor(() => expect(screen.getByTestId('devices-empty')).toHaveTextContent('还没有添加设备'));
+    expect(screen.getByTestId('activations-empty')).toHaveTextContent('没有待添加的设备');
+  });
+
+  it('shows a spinner under 待添加 while its load runs, then its rows', async () => {
+    serve();
+    let release: () => void = () => undefined;
+    service.on(
+      'GET',
+      ACTIVATIONS,
+      () =>
+        new Promise((resolve) => (release = () => resolve({ body: { activationInfo: ACTIVATION_LIST } }))),
+    );
+    await renderScreen(service, <DeviceList onDrawerPress={jest.fn()} />);
+    await waitFor(() => expect(screen.getAllByTestId(/^device-row-/).length).toBeGreaterThan(0));
+    expect(screen.getByTestId('activations-loading')).toBeOnTheScreen();
+    release();
+    await waitFor(() => expect(screen.queryByTestId('activations-loading')).toBeNull());
+    expect(screen.getAllByTestId(/^activation-row-/).length).toBeGreaterThan(0);
   });
 
   it('lists own devices with their member and the activations not held by this guardian', async () => {
@@ -132,6 +151,12 @@ describe('device list full load', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(unhandledCodes()).toEqual(['PERMISSION_DENIED']);
     expect(refreshing()).toBe(false);
+    // the section that failed says so, and a press loads again
+    expect(screen.getByTestId('devices-error')).toHaveTextContent('加载失败，下拉或点击重试');
+    serve();
+    await fireEvent.press(screen.getByRole('button', { name: '加载失败，下拉或点击重试' }));
+    await waitFor(() => expect(screen.getAllByTestId(/^device-row-/).length).toBeGreaterThan(0));
+    expect(screen.queryByTestId('devices-error')).toBeNull();
   });
 });
 

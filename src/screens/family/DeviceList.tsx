@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { getSnapshot } from 'mobx-state-tree';
 import { useCallback, useEffect, useState } from 'react';
-import { RefreshControl, SectionList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, SectionList, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import { useStores } from '@/boot/StoreContext';
@@ -15,6 +15,9 @@ import {
   dividerBackgroundColor,
   GotoIcon,
   HeaderBar,
+  ListMessage,
+  LOAD_FAILED_TEXT,
+  RefreshControl,
   styles as theme,
   TextView,
   textColorPrimary,
@@ -45,14 +48,24 @@ export const DeviceList = observer(function DeviceList({ onDrawerPress }: Family
   const { authStore, userStore, deviceStore, activationStore } = useStores();
   const navigation = useAppNavigation();
   const [requesting, setRequesting] = useState(false);
+  // each section's own load, for its spinner or its words while it has no rows
+  const [devicesLoading, setDevicesLoading] = useState(false);
+  const [activationsLoading, setActivationsLoading] = useState(false);
 
-  // The spinner stops when all three are done or at the first failure, which alone goes on to the
-  // app's failure path; the stores of the slower loads are still filled when they arrive.
+  // The pull's spinner stops when all three are done or at the first failure, which alone goes on to
+  // the app's failure path; the stores of the slower loads are still filled when they arrive.
   const load = useCallback(() => {
     setRequesting(true);
-    void Promise.all([userStore.getUsers(), deviceStore.getDevices(), activationStore.getActivations()]).finally(() =>
-      setRequesting(false),
-    );
+    setDevicesLoading(true);
+    setActivationsLoading(true);
+    const devices = deviceStore.getDevices();
+    const activations = activationStore.getActivations();
+    const devicesDone = () => setDevicesLoading(false);
+    const activationsDone = () => setActivationsLoading(false);
+    // a failure goes on through the pull's promise below
+    devices.then(devicesDone, devicesDone);
+    activations.then(activationsDone, activationsDone);
+    void Promise.all([userStore.getUsers(), devices, activations]).finally(() => setRequesting(false));
   }, [userStore, deviceStore, activationStore]);
 
   useEffect(() => {
@@ -169,6 +182,27 @@ export const DeviceList = observer(function DeviceList({ onDrawerPress }: Family
             </ListRow>
           )
         }
+        renderSectionFooter={({ section }) => {
+          const list = section.key === 'devices' ? deviceStore.myDevices : activationStore.activations;
+          const loading = section.key === 'devices' ? devicesLoading : activationsLoading;
+          if (section.data.length > 0) return null;
+          if (loading) {
+            return (
+              <View testID={`${section.key}-loading`} style={local.sectionWait}>
+                <ActivityIndicator color={colorPrimary} />
+              </View>
+            );
+          }
+          if (!list) {
+            return <ListMessage testID={`${section.key}-error`} text={LOAD_FAILED_TEXT} onPress={load} />;
+          }
+          return (
+            <ListMessage
+              testID={`${section.key}-empty`}
+              text={section.key === 'devices' ? '还没有添加设备' : '没有待添加的设备'}
+            />
+          );
+        }}
         ItemSeparatorComponent={isAndroidFlavour ? undefined : IOSSeparator}
         refreshControl={
           <RefreshControl refreshing={requesting} onRefresh={load} colors={[colorPrimary]} tintColor={colorPrimary} />
@@ -205,6 +239,7 @@ function IOSSeparator() {
 
 const local = StyleSheet.create({
   page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor },
+  sectionWait: { height: 60, alignItems: 'center', justifyContent: 'center' },
   header: { paddingHorizontal: 15, paddingVertical: 10 },
   androidHeader: {
     backgroundColor: contentBackgroundColor,

@@ -225,17 +225,30 @@ describe('family status list', () => {
     expect(live.subscribe).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['an empty family shows the empty picture', { body: { romeoAndJuliet: [] } }, 'list-empty'],
-    ['a failed load shows the error picture', { status: 500, body: { error: 'INTERNAL_SERVER_ERROR' } }, 'list-error'],
-  ])('%s', async (_case, reply, picture) => {
-    service.on('GET', `${BASE}/romeo-and-juliet`, reply);
+  it('an empty family says so and offers 添加亲人, which opens the member editor', async () => {
+    service.on('GET', `${BASE}/romeo-and-juliet`, { body: { romeoAndJuliet: [] } });
+    service.on('GET', `${BASE}/avatars`, { body: { avatars: [] } });
+    const { navigation } = await renderList();
+    await waitFor(() => expect(screen.getByTestId('list-empty')).toHaveTextContent(/还没有添加亲人/));
+    expect(screen.queryByTestId(/^user-state-card-/)).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: '添加亲人' }));
+    expect(navigation.open).toHaveBeenCalledWith('UserInfo');
+    expect(unhandled).toHaveLength(0);
+  });
+
+  it('a failed load says so and loads again when pressed', async () => {
+    service.on('GET', `${BASE}/romeo-and-juliet`, { status: 500, body: { error: 'INTERNAL_SERVER_ERROR' } });
     service.on('GET', `${BASE}/avatars`, { body: { avatars: [] } });
     await renderList();
-    await waitFor(() => expect(screen.getByTestId(picture)).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('list-error')).toHaveTextContent('加载失败，下拉或点击重试'));
     expect(screen.queryByTestId(/^user-state-card-/)).toBeNull();
     // not caught by the list: both relation loads end on the failure path
-    await waitFor(() => expect(unhandled).toHaveLength(picture === 'list-error' ? 2 : 0));
+    await waitFor(() => expect(unhandled).toHaveLength(2));
+
+    serveFamily([member('u1', '王建国')]);
+    await fireEvent.press(screen.getByRole('button', { name: '加载失败，下拉或点击重试' }));
+    await waitFor(() => expect(screen.getByText('王建国')).toBeTruthy());
+    expect(screen.queryByTestId('list-error')).toBeNull();
   });
 
   it('a shared member opens its read-only page; an own member opens the editor', async () => {

@@ -11,7 +11,7 @@ import { AlarmPopup } from '@/components/AlarmPopup';
 import { TurningReminderPopup } from '@/components/TurningReminderPopup';
 import { LinkStateBar } from '@/components/LinkStateBar';
 import { UserStateCard, type CardUser } from '@/components/UserStateCard';
-import { backgroundColor, colorPrimary, HeaderBar, ImageView, RefreshControl } from '@/components/kit';
+import { backgroundColor, colorPrimary, HeaderBar, ListMessage, LOAD_FAILED_TEXT, RefreshControl } from '@/components/kit';
 import type { AlarmRecord } from '@/live/types';
 import { isAndroidFlavour } from '@/platform/flavour';
 
@@ -161,12 +161,16 @@ export const RealtimeData = observer(function RealtimeData({ onDrawerPress }: Fa
           <RefreshControl refreshing={requesting} onRefresh={load} colors={[colorPrimary]} tintColor={colorPrimary} />
         }
         ListEmptyComponent={
-          requesting ? null : (
-            <ImageView
-              testID={users ? 'list-empty' : 'list-error'}
-              source={users ? images.empty : images.error}
-              style={local.pictureImage}
+          requesting ? null : users ? (
+            <ListMessage
+              testID="list-empty"
+              picture={images.empty}
+              text="还没有添加亲人"
+              actionText="添加亲人"
+              onAction={() => navigation.open('UserInfo')}
             />
+          ) : (
+            <ListMessage testID="list-error" picture={images.error} text={LOAD_FAILED_TEXT} onPress={load} />
           )
         }
       />

@@ -10,6 +10,8 @@ import {
   colorPrimary,
   contentBackgroundColor,
   HeaderBar,
+  ListMessage,
+  LOAD_FAILED_TEXT,
   RefreshControl,
   styles as themeStyles,
   textColorPrimary,
@@ -67,6 +69,13 @@ export const Transaction = observer(function Transaction() {
           <TextView style={local.footer}>
             {transactionFooterText(transactions !== undefined, financeStore.transactionsFetchedAll)}
           </TextView>
+        }
+        ListEmptyComponent={
+          pages.refreshing ? null : transactions ? (
+            <ListMessage testID="transactions-empty" text="暂无消费记录" />
+          ) : (
+            <ListMessage testID="transactions-error" text={LOAD_FAILED_TEXT} onPress={refresh} />
+          )
         }
         onEndReached={pages.onEndReached}
         onEndReachedThreshold={0.01}

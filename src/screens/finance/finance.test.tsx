@@ -178,6 +178,20 @@ describe('Transaction', () => {
     await endReached();
     expect(stores.financeStore.getTransactions.mock.calls).toEqual([[true], [false]]);
   });
+
+  it('a failed first load says so and loads again from the first page when pressed; an empty log says so', async () => {
+    stores.financeStore.getTransactions.mockReturnValueOnce(stores.tracker.rejected(codedError('E_NETWORK_ERROR')));
+    await renderScreen(<Transaction />);
+    await settle();
+    expect(await screen.findByTestId('transactions-error')).toHaveTextContent('加载失败，下拉或点击重试');
+    const again = stores.tracker.pending();
+    stores.financeStore.getTransactions.mockReturnValueOnce(again);
+    await fireEvent.press(screen.getByRole('button', { name: '加载失败，下拉或点击重试' }));
+    expect(stores.financeStore.getTransactions.mock.calls).toEqual([[true], [true]]);
+    change(() => (stores.financeStore.transactions = []));
+    again.resolve();
+    expect(await screen.findByTestId('transactions-empty')).toHaveTextContent('暂无消费记录');
+  });
 });
 
 describe('Recharge', () => {
