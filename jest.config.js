@@ -28,6 +28,8 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/simulator/**/*.test.ts'],
       transform: { '^.+\\.ts$': 'babel-jest' },
+      // the app's files are measured (npm test: the native twins) under the app project only
+      coveragePathIgnorePatterns: ['<rootDir>/src/'],
     },
     {
       // the generated Android/iOS projects and the local native module's build files
@@ -35,6 +37,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/native-checks/**/*.test.ts'],
       transform: { '^.+\\.ts$': 'babel-jest' },
+      coveragePathIgnorePatterns: ['<rootDir>/src/'],
     },
   ],
 };

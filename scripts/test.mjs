@@ -55,12 +55,14 @@ check('type check (simulator, e2e, bench)', 'npx', ['tsc', '-p', 'tsconfig.node.
 check('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 
 // The native twins' line coverage is printed after the run (a table, no threshold): what their tests,
-// which go through the real libraries with only the native modules faked, reach.
+// which go through the real libraries with only the native modules faked, reach. Jest prints no text
+// report beside its JSON one, so the summary is read back.
+const coverageDir = join(results, 'coverage');
 const nativeTwinCoverage = [
   '--coverage',
   '--collectCoverageFrom=src/platform/**/*.native.{ts,tsx}',
-  '--coverageReporters=text',
-  `--coverageDirectory=${join(results, 'coverage')}`,
+  '--coverageReporters=json-summary',
+  `--coverageDirectory=${coverageDir}`,
 ];
 suite(
   'jest',
@@ -69,6 +71,27 @@ suite(
   'jest.json',
   (r) => [r.numPassedTests, r.numFailedTests + (r.numRuntimeErrorTestSuites ?? 0)],
 );
+printNativeTwinCoverage(join(coverageDir, 'coverage-summary.json'));
+
+function printNativeTwinCoverage(summaryFile) {
+  if (!existsSync(summaryFile)) {
+    console.log('\nnative twins: no coverage summary written');
+    return;
+  }
+  const summary = JSON.parse(readFileSync(summaryFile, 'utf8'));
+  const rows = Object.entries(summary)
+    .filter(([file]) => file !== 'total')
+    .map(([file, figures]) => [file.replace(/.*\/src\/platform\//, ''), figures.lines])
+    .sort(([a], [b]) => a.localeCompare(b));
+  console.log('\nnative twins, line coverage (src/platform/*.native.*):');
+  for (const [file, lines] of rows) {
+    console.log(`  ${file.padEnd(32)} ${String(lines.pct).padStart(6)} %  (${lines.covered}/${lines.total} lines)`);
+  }
+  const { lines } = summary.total;
+  console.log(
+    `  ${'all native twins'.padEnd(32)} ${String(lines.pct).padStart(6)} %  (${lines.covered}/${lines.total} lines)`,
+  );
+}
 
 check('native bundles (expo export android, ios)', 'node', ['scripts/export-native.mjs', 'android', 'ios']);
 
