@@ -1,5 +1,10 @@
 import { expect, keepScreenshot, test } from './fixtures';
 
+test('the page says its language is zh-CN', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
+});
+
 test('the app starts in a phone-sized Chromium without page errors and shows the kit', async ({ page }) => {
   await page.goto('/kit');
   await expect(page.getByText('显示提示')).toBeVisible();

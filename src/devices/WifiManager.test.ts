@@ -44,6 +44,42 @@ describe('WifiManager', () => {
     const manager = new WifiManager(adapter({ startSmartConfig: jest.fn(async () => Promise.reject(cause)) }));
     await expect(manager.startSmartConfig('Home', 'aa', '', 1)).rejects.toMatchObject({ code, message: cause.message });
   });
+
+  describe('the time limit of a run', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('a run that never ends fails as 配置失败 after 60 s and is stopped; its own end later changes nothing', async () => {
+      let endRun: (error: Error) => void = () => undefined;
+      const stopSmartConfig = jest.fn(async () =>
+        endRun(Object.assign(new Error('stopped'), { code: 'E_SMART_CONFIG_CANCELLED' })),
+      );
+      const manager = new WifiManager(
+        adapter({
+          startSmartConfig: jest.fn(() => new Promise<void>((_, reject) => (endRun = reject))),
+          stopSmartConfig,
+        }),
+      );
+      const outcome = jest.fn();
+      const run = manager.startSmartConfig('Home', 'aa', 'secret', 1).then(
+        () => outcome('done'),
+        (error: { code?: string }) => outcome(error.code),
+      );
+      await jest.advanceTimersByTimeAsync(59_999);
+      expect(outcome).not.toHaveBeenCalled();
+      expect(stopSmartConfig).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(1);
+      await run;
+      expect(outcome.mock.calls).toEqual([['E_SMART_CONFIG_FAILED']]);
+      expect(stopSmartConfig).toHaveBeenCalledTimes(1);
+    });
+
+    it('a run that ends in time leaves no timer behind', async () => {
+      const manager = new WifiManager(adapter({ startSmartConfig: jest.fn(async () => undefined) }));
+      await expect(manager.startSmartConfig('Home', 'aa', '', 1)).resolves.toBeUndefined();
+      expect(jest.getTimerCount()).toBe(0);
+    });
+  });
 });
 
 describe('WifiManager.overWifi', () => {

@@ -22,10 +22,14 @@ function smartConfigFailure(error: unknown): Error {
   return new AppError(message, 'E_SMART_CONFIG_FAILED');
 }
 
+/** A smart-config run that has not found the device by then ends as failed. */
+export const SMART_CONFIG_LIMIT_MS = 60_000;
+
 export class WifiManager {
   constructor(
     private readonly adapter: WifiAdapter,
     private readonly scanOffered: boolean = !isIOSFlavour,
+    private readonly smartConfigLimitMs: number = SMART_CONFIG_LIMIT_MS,
   ) {}
 
   /** Resolves to whether the network name may be read; a failing request counts as refused. */
@@ -62,11 +66,28 @@ export class WifiManager {
     return this.adapter.openWifiSettings();
   }
 
+  /**
+   * One run; it fails with "E_SMART_CONFIG_FAILED" when the device has not answered within the limit
+   * (the run is stopped then), so a guardian never waits on "正在配置" for ever.
+   */
   async startSmartConfig(SSID: string, BSSID: string, password: string, count: number): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        // failed first: the stopped run's own end (cancelled) comes after and is passed over
+        reject(new AppError('Smart config found no device in time', 'E_SMART_CONFIG_FAILED'));
+        this.adapter.stopSmartConfig().catch(() => undefined);
+      }, this.smartConfigLimitMs);
+    });
+    const run = this.adapter.startSmartConfig(SSID, BSSID, password, count);
+    // once the limit has won, the run's later end is nobody's
+    run.catch(() => undefined);
     try {
-      await this.adapter.startSmartConfig(SSID, BSSID, password, count);
+      await Promise.race([run, limit]);
     } catch (error) {
       throw smartConfigFailure(error);
+    } finally {
+      clearTimeout(timer);
     }
   }
 

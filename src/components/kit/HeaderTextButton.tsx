@@ -1,3 +1,5 @@
+import { ActivityIndicator } from 'react-native';
+
 import { TextButton } from './TextButton';
 import { textColorPrimaryInverse } from './theme';
 
@@ -11,10 +13,23 @@ export interface HeaderTextButtonProps {
   onPress?: () => void;
   /** Look of the label, over the bold 18 white. */
   textStyle?: StyleProp<TextStyle>;
+  /** While its action runs: a spinner in place of the label, and presses are ignored. */
+  busy?: boolean;
 }
 
 /** A text button for the header bar's right end; it keeps off the screen's edge like the icon buttons. */
-export function HeaderTextButton({ text, onPress, textStyle }: HeaderTextButtonProps) {
+export function HeaderTextButton({ text, onPress, textStyle, busy }: HeaderTextButtonProps) {
+  if (busy) {
+    return (
+      <ActivityIndicator
+        testID="header-button-busy"
+        accessibilityLabel={text}
+        accessibilityState={{ busy: true, disabled: true }}
+        color={textColorPrimaryInverse}
+        style={local.box}
+      />
+    );
+  }
   // one line in the 50-high bar: with a large font it ends in an ellipsis rather than under the title
   return (
     <TextButton

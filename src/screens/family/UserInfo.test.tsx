@@ -169,9 +169,14 @@ describe('UserInfo device pick list', () => {
     await act(async () => list.onItemPick?.(list.items![1]));
     expect(screen.getByTestId('user-info-device')).toHaveTextContent('A10004');
 
-    service.on('PUT', `${BASE}/devices/d1`, {});
+    let release: () => void = () => undefined;
+    service.on('PUT', `${BASE}/devices/d1`, () => new Promise((resolve) => (release = () => resolve({}))));
     service.on('PUT', `${BASE}/devices/d4`, {});
     await fireEvent.press(screen.getByRole('button', { name: '确认' }));
+    // the save is under way: 确认 is a spinner, and a second press has nothing to press
+    await waitFor(() => expect(screen.getByTestId('header-button-busy')).toBeOnTheScreen());
+    expect(screen.queryByRole('button', { name: '确认' })).toBeNull();
+    release();
     await waitFor(() => expect(navigation.back).toHaveBeenCalledTimes(1));
     expect(
       service.received.filter((r) => r.method !== 'GET').map((r) => [r.method, r.target.replace(BASE, ''), r.json]),

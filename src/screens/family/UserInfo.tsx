@@ -153,6 +153,8 @@ const MemberEditor = observer(function MemberEditor({ route }: UserInfoProps) {
     if (user?.id) void turningStore.setSetting(user.id, { ...turning, ...change });
   };
   const saving = useRef(false);
+  // drawn: the header's 确认 turns into a spinner while the save runs
+  const [busy, setBusy] = useState(false);
   const datePicker = useRef<DatePickerDialogHandle>(null);
   const itemPicker = useRef<ItemPickerDialogHandle>(null);
 
@@ -230,6 +232,7 @@ const MemberEditor = observer(function MemberEditor({ route }: UserInfoProps) {
       return;
     }
     saving.current = true;
+    setBusy(true);
     const writer = {
       createUser: userStore.createUser,
       editUser: userStore.editUser,
@@ -247,6 +250,7 @@ const MemberEditor = observer(function MemberEditor({ route }: UserInfoProps) {
       })
       .finally(() => {
         saving.current = false;
+        setBusy(false);
       });
   };
 
@@ -318,7 +322,7 @@ const MemberEditor = observer(function MemberEditor({ route }: UserInfoProps) {
         title={member.id ? '编辑亲人' : '添加亲人'}
         showBackButton
         onBackPress={() => navigation.back()}
-        rightView={<HeaderTextButton text="确认" onPress={onConfirmPress} />}
+        rightView={<HeaderTextButton text="确认" onPress={onConfirmPress} busy={busy} />}
       />
       <ScrollView style={theme.flex1} keyboardShouldPersistTaps="handled">
         <RowGroup framed>

@@ -393,6 +393,7 @@ figure.chart { width: 49%; margin: 0 0 8px; break-inside: avoid; border: 1px sol
 figcaption { font-weight: bold; font-size: 10pt; margin-left: 6px; }
 figure.chart svg { width: 100%; height: auto; display: block; }
 .none { color: #777; }
+@media screen { body { max-width: 820px; margin: 0 auto; padding: 0 16px 24px; } }
 footer { margin-top: 14px; color: #999; font-size: 8.5pt; border-top: 1px solid #eee; padding-top: 6px; }
 `;
 
