@@ -107,6 +107,12 @@ test('the demo guardian sees one live card per member in relation order; the mem
   await expect(child.getByTestId('heart-chart-empty')).toHaveText('无数据');
   await expect(child.getByTestId('breath-chart-empty')).toHaveText('无数据');
   await expect(child.getByText('无数据')).toHaveCount(3);
+  // the member shared by the neighbour is marked, the own ones are not
+  await expect(card(page, SHARED.name).getByTestId('shared-mark')).toHaveText('共享');
+  await expect(page.getByTestId('shared-mark')).toHaveCount(1);
+  await card(page, SHARED.name).scrollIntoViewIfNeeded();
+  await keepScreenshot(page, 'family-shared-mark');
+  await card(page, GRANDPA.name).scrollIntoViewIfNeeded();
   await keepScreenshot(page, 'family-normal');
 });
 

@@ -104,6 +104,13 @@ describe('UserStateCardView', () => {
     expect(screen.getByTestId('heart-chart-empty')).toBeTruthy();
     expect(screen.getByTestId('breath-chart-empty')).toBeTruthy();
     expect(screen.queryByTestId('series-chart')).toBeNull();
+    // an own member carries no 共享 mark
+    expect(screen.queryByTestId('shared-mark')).toBeNull();
+  });
+
+  it('marks a member shared by another guardian 共享 after the age', async () => {
+    await render(<UserStateCardView user={{ ...user, isOwner: false }} />);
+    expect(screen.getByTestId('shared-mark')).toHaveTextContent('共享');
   });
 
   it('draws charts over a history of 100 empty slots rather than the no-data boxes', async () => {

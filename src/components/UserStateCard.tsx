@@ -290,7 +290,7 @@ const CardTop = memo(
         </Pressable>
         <View style={themeStyles.hSpace} />
         <View style={local.identity}>
-          <NameLine name={user.name} age={getUserAge(user)} onPress={onEditPress} />
+          <NameLine name={user.name} age={getUserAge(user)} shared={!user.isOwner} onPress={onEditPress} />
           <View style={themeStyles.vSpace} />
           <View style={local.badgeLine}>
             <BadgeLine badges={badges} />
@@ -393,10 +393,13 @@ const StatePicture = memo(
 const NameLine = memo(function NameLine({
   name,
   age,
+  shared,
   onPress,
 }: {
   name: string;
   age: number;
+  /** Shared by another guardian: marked, as its page is read-only. */
+  shared: boolean;
   onPress: (() => void) | undefined;
 }) {
   return (
@@ -406,6 +409,11 @@ const NameLine = memo(function NameLine({
       </TextView>
       <View style={themeStyles.hSpace} />
       <TextView style={local.age}>{`${age}岁`}</TextView>
+      {shared ? (
+        <TextView testID="shared-mark" style={local.sharedMark}>
+          共享
+        </TextView>
+      ) : null}
     </Pressable>
   );
 });
@@ -565,6 +573,16 @@ const local = themedSheet({
   nameLine: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   name: { fontSize: 18, color: textColorPrimary, flexShrink: 1 },
   age: { fontSize: 14, color: textColorSecondary },
+  sharedMark: {
+    marginLeft: 8,
+    paddingHorizontal: 5,
+    borderRadius: 3,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: textColorSecondary,
+    fontSize: 11,
+    lineHeight: 16,
+    color: textColorSecondary,
+  },
   badgeLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 4 },
   badge: { borderRadius: 3, paddingHorizontal: 6, paddingVertical: 2 },
   badgeGap: { marginLeft: 5 },
