@@ -2,7 +2,7 @@ import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { getSnapshot } from 'mobx-state-tree';
 import { memo, useCallback, useMemo } from 'react';
-import { Image, Pressable, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { useSignalLostText } from '@/boot/hooks/useLiveLink';
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
@@ -222,7 +222,13 @@ export const UserStateCardView = observer(function UserStateCardView({
   // parts inside are for the eye (and the touch) only. No live region: a tick is not read out.
   const { birthday, age: ageField } = user;
   const age = useMemo(() => getUserAge({ birthday, age: ageField }), [birthday, ageField]);
-  const summary = cardSummaryOf(user.name, age, badges, state, signalText ?? null);
+  const summary = cardSummaryOf(
+    user.isOwner ? user.name : `${user.name}，共享`,
+    age,
+    badges,
+    state,
+    signalText ?? null,
+  );
   return (
     <View
       testID={`user-state-card-${user.id}`}
