@@ -34,7 +34,7 @@ import type { FamilyPageProps } from './pages';
 import type { ImageSourcePropType } from 'react-native';
 
 const images = {
-  add: require('@/resources/ic_header_add.png') as ImageSourcePropType,
+  add: require('@/resources/ic_header_add_device.png') as ImageSourcePropType,
 };
 
 export const ACTIVATION_HINT = '请扫描产品说明书上的激活码';
