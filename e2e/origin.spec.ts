@@ -20,7 +20,8 @@ test('opened under another name than localhost (127.0.0.1), the app signs in and
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await page.getByPlaceholder('手机号/用户名/邮箱').fill('13800138000');
   await page.getByPlaceholder('输入密码').fill('demo1234');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  // Enter in the last field signs in, as the button does
+  await page.getByPlaceholder('输入密码').press('Enter');
   await expect(page.getByRole('heading', { name: '亲人状态' })).toBeVisible();
   const grandpa = page.getByTestId(/^user-state-card-/).filter({ hasText: '王建国' });
   // live figures arrive over the live gateway on the same origin

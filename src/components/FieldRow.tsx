@@ -27,6 +27,8 @@ export interface FieldRowProps {
   autoComplete?: TextInputProps['autoComplete'];
   /** The SMS text button at the right end of the row. */
   button?: InputRowButton;
+  /** Enter (the keyboard's done key) in the field: given to the last field of a form, it submits it. */
+  onSubmitEditing?: () => void;
 }
 
 /** A list row holding one text field that fills it, with an optional SMS text button at its right. */
@@ -38,6 +40,7 @@ export function FieldRow({
   keyboardType,
   autoComplete,
   button,
+  onSubmitEditing,
 }: FieldRowProps) {
   return (
     <View style={[themeStyles.compoundListItem, local.row]}>
@@ -49,6 +52,8 @@ export function FieldRow({
         secureTextEntry={secureTextEntry}
         keyboardType={keyboardType}
         autoComplete={autoComplete}
+        onSubmitEditing={onSubmitEditing}
+        returnKeyType={onSubmitEditing ? 'done' : undefined}
         autoCapitalize="none"
         autoCorrect={false}
         style={local.field}

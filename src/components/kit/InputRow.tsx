@@ -75,6 +75,8 @@ export interface InputRowProps {
   keyboardType?: KeyboardTypeOptions;
   /** The most characters the field takes. */
   maxLength?: number;
+  /** Enter (the keyboard's done key) in the field: given to the last field of a form, it submits it. */
+  onSubmitEditing?: () => void;
   /** Look of the outer box. */
   style?: StyleProp<ViewStyle>;
   /** Overrides of the inner parts. */
@@ -95,6 +97,7 @@ export function InputRow({
   button,
   keyboardType,
   maxLength,
+  onSubmitEditing,
   style,
   styles,
 }: InputRowProps) {
@@ -127,6 +130,8 @@ export function InputRow({
             onChangeText={onChangeText}
             keyboardType={keyboardType}
             maxLength={maxLength}
+            onSubmitEditing={onSubmitEditing}
+            returnKeyType={onSubmitEditing ? 'done' : undefined}
             secureTextEntry={secureTextEntry && hidden}
             autoCapitalize="none"
             autoCorrect={false}

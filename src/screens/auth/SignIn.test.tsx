@@ -109,6 +109,17 @@ describe('SignIn', () => {
     expect(screen.getByRole('button', { name: '登录' })).toBeEnabled();
   });
 
+  it('Enter in the password field signs in as the button does, once while a sign-in runs', async () => {
+    const request = stores.tracker.pending();
+    stores.accountStore.signIn.mockReturnValue(request);
+    await renderScreen(<SignIn route={{ params: undefined }} />);
+    await fill('13912345678', 'secret1');
+    await fireEvent(screen.getByPlaceholderText('输入密码'), 'submitEditing');
+    expect(stores.accountStore.signIn).toHaveBeenCalledWith('13912345678', 'secret1');
+    await fireEvent(screen.getByPlaceholderText('输入密码'), 'submitEditing');
+    expect(stores.accountStore.signIn).toHaveBeenCalledTimes(1);
+  });
+
   it('is busy while signing in and leaves a failure to the error pipeline', async () => {
     const request = stores.tracker.pending();
     stores.accountStore.signIn.mockReturnValue(request);

@@ -72,6 +72,10 @@ export function SignIn({ route }: SignInProps) {
           value={password}
           onChangeText={setPassword}
           secureTextEntry
+          // Enter in the last field signs in, as the button does (not while a sign-in runs)
+          onSubmitEditing={() => {
+            if (!requesting) onSignInPress();
+          }}
           style={authStyles.field}
         />
         <RequestButton text="登录" onPress={onSignInPress} requesting={requesting} />

@@ -35,7 +35,7 @@ import type { ImageSourcePropType } from 'react-native';
 import { themedSheet } from '@/components/kit/appearance';
 
 const images = {
-  add: require('@/resources/ic_header_add.png') as ImageSourcePropType,
+  add: require('@/resources/ic_header_add_device.png') as ImageSourcePropType,
 };
 
 export const ACTIVATION_HINT = '请扫描产品说明书上的激活码';

@@ -34,6 +34,7 @@ export function BindMobile() {
         value={smsCode}
         onChangeText={setSmsCode}
         button={{ ...countdown.button, onPress: onSendSMSCodePress }}
+        onSubmitEditing={onConfirmPress}
       />
     </AccountForm>
   );

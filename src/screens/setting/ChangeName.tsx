@@ -30,7 +30,7 @@ export function ChangeName() {
       onConfirmPress={onConfirmPress}
       header={<TextView style={settingStyles.note}>用户名可用来直接登录，只能填写一次</TextView>}
     >
-      <FieldRow placeholder="输入用户名" value={name} onChangeText={setName} />
+      <FieldRow placeholder="输入用户名" value={name} onChangeText={setName} onSubmitEditing={onConfirmPress} />
     </AccountForm>
   );
 }

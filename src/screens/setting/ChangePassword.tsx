@@ -56,7 +56,12 @@ export function ChangePassword() {
       <FieldRow placeholder="输入原密码" value={oldPassword} onChangeText={setOldPassword} secureTextEntry />
       <FieldRow placeholder="输入新密码" value={newPassword} onChangeText={setNewPassword} secureTextEntry />
       <FieldRow placeholder="重复输入新密码" value={repeatPassword} onChangeText={setRepeatPassword} secureTextEntry />
-      <SmsCodeRow value={smsCode} onChangeText={setSmsCode} button={countdown.button} />
+      <SmsCodeRow
+        value={smsCode}
+        onChangeText={setSmsCode}
+        button={countdown.button}
+        onSubmitEditing={onConfirmPress}
+      />
     </AccountForm>
   );
 }

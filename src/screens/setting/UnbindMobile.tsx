@@ -23,7 +23,12 @@ export function UnbindMobile() {
 
   return (
     <AccountForm title="解绑手机" onConfirmPress={onConfirmPress}>
-      <SmsCodeRow value={smsCode} onChangeText={setSmsCode} button={countdown.button} />
+      <SmsCodeRow
+        value={smsCode}
+        onChangeText={setSmsCode}
+        button={countdown.button}
+        onSubmitEditing={onConfirmPress}
+      />
     </AccountForm>
   );
 }

@@ -73,6 +73,14 @@ describe('ChangeName', () => {
     expect(showToast).toHaveBeenLastCalledWith('用户名已设置');
   });
 
+  it('Enter in the field saves as 确定 does', async () => {
+    stores.accountStore.changeName.mockReturnValue(stores.tracker.pending());
+    await renderScreen(<ChangeName />);
+    await type('输入用户名', 'grace01');
+    await fireEvent(screen.getByPlaceholderText('输入用户名'), 'submitEditing');
+    expect(stores.accountStore.changeName.mock.calls).toEqual([['grace01']]);
+  });
+
   it('a refusal goes to the error pipeline and the screen stays with its text', async () => {
     const failure = codedError('CONFLICT_INFO_EXIST');
     stores.accountStore.changeName.mockReturnValue(stores.tracker.rejected(failure));

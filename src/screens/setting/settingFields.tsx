@@ -17,10 +17,12 @@ export interface SmsCodeRowProps {
   onChangeText: (text: string) => void;
   /** The send button with its countdown. */
   button: InputRowButton;
+  /** Enter in the field: the form's confirm, the code being its last field. */
+  onSubmitEditing?: () => void;
 }
 
 /** The row for the SMS code, its send button at the right. */
-export function SmsCodeRow({ value, onChangeText, button }: SmsCodeRowProps) {
+export function SmsCodeRow({ value, onChangeText, button, onSubmitEditing }: SmsCodeRowProps) {
   return (
     <FieldRow
       placeholder="输入验证码"
@@ -28,6 +30,7 @@ export function SmsCodeRow({ value, onChangeText, button }: SmsCodeRowProps) {
       onChangeText={onChangeText}
       keyboardType="number-pad"
       button={button}
+      onSubmitEditing={onSubmitEditing}
     />
   );
 }
