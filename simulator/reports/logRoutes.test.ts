@@ -92,7 +92,8 @@ describe('the alarm log', () => {
     }
     // the hours above do fall inside nights with alarms still running
     expect(cut).toBeGreaterThan(0);
-  });
+    // 80 clock settings, each reading the whole log: over a second alone, several on a busy machine
+  }, 30_000);
 
   it('writes each record with UTC times and the member and device', async () => {
     const [first] = expectedAlarms([{ userId: 'A', since: '2025-10-01' }]);
