@@ -4,19 +4,11 @@ import { useEffect } from 'react';
 import { View } from 'react-native';
 
 import { useStores } from '@/boot/StoreContext';
+import { PopupBand, popupBandLook } from '@/components/PopupBand';
 import { TestMark } from '@/components/TestMark';
-import {
-  ImageView,
-  styles as themeStyles,
-  TextButton,
-  TEXT_SLOP,
-  textColorHint,
-  textColorPrimary,
-  TextView,
-} from '@/components/kit';
+import { ImageView, styles as themeStyles, textColorHint, textColorPrimary, TextView } from '@/components/kit';
 import { alarmWordsOf } from '@/live/alarmTexts';
 import type { AlarmRecord } from '@/live/types';
-import { isAndroidFlavour } from '@/platform/flavour';
 import type { RootStore } from '@/stores/RootStore';
 
 import type { ImageSourcePropType } from 'react-native';
@@ -44,11 +36,6 @@ export function alarmTextsOf(alarm: AlarmRecord): AlarmTexts {
   const { title, detail, kind } = alarmWordsOf(alarm);
   return { title, detail, icon: icons[kind] };
 }
-
-// 查看 over 忽略: each touch area takes half of the gap between them, and 44 high in all (the small
-// 忽略 reaches further down, over the list's edge under the band)
-const LOOKUP_SLOP = { ...TEXT_SLOP, bottom: 5 };
-const IGNORE_SLOP = { ...TEXT_SLOP, top: 5, bottom: 20 };
 
 /** The alarm the screen reader was last told of. */
 let lastSaid: AlarmRecord | null = null;
@@ -99,10 +86,14 @@ export const AlarmPopup = observer(function AlarmPopup({ onLookupPress }: AlarmP
     messageStore.clearAlarm(alarm);
   };
   return (
-    <View
+    <PopupBand
       testID="alarm-popup"
-      accessibilityRole="alert"
-      style={[local.band, isAndroidFlavour ? local.android : local.ios]}
+      android={local.android}
+      ios={local.ios}
+      onLookup={onLookup}
+      dismissText="忽略"
+      onDismiss={() => messageStore.clearAlarm(alarm)}
+      lookupStyle={local.lookup}
     >
       <ImageView source={icon} style={local.icon} />
       <View style={local.iconGap} />
@@ -120,49 +111,14 @@ export const AlarmPopup = observer(function AlarmPopup({ onLookupPress }: AlarmP
           <TextView style={local.detail}>{detail}</TextView>
         </View>
       </View>
-      <View style={themeStyles.hSpace} />
-      <View style={local.buttons}>
-        <TextButton text="查看" onPress={onLookup} hitSlop={LOOKUP_SLOP} styles={{ text: local.lookup }} />
-        <View style={themeStyles.vSpace} />
-        <TextButton
-          text="忽略"
-          onPress={() => messageStore.clearAlarm(alarm)}
-          hitSlop={IGNORE_SLOP}
-          styles={{ text: local.ignore }}
-        />
-      </View>
-    </View>
+    </PopupBand>
   );
 });
 
 const local = themedSheet({
-  band: {
-    position: 'absolute',
-    top: 70,
-    left: 0,
-    right: 0,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 15,
-    paddingVertical: 12,
-  },
-  android: {
-    backgroundColor: 'rgba(242,242,242,0.95)',
-    elevation: 2,
-    shadowColor: '#000',
-    shadowOpacity: 0.15,
-    shadowRadius: 2,
-    shadowOffset: { width: 0, height: 1 },
-  },
+  android: { ...popupBandLook.android, backgroundColor: 'rgba(242,242,242,0.95)' },
   // iOS draws the band as a light frosted panel
-  ios: {
-    margin: 10,
-    borderWidth: 1,
-    borderColor: 'rgba(127,127,127,0.25)',
-    borderRadius: 5,
-    overflow: 'hidden',
-    backgroundColor: 'rgba(250,250,250,0.92)',
-  },
+  ios: { ...popupBandLook.ios, borderColor: 'rgba(127,127,127,0.25)', backgroundColor: 'rgba(250,250,250,0.92)' },
   icon: { width: 30, height: 30 },
   iconGap: { width: 15 },
   texts: { flex: 1 },
@@ -171,7 +127,5 @@ const local = themedSheet({
   detailLine: { flexDirection: 'row', alignItems: 'center' },
   name: { flexShrink: 1, fontSize: 14 },
   detail: { fontSize: 14 },
-  buttons: { alignItems: 'center', justifyContent: 'center' },
   lookup: { fontSize: 18, fontWeight: 'bold', color: textColorHint },
-  ignore: { fontSize: 14 },
 });
