@@ -601,7 +601,8 @@ const local = themedSheet({
   indicators: { position: 'absolute', top: -6, right: -4, flexDirection: 'row' },
   indicator: { width: 20, height: 20 },
   charts: { backgroundColor: '#fafafa', padding: 10 },
-  chartGround: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
+  // the picture's own size must not win over the block's: it covers the block however wide the window
+  chartGround: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   rateLine: { flexDirection: 'row', alignItems: 'center', height: 30 },
   rateIcon: { width: 20, height: 20 },
   rateLabel: { fontSize: 14 },
