@@ -29,7 +29,14 @@ export function ResetPassword1() {
     <View style={authStyles.page}>
       <HeaderBar title="找回密码" showBackButton onBackPress={() => navigation.back()} />
       <View style={authStyles.form}>
-        <MobileField value={mobile} onChangeText={setMobile} placeholder="输入手机号" />
+        <MobileField
+          value={mobile}
+          onChangeText={setMobile}
+          placeholder="输入手机号"
+          onSubmitEditing={() => {
+            if (!requesting) onNextPress();
+          }}
+        />
         <RequestButton text="下一步" onPress={onNextPress} requesting={requesting} />
       </View>
     </View>

@@ -52,7 +52,14 @@ export function ResetPassword2({ route }: ResetPassword2Props) {
           secureCheckable
           style={authStyles.field}
         />
-        <SmsCodeField value={smsCode} onChangeText={setSmsCode} button={countdown.button} />
+        <SmsCodeField
+          value={smsCode}
+          onChangeText={setSmsCode}
+          button={countdown.button}
+          onSubmitEditing={() => {
+            if (!requesting) onResetPasswordPress();
+          }}
+        />
         <RequestButton text="找回密码" onPress={onResetPasswordPress} requesting={requesting} />
       </View>
     </View>

@@ -55,6 +55,16 @@ describe('SignUp1', () => {
     },
   );
 
+  it('Enter in the number field goes on as 下一步 does, once while the check runs', async () => {
+    stores.accountStore.checkRegisterStatus.mockReturnValue(stores.tracker.pending());
+    await renderScreen(<SignUp1 />);
+    await fireEvent.changeText(screen.getByPlaceholderText('输入手机号'), '13912345678');
+    await fireEvent(screen.getByPlaceholderText('输入手机号'), 'submitEditing');
+    expect(stores.accountStore.checkRegisterStatus).toHaveBeenCalledWith('13912345678');
+    await fireEvent(screen.getByPlaceholderText('输入手机号'), 'submitEditing');
+    expect(stores.accountStore.checkRegisterStatus).toHaveBeenCalledTimes(1);
+  });
+
   it('for a registered number asks whether to sign in; 前往登录 leaves Welcome and SignIn with the number', async () => {
     stores.accountStore.checkRegisterStatus.mockReturnValue(stores.tracker.resolved());
     await submit('13912345678');
@@ -176,6 +186,16 @@ describe('SignUp2', () => {
 
     expect(stores.accountStore.sendSMSCode.mock.calls).toEqual([['13912345678', 'sign_up']]);
     expect(await screen.findByRole('button', { name: '60' })).toBeDisabled();
+  });
+
+  it('Enter in the code field signs up as the button does, once while the sign-up runs', async () => {
+    stores.accountStore.signUp.mockReturnValue(stores.tracker.pending());
+    await renderSignUp2();
+    await fill('abc123', '0042');
+    await fireEvent(screen.getByPlaceholderText('输入验证码'), 'submitEditing');
+    expect(stores.accountStore.signUp).toHaveBeenCalledWith('13912345678', 'abc123', '0042');
+    await fireEvent(screen.getByPlaceholderText('输入验证码'), 'submitEditing');
+    expect(stores.accountStore.signUp).toHaveBeenCalledTimes(1);
   });
 
   it('the agreement link opens Agreement', async () => {

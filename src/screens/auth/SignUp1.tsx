@@ -51,7 +51,14 @@ export function SignUp1() {
     <View style={authStyles.page}>
       <HeaderBar title="注册新帐号" showBackButton onBackPress={() => navigation.back()} />
       <View style={authStyles.form}>
-        <MobileField value={mobile} onChangeText={setMobile} placeholder="输入手机号" />
+        <MobileField
+          value={mobile}
+          onChangeText={setMobile}
+          placeholder="输入手机号"
+          onSubmitEditing={() => {
+            if (!requesting) onNextPress();
+          }}
+        />
         <RequestButton text="下一步" onPress={onNextPress} requesting={requesting} />
       </View>
     </View>

@@ -58,7 +58,14 @@ export function SignUp2({ route }: SignUp2Props) {
           secureCheckable
           style={authStyles.field}
         />
-        <SmsCodeField value={smsCode} onChangeText={setSmsCode} button={countdown.button} />
+        <SmsCodeField
+          value={smsCode}
+          onChangeText={setSmsCode}
+          button={countdown.button}
+          onSubmitEditing={() => {
+            if (!requesting) onSignUpPress();
+          }}
+        />
         <RequestButton text="注册并登录" onPress={onSignUpPress} requesting={requesting} />
         <TextButton
           text="注册即视为同意《用户协议》"

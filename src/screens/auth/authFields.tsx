@@ -12,10 +12,12 @@ export interface MobileFieldProps {
   onChangeText?: (text: string) => void;
   /** Placeholder of an editable field. */
   placeholder?: string;
+  /** Enter in the field: the form's last field submits the form. */
+  onSubmitEditing?: () => void;
 }
 
 /** The mobile-number field of the signed-out screens; read-only without `onChangeText`. */
-export function MobileField({ value, onChangeText, placeholder }: MobileFieldProps) {
+export function MobileField({ value, onChangeText, placeholder, onSubmitEditing }: MobileFieldProps) {
   return (
     <InputRow
       icon={authImages.inputMobile}
@@ -25,6 +27,7 @@ export function MobileField({ value, onChangeText, placeholder }: MobileFieldPro
       onChangeText={onChangeText}
       editable={onChangeText !== undefined}
       keyboardType="phone-pad"
+      onSubmitEditing={onSubmitEditing}
       style={authStyles.field}
     />
   );
@@ -37,10 +40,12 @@ export interface SmsCodeFieldProps {
   onChangeText: (text: string) => void;
   /** The countdown's side button (`useSmsCountdown().button`). */
   button: InputRowButton;
+  /** Enter in the field: the form's last field submits the form. */
+  onSubmitEditing?: () => void;
 }
 
 /** The SMS-code field with its "获取验证码" countdown button. */
-export function SmsCodeField({ value, onChangeText, button }: SmsCodeFieldProps) {
+export function SmsCodeField({ value, onChangeText, button, onSubmitEditing }: SmsCodeFieldProps) {
   return (
     <InputRow
       icon={authImages.inputSms}
@@ -50,6 +55,7 @@ export function SmsCodeField({ value, onChangeText, button }: SmsCodeFieldProps)
       onChangeText={onChangeText}
       keyboardType="number-pad"
       button={button}
+      onSubmitEditing={onSubmitEditing}
       style={authStyles.field}
     />
   );

@@ -88,6 +88,9 @@ export const Recharge = observer(function Recharge() {
             value={amountText}
             onChangeText={setAmountText}
             keyboardType="number-pad"
+            onSubmitEditing={() => {
+              if (!requesting) onConfirmPress();
+            }}
           />
         </RowGroup>
         <View style={themeStyles.vSpace2} />
