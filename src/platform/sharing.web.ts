@@ -1,18 +1,6 @@
 // Web twin of sharing.native.ts: a browser has no share sheet for files, so the file is downloaded.
+import { browserDownload as download } from './browserDownload';
 import type { SharingApi } from './sharing.types';
-
-function download(href: string, fileName: string): void {
-  const link = document.createElement('a');
-  link.href = href;
-  link.download = fileName;
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  try {
-    link.click();
-  } finally {
-    link.remove();
-  }
-}
 
 export const sharing = {
   async shareFile(uri, kind) {
