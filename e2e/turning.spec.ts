@@ -52,7 +52,8 @@ test('a member with the reminder on, lying still for the interval, gets "该给�
   await expect(card(page).getByTestId('turning-badge')).toHaveCount(0);
 
   // the member editor: off by default, 2 hours; on, with 1 hour
-  await page.getByRole('button', { name: `编辑${GRANDPA.name}` }).first().click();
+  // the name line opens the editor (the card is one stop for the keyboard, pressed by Enter)
+  await card(page).getByText(GRANDPA.name, { exact: true }).click();
   await expect(page.getByRole('heading', { name: '编辑亲人' })).toBeVisible();
   const toggle = page.getByRole('switch', { name: '翻身提醒' });
   await expect(toggle).not.toBeChecked();
