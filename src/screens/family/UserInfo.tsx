@@ -35,6 +35,9 @@ import { TURNING_HOURS, type TurningHours, type TurningSetting } from '@/live/tu
 import { getUserAge, getUserBirthday, getUserCardId } from '@/stores/userRecords';
 
 import {
+  CARD_DISAGREES,
+  cardDisagrees,
+  cardIdEdits,
   checkMember,
   mergeMember,
   newMemberEdits,
@@ -68,6 +71,8 @@ const SEX_ITEMS = [
 ];
 
 const EARLIEST_BIRTHDAY = new Date(1900, 0, 1);
+
+const NOT_CHOSEN = '请选择';
 
 export interface UserInfoProps {
   /** `user`: the member to edit; absent to add one. */
@@ -167,6 +172,11 @@ const MemberEditor = observer(function MemberEditor({ route }: UserInfoProps) {
     : {};
   const member = mergeMember(stored, edits);
   const edit = (change: MemberEdits) => setEdits((current) => ({ ...current, ...change }));
+  // a birthday, sex or number that disagrees with a valid number is kept, with a word of warning
+  const editChecked = (change: MemberEdits) => {
+    if (cardDisagrees(mergeMember(stored, { ...edits, ...change }))) show(CARD_DISAGREES);
+    edit(change);
+  };
 
   const onNumberChange = (field: NumberField, text: string) => {
     const value = readNumberField(text);
@@ -197,12 +207,15 @@ const MemberEditor = observer(function MemberEditor({ route }: UserInfoProps) {
     });
 
   const ageFields = { birthday: member.birthday ?? null, age: member.age ?? null };
+  // a new member has neither until the guardian chooses them (or a valid ID-card number brings them)
+  const ageChosen = !!member.birthday || member.age != null;
+  const sexText = member.sex === 'male' ? '男' : member.sex === 'female' ? '女' : null;
   const onAgePress = () =>
     datePicker.current?.open({
       date: dayjs(getUserBirthday(ageFields)).toDate(),
       minDate: EARLIEST_BIRTHDAY,
       maxDate: new Date(),
-      onDatePick: (day) => edit({ birthday: dayjs(day).format('YYYY-MM-DD') }),
+      onDatePick: (day) => editChecked({ birthday: dayjs(day).format('YYYY-MM-DD') }),
     });
 
   const onSexPress = () =>
@@ -210,7 +223,7 @@ const MemberEditor = observer(function MemberEditor({ route }: UserInfoProps) {
       title: '选择性别',
       items: SEX_ITEMS,
       value: member.sex,
-      onItemPick: (item) => edit({ sex: item.value }),
+      onItemPick: (item) => editChecked({ sex: item.value }),
     });
 
   const onDevicePress = () => {
@@ -331,7 +344,7 @@ const MemberEditor = observer(function MemberEditor({ route }: UserInfoProps) {
             <View style={theme.fSpace} />
             <Pressable accessibilityRole="button" accessibilityLabel="更换头像" onPress={onAvatarPress}>
               <AvatarView
-                user={{ sex: member.sex ?? 'male', avatarId: member.avatarId }}
+                user={{ sex: member.sex ?? '', avatarId: member.avatarId }}
                 avatar={member.avatar}
                 style={local.avatar}
               />
@@ -350,12 +363,16 @@ const MemberEditor = observer(function MemberEditor({ route }: UserInfoProps) {
           <ListRow>
             <TextView style={local.label}>年龄</TextView>
             <View style={theme.fSpace} />
-            <TextButton text={`${getUserAge(ageFields)} 岁`} onPress={onAgePress} styles={{ text: local.value }} />
+            <TextButton
+              text={ageChosen ? `${getUserAge(ageFields)} 岁` : NOT_CHOSEN}
+              onPress={onAgePress}
+              styles={{ text: ageChosen ? local.value : local.noDevice }}
+            />
           </ListRow>
-          <ListRow accessibilityLabel={`性别 ${member.sex === 'male' ? '男' : '女'}`} onPress={onSexPress}>
+          <ListRow accessibilityLabel={`性别 ${sexText ?? NOT_CHOSEN}`} onPress={onSexPress}>
             <TextView style={local.label}>性别</TextView>
             <View style={theme.fSpace} />
-            <TextView style={local.value}>{member.sex === 'male' ? '男' : '女'}</TextView>
+            <TextView style={sexText ? local.value : local.noDevice}>{sexText ?? NOT_CHOSEN}</TextView>
             <ImageView source={images.picker} style={local.pickerIcon} />
           </ListRow>
           <ListRow>
@@ -365,7 +382,7 @@ const MemberEditor = observer(function MemberEditor({ route }: UserInfoProps) {
               style={local.textField}
               placeholder="输入身份证号"
               value={getUserCardId({ cardType: member.cardType ?? '', cardId: member.cardId ?? '' })}
-              onChangeText={(cardId) => edit({ cardId, cardType: 'idCard' })}
+              onChangeText={(cardId) => editChecked(cardIdEdits(member, cardId))}
             />
           </ListRow>
           {deviceStore.devices ? (
