@@ -103,7 +103,7 @@ test('the range checks refuse an upper value below the lower one; deleting a mem
   await signIn(page);
   await openMember(page, '王小明');
   // The seeded member has no ID card on file: one is needed before anything is saved.
-  await field(page, '身份证号').fill('110105201601010014');
+  await field(page, '身份证号').fill('110105201605200018');
   await field(page, '心跳范围下限').fill('61');
   await field(page, '心跳范围上限').fill('60');
   await page.getByRole('button', { name: '确认' }).click();
@@ -124,6 +124,26 @@ test('the range checks refuse an upper value below the lower one; deleting a mem
   await expect(card(page, '王小明')).toBeHidden();
   await expect(card(page, '王建国')).toBeVisible();
   expect((await userWrites(request)).map((entry) => entry.method)).toEqual(['DELETE']);
+});
+
+test('the birthday calendar: a year picked from its list is kept by 确定, and one that the ID card contradicts is warned of', async ({
+  page,
+  request,
+}) => {
+  await signIn(page);
+  await openMember(page, '王建国');
+  await page.getByRole('button', { name: `${ageOn('1950-03-12')} 岁` }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('button', { name: '1950年3月，选择年份' }).click();
+  await dialog.getByRole('button', { name: '1948年', exact: true }).click();
+  await expect(dialog.getByRole('button', { name: '1948年，选择年份' })).toBeVisible();
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByRole('button', { name: `${ageOn('1948-03-12')} 岁` })).toBeVisible();
+  await expect(toast(page, '身份证号与出生日期或性别不一致')).toBeVisible();
+  await page.getByRole('button', { name: '确认' }).click();
+  await expect(title(page, '亲人状态')).toBeVisible();
+  const sent = await userWrites(request);
+  expect(sent.map((entry) => [entry.method, entry.body])).toEqual([['PUT', { birthday: '1948-03-12' }]]);
 });
 
 test('replacing an avatar retires the old one before uploading, and the card shows the new picture', async ({

@@ -128,6 +128,20 @@ describe('DatePickerDialog on the web', () => {
     expect([picked.getFullYear(), picked.getMonth(), picked.getDate()]).toEqual([1956, 2, 12]);
   });
 
+  it.each<[string, Date, string[], [number, number, number]]>([
+    ['a year alone keeps its day and month there', new Date(1950, 2, 12), ['1948年'], [1948, 2, 12]],
+    ['a year and a month', new Date(1950, 2, 12), ['1948年', '7月'], [1948, 6, 12]],
+    ['29 February in a year without one is the 28th', new Date(1948, 1, 29), ['1950年'], [1950, 1, 28]],
+    ['a day past the last one is the last one', new Date(2023, 7, 1), ['2024年'], [2024, 4, 25]],
+  ])('picking from the lists moves the marked day: %s, and 确定 gives it', async (_case, date, presses, expected) => {
+    const { onDatePick } = await openPicker({ date, minDate: new Date(1900, 0, 1), maxDate: new Date(2024, 4, 25) });
+    await fireEvent.press(screen.getByRole('button', { name: /选择年份$/ }));
+    for (const name of presses) await fireEvent.press(screen.getByRole('button', { name }));
+    await fireEvent.press(screen.getByRole('button', { name: '确定' }));
+    const picked: Date = onDatePick.mock.calls[0][0];
+    expect([picked.getFullYear(), picked.getMonth(), picked.getDate()]).toEqual(expected);
+  });
+
   it('the month list of the range’s last year offers only its months up to the last day', async () => {
     await openPicker();
     await fireEvent.press(screen.getByRole('button', { name: '2024年5月，选择年份' }));
