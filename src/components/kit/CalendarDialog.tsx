@@ -148,9 +148,11 @@ export function CalendarDialog({ date, minDate, maxDate, onConfirm, onCancel }: 
               style={local.titleButton}
             >
               <View style={local.titleLine}>
-                <Text numberOfLines={1} style={local.navTitle}>
-                  {monthTitle(shown)}
-                </Text>
+                {/* year and month break apart, never inside a number, when the row is short of room */}
+                <View style={local.titleWords}>
+                  <Text style={[local.navTitle, local.titleWord]}>{`${shown.year}年`}</Text>
+                  <Text style={[local.navTitle, local.titleWord]}>{`${shown.month + 1}月`}</Text>
+                </View>
                 <Text style={local.titleMark}>▾</Text>
               </View>
             </Pressable>
@@ -283,10 +285,12 @@ const local = themedSheet({
   banner: { backgroundColor: colorPrimary, paddingHorizontal: 20, paddingVertical: 14 },
   bannerYear: { fontSize: 14, color: 'rgba(255,255,255,0.8)' },
   bannerDay: { fontSize: 24, fontWeight: 'bold', color: textColorPrimaryInverse, marginTop: 2 },
-  nav: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, height: 48 },
+  nav: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, minHeight: 48 },
   navTitle: { textAlign: 'center', fontSize: 16, fontWeight: 'bold', color: textColorPrimary, paddingVertical: 8 },
   titleButton: { flex: 1 },
   titleLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  titleWords: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', flexShrink: 1, paddingVertical: 8 },
+  titleWord: { paddingVertical: 0 },
   titleMark: { fontSize: 12, color: textColorSecondary, marginLeft: 4 },
   years: { height: YEAR_ROW * 6 + 8, marginVertical: 4 },
   months: { paddingTop: 4 },

@@ -10,6 +10,9 @@ jest.mock('@/platform/datePicker', () => jest.requireActual('@/platform/datePick
 
 const day = (name: string) => screen.getByRole('button', { name });
 
+/** The month the calendar shows, by its title (which opens the year list). */
+const monthShown = (title: string) => screen.getByRole('button', { name: `${title}，选择年份` });
+
 async function openPicker(options: Partial<Parameters<DatePickerDialogHandle['open']>[0]> = {}) {
   const picker = createRef<DatePickerDialogHandle>();
   const onDatePick = jest.fn();
@@ -42,7 +45,7 @@ afterEach(async () => {
 describe('DatePickerDialog on the web', () => {
   it('opens on the given day and hands over the chosen day at local midnight', async () => {
     const { onDatePick, onCancel } = await openPicker();
-    expect(screen.getByText('2024年5月')).toBeOnTheScreen();
+    expect(monthShown('2024年5月')).toBeOnTheScreen();
     expect(day('5月20日')).toBeSelected();
 
     await fireEvent.press(day('5月3日'));
@@ -53,7 +56,7 @@ describe('DatePickerDialog on the web', () => {
       [2024, 4, 3, 0, 0],
     );
     expect(onCancel).not.toHaveBeenCalled();
-    expect(screen.queryByText('2024年5月')).toBeNull();
+    expect(screen.queryByRole('button', { name: '2024年5月，选择年份' })).toBeNull();
   });
 
   it('disables the days after maxDate and the months beyond it, and takes maxDate itself', async () => {
@@ -73,7 +76,7 @@ describe('DatePickerDialog on the web', () => {
   it('moves back month by month down to the month of minDate, whose earlier days are disabled', async () => {
     await openPicker();
     await fireEvent.press(screen.getByRole('button', { name: '上一月' }));
-    expect(screen.getByText('2024年4月')).toBeOnTheScreen();
+    expect(monthShown('2024年4月')).toBeOnTheScreen();
     expect(day('4月9日')).toBeDisabled();
     expect(day('4月10日')).toBeEnabled();
     expect(screen.getByRole('button', { name: '上一月' })).toBeDisabled();
@@ -82,7 +85,7 @@ describe('DatePickerDialog on the web', () => {
   it('a year step stops at the month of minDate', async () => {
     await openPicker({ minDate: new Date(2020, 1, 1), date: new Date(2020, 5, 1) });
     await fireEvent.press(screen.getByRole('button', { name: '上一年' }));
-    expect(screen.getByText('2020年2月')).toBeOnTheScreen();
+    expect(monthShown('2020年2月')).toBeOnTheScreen();
   });
 
   it('starts on minDate or maxDate when the given day lies outside them', async () => {
@@ -101,7 +104,7 @@ describe('DatePickerDialog on the web', () => {
     await dismiss();
     expect(onCancel).toHaveBeenCalledTimes(1);
     expect(onDatePick).not.toHaveBeenCalled();
-    expect(screen.queryByText('2024年5月')).toBeNull();
+    expect(screen.queryByRole('button', { name: '2024年5月，选择年份' })).toBeNull();
   });
 
   it('the title opens the years of the range and a year its months: a birthday of 1956 is three presses away', async () => {
@@ -121,7 +124,7 @@ describe('DatePickerDialog on the web', () => {
 
     await fireEvent.press(screen.getByRole('button', { name: '1956年' }));
     await fireEvent.press(screen.getByRole('button', { name: '3月' }));
-    expect(screen.getByText('1956年3月')).toBeOnTheScreen();
+    expect(monthShown('1956年3月')).toBeOnTheScreen();
     await fireEvent.press(day('3月12日'));
     await fireEvent.press(screen.getByRole('button', { name: '确定' }));
     const picked: Date = onDatePick.mock.calls[0][0];
@@ -152,7 +155,7 @@ describe('DatePickerDialog on the web', () => {
     expect(screen.getByRole('button', { name: '3月' })).toBeDisabled();
     expect(screen.getByRole('button', { name: '6月' })).toBeDisabled();
     await fireEvent.press(screen.getByRole('button', { name: '4月' }));
-    expect(screen.getByText('2024年4月')).toBeOnTheScreen();
+    expect(monthShown('2024年4月')).toBeOnTheScreen();
     expect(day('4月9日')).toBeDisabled();
   });
 
@@ -160,6 +163,6 @@ describe('DatePickerDialog on the web', () => {
     const { onDatePick } = await openPicker({ onCancel: undefined });
     await fireEvent.press(screen.getByRole('button', { name: '取消' }));
     expect(onDatePick).not.toHaveBeenCalled();
-    expect(screen.queryByText('2024年5月')).toBeNull();
+    expect(screen.queryByRole('button', { name: '2024年5月，选择年份' })).toBeNull();
   });
 });

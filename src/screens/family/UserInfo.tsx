@@ -31,6 +31,7 @@ import {
   textColorTertiary,
 } from '@/components/kit';
 import { show } from '@/core/toast';
+import { textScaleFactor } from '@/platform/textScale';
 import { TURNING_HOURS, type TurningHours, type TurningSetting } from '@/live/turningRule';
 import { getUserAge, getUserBirthday, getUserCardId } from '@/stores/userRecords';
 
@@ -73,6 +74,12 @@ const SEX_ITEMS = [
 const EARLIEST_BIRTHDAY = new Date(1900, 0, 1);
 
 const NOT_CHOSEN = '请选择';
+
+/** Width of a threshold field at the plain text size: three digits and some room. */
+const RANGE_FIELD_WIDTH = 36;
+
+/** An ID-card number's width in font sizes (18 digits of about 0.6 each). */
+const CARD_FIELD_EMS = 11;
 
 export interface UserInfoProps {
   /** `user`: the member to edit; absent to add one. */
@@ -293,7 +300,6 @@ const MemberEditor = observer(function MemberEditor({ route }: UserInfoProps) {
   const numberRow = (label: string, field: NumberField, placeholder: string) => (
     <ListRow>
       <TextView style={local.label}>{label}</TextView>
-      <View style={theme.fSpace} />
       <TextField
         accessibilityLabel={label}
         style={local.numberField}
@@ -305,13 +311,17 @@ const MemberEditor = observer(function MemberEditor({ route }: UserInfoProps) {
     </ListRow>
   );
 
+  // boxes that hold a number of a few digits grow with the text, so "120" fits at any text size
+  const rangeWidth = { width: Math.ceil(RANGE_FIELD_WIDTH * textScaleFactor()) };
+  // 18 characters of an ID-card number: the field goes under its label when the row has no room
+  const cardBasis = { flexBasis: Math.ceil(CARD_FIELD_EMS * 16 * textScaleFactor()) };
   const rangeRow = (label: string, lower: NumberField, upper: NumberField) => (
     <ListRow>
       <TextView style={local.label}>{label}</TextView>
       <View style={theme.fSpace} />
       <TextField
         accessibilityLabel={`${label}下限`}
-        style={local.rangeField}
+        style={[local.rangeField, rangeWidth]}
         keyboardType="number-pad"
         value={numberText(lower)}
         onChangeText={(text) => onNumberChange(lower, text)}
@@ -321,7 +331,7 @@ const MemberEditor = observer(function MemberEditor({ route }: UserInfoProps) {
       <View style={theme.hSpace} />
       <TextField
         accessibilityLabel={`${label}上限`}
-        style={local.rangeField}
+        style={[local.rangeField, rangeWidth]}
         keyboardType="number-pad"
         value={numberText(upper)}
         onChangeText={(text) => onNumberChange(upper, text)}
@@ -375,11 +385,11 @@ const MemberEditor = observer(function MemberEditor({ route }: UserInfoProps) {
             <TextView style={sexText ? local.value : local.noDevice}>{sexText ?? NOT_CHOSEN}</TextView>
             <ImageView source={images.picker} style={local.pickerIcon} />
           </ListRow>
-          <ListRow>
+          <ListRow style={local.wrapRow}>
             <TextView style={local.label}>身份证号</TextView>
             <TextField
               accessibilityLabel="身份证号"
-              style={local.textField}
+              style={[local.textField, local.cardField, cardBasis]}
               placeholder="输入身份证号"
               value={getUserCardId({ cardType: member.cardType ?? '', cardId: member.cardId ?? '' })}
               onChangeText={(cardId) => editChecked(cardIdEdits(member, cardId))}
@@ -456,14 +466,17 @@ const MemberEditor = observer(function MemberEditor({ route }: UserInfoProps) {
 
 const local = themedSheet({
   page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor },
-  label: { color: textColorPrimary },
+  // a label keeps its words; the value beside it gives way
+  label: { color: textColorPrimary, flexShrink: 0 },
   value: { color: textColorPrimary },
   noDevice: { color: textColorTertiary },
   avatarRow: { height: 70 },
   avatar: { width: 50, height: 50, borderRadius: 3 },
   textField: { flex: 1, textAlign: 'right', marginLeft: 10, alignSelf: 'stretch' },
-  numberField: { width: 70, textAlign: 'right', alignSelf: 'stretch' },
-  rangeField: { width: 30, textAlign: 'right', alignSelf: 'stretch' },
+  numberField: { flex: 1, minWidth: 70, marginLeft: 10, textAlign: 'right', alignSelf: 'stretch' },
+  rangeField: { textAlign: 'right', alignSelf: 'stretch' },
+  wrapRow: { height: 'auto', minHeight: 50, flexWrap: 'wrap', paddingVertical: 4 },
+  cardField: { flexGrow: 1, flexShrink: 0, minHeight: 42 },
   pickerIcon: { width: 18, height: 18, marginLeft: 5 },
   gap: { marginTop: 20 },
   hint: { fontSize: 13, color: textColorTertiary, marginTop: 8, marginHorizontal: 15 },
