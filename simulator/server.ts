@@ -53,8 +53,6 @@ export interface SimulatorOptions {
   appSources?: string[];
   /** How long a bearer token holds (default 30 days). */
   tokenLifetimeMs?: number;
-  /** Caps and creation rates per guardian; the load bench raises them. */
-  quotas?: Partial<Quotas>;
 }
 
 export interface RunningSimulator {
@@ -163,7 +161,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     limits: { fileSize: AVATAR_FILE_LIMIT, files: 5, fields: 10, fieldSize: 1024, parts: 20 },
   });
 
-  const quotas: Quotas = { ...DEFAULT_QUOTAS, ...options.quotas };
+  const quotas: Quotas = DEFAULT_QUOTAS;
   const creations = createCreationRate(quotas, now);
   const sessions = createSessions(ctx, options.tokenLifetimeMs);
   const family = createFamily(ctx, quotas);
