@@ -147,8 +147,7 @@ export const SleepStoreModel = types
       /** The night's record as held: the tendency's item, or the daily statistic. */
       heldNightBySelector(userId: string, date: string): Statistic | undefined {
         return (self.tendencyItemMap.get(nightKey(userId, date)) ?? self.statisticMap.get(nightKey(userId, date))) as
-          | Statistic
-          | undefined;
+          Statistic | undefined;
       },
       reportCheckedMapByDate(date: string): Record<string, string> | undefined {
         return self.reportCheckedMapMap.get(date);

@@ -97,6 +97,11 @@ describe('the change rule', () => {
   it('the window is the seventeen nights that end with last night, across a month end', () => {
     const dates = changeWindowDates('2026-03-02');
     expect(dates).toHaveLength(17);
-    expect([dates[0], dates[13], dates[14], dates[16]]).toEqual(['2026-02-14', '2026-02-27', '2026-02-28', '2026-03-02']);
+    expect([dates[0], dates[13], dates[14], dates[16]]).toEqual([
+      '2026-02-14',
+      '2026-02-27',
+      '2026-02-28',
+      '2026-03-02',
+    ]);
   });
 });

@@ -98,11 +98,21 @@ export function nightChanges(nights: readonly (Night | undefined | null)[]): Cha
   const [hr, hrBase] = pair((n) => num(n.heartbeat));
   // compared without rounding: 10.0 % up is a change, 9.99 % is not
   if (hrBase > 0 && atLeast(hr * 100, hrBase * (100 + R.heartRateUpPct))) {
-    changes.push({ kind: 'heartbeat', recent: hr, baseline: hrBase, text: `${head}心率比平时高${percent(hr, hrBase)}%` });
+    changes.push({
+      kind: 'heartbeat',
+      recent: hr,
+      baseline: hrBase,
+      text: `${head}心率比平时高${percent(hr, hrBase)}%`,
+    });
   }
   const [br, brBase] = pair((n) => num(n.breath));
   if (brBase > 0 && atLeast(br * 100, brBase * (100 + R.breathRateUpPct))) {
-    changes.push({ kind: 'breath', recent: br, baseline: brBase, text: `${head}呼吸率比平时高${percent(br, brBase)}%` });
+    changes.push({
+      kind: 'breath',
+      recent: br,
+      baseline: brBase,
+      text: `${head}呼吸率比平时高${percent(br, brBase)}%`,
+    });
   }
   const [ob, obBase] = pair((n) => num(n.offbed));
   if (atLeast(ob, obBase * R.offbedFactor) && atLeast(ob - obBase, R.offbedMinRise)) {

@@ -1,0 +1,51 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { Text, View } from 'react-native';
+
+import { useStores } from '@/boot/StoreContext';
+import { contentBackgroundColor, textColorPrimary, textColorSecondary } from '@/components/kit';
+import { themedSheet } from '@/components/kit/appearance';
+import { CHANGE_NOTE, changeLines } from '@/stores/nightChanges';
+
+export const NO_CHANGE_TEXT = '近3晚与平时相比无明显变化';
+
+export interface ChangeNoteProps {
+  userId: string;
+  /** The last of the three nights judged. */
+  date: string;
+  /** Only the current tab asks for the nights it lacks. */
+  focused: boolean;
+}
+
+/** 变化提示 of a night: the member's three nights up to it against the member's own usual nights. */
+export const ChangeNote = observer(function ChangeNote({ userId, date, focused }: ChangeNoteProps) {
+  const { sleepStore } = useStores();
+  useEffect(() => {
+    // a failure takes the unhandled path (one toast); the block then stays away
+    if (focused) void sleepStore.loadChangeWindow(userId, date);
+  }, [sleepStore, userId, date, focused]);
+
+  const result = sleepStore.nightChangesBySelector(userId, date);
+  if (!result) return null;
+  const lines = changeLines(result);
+  const changed = result.status === 'ok' && result.changes.length > 0;
+  return (
+    <View testID="change-note" style={local.block}>
+      <Text style={local.title}>变化提示</Text>
+      {(lines.length > 0 ? lines : [NO_CHANGE_TEXT]).map((line) => (
+        <Text key={line} testID="change-line" style={[local.line, changed && local.changed]}>
+          {line}
+        </Text>
+      ))}
+      <Text style={local.note}>{CHANGE_NOTE}</Text>
+    </View>
+  );
+});
+
+const local = themedSheet({
+  block: { backgroundColor: contentBackgroundColor, marginTop: 10, paddingVertical: 12, paddingHorizontal: 15 },
+  title: { fontSize: 16, fontWeight: 'bold', color: textColorPrimary, marginBottom: 6 },
+  line: { fontSize: 15, color: textColorPrimary, lineHeight: 22 },
+  changed: { color: '#e8553a' },
+  note: { fontSize: 12, color: textColorSecondary, marginTop: 6 },
+});
