@@ -37,6 +37,7 @@ export const CHANGE_WINDOW_NIGHTS = CHANGE_RULE.baselineNights + CHANGE_RULE.rec
 
 export const CHANGE_NOTE = '仅供参考，如有不适请及时就医';
 export const CHANGE_NO_DATA = '数据不足';
+export const NO_CHANGE_TEXT = '近3晚与平时相比无明显变化';
 
 export type ChangeKind = 'heartbeat' | 'breath' | 'offbed' | 'asleep' | 'score';
 
@@ -148,4 +149,10 @@ export function nightChanges(nights: readonly (Night | undefined | null)[]): Cha
 export function changeLines(result: ChangeResult): string[] {
   if (result.status === 'insufficient') return [CHANGE_NO_DATA];
   return result.changes.map((c) => c.text);
+}
+
+/** The lines of the 变化提示 block: as `changeLines`, with "no clear change" said in words. */
+export function changeBlockLines(result: ChangeResult): string[] {
+  const lines = changeLines(result);
+  return lines.length > 0 ? lines : [NO_CHANGE_TEXT];
 }

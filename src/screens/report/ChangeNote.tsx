@@ -5,9 +5,7 @@ import { Text, View } from 'react-native';
 import { useStores } from '@/boot/StoreContext';
 import { contentBackgroundColor, textColorPrimary, textColorSecondary } from '@/components/kit';
 import { themedSheet } from '@/components/kit/appearance';
-import { CHANGE_NOTE, changeLines } from '@/stores/nightChanges';
-
-export const NO_CHANGE_TEXT = '近3晚与平时相比无明显变化';
+import { CHANGE_NOTE, changeBlockLines } from '@/stores/nightChanges';
 
 export interface ChangeNoteProps {
   userId: string;
@@ -27,12 +25,12 @@ export const ChangeNote = observer(function ChangeNote({ userId, date, focused }
 
   const result = sleepStore.nightChangesBySelector(userId, date);
   if (!result) return null;
-  const lines = changeLines(result);
+  const lines = changeBlockLines(result);
   const changed = result.status === 'ok' && result.changes.length > 0;
   return (
     <View testID="change-note" style={local.block}>
       <Text style={local.title}>变化提示</Text>
-      {(lines.length > 0 ? lines : [NO_CHANGE_TEXT]).map((line) => (
+      {lines.map((line) => (
         <Text key={line} testID="change-line" style={[local.line, changed && local.changed]}>
           {line}
         </Text>
