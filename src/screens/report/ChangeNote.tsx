@@ -13,15 +13,17 @@ export interface ChangeNoteProps {
   date: string;
   /** Only the current tab asks for the nights it lacks. */
   focused: boolean;
+  /** The night itself is loaded: the window is asked for after it, never in its way. */
+  nightLoaded: boolean;
 }
 
 /** 变化提示 of a night: the member's three nights up to it against the member's own usual nights. */
-export const ChangeNote = observer(function ChangeNote({ userId, date, focused }: ChangeNoteProps) {
+export const ChangeNote = observer(function ChangeNote({ userId, date, focused, nightLoaded }: ChangeNoteProps) {
   const { sleepStore } = useStores();
   useEffect(() => {
     // a failure takes the unhandled path (one toast); the block then stays away
-    if (focused) void sleepStore.loadChangeWindow(userId, date);
-  }, [sleepStore, userId, date, focused]);
+    if (focused && nightLoaded) void sleepStore.loadChangeWindow(userId, date);
+  }, [sleepStore, userId, date, focused, nightLoaded]);
 
   const result = sleepStore.nightChangesBySelector(userId, date);
   if (!result) return null;
@@ -44,6 +46,6 @@ const local = themedSheet({
   block: { backgroundColor: contentBackgroundColor, marginTop: 10, paddingVertical: 12, paddingHorizontal: 15 },
   title: { fontSize: 16, fontWeight: 'bold', color: textColorPrimary, marginBottom: 6 },
   line: { fontSize: 15, color: textColorPrimary, lineHeight: 22 },
-  changed: { color: '#e8553a' },
+  changed: { color: '#c0392b' },
   note: { fontSize: 12, color: textColorSecondary, marginTop: 6 },
 });

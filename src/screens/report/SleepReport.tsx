@@ -129,7 +129,7 @@ export const SleepReport = observer(function SleepReport({ user, date, focused, 
         </View>
       </View>
 
-      <ChangeNote userId={userId} date={date} focused={focused} />
+      <ChangeNote userId={userId} date={date} focused={focused} nightLoaded={cached} />
 
       <View style={[local.block, local.gap]}>
         {phaseData.length > 0 ? (
