@@ -24,7 +24,7 @@ export function registerSleepRoutes(app: FastifyInstance, deps: ReportDeps): voi
 
   const nightOf = (member: ReportMember, date: string, today: string): Night | null => {
     if (!hasNight(member.deviceSince, date, today)) return null;
-    const night = nightFor(member.userId, date);
+    const night = nightFor(member.userId, date, member.limits);
     if (date < addDays(today, -DRIFT_NIGHTS)) return night;
     const drift = driftOf.get(member.userId)?.drift;
     return isNightDrift(drift) ? driftedNight(night, drift) : night;
