@@ -95,7 +95,8 @@ describe('Android manifest', () => {
 describe("Android libraries' build files, as installed (patches of patches/ applied)", () => {
   // A bare name in `safeExtGet(compileSdkVersion, 31)` is Groovy's property of that name, not the name:
   // the root project's version is never found and the fallback wins.
-  const BARE_SDK_LOOKUP = /\b(?:safeExtGet|getExtOrDefault|getExtOrIntegerDefault)\(\s*(?:compile|min|target)Sdk(?:Version)?\s*[,)]/;
+  const BARE_SDK_LOOKUP =
+    /\b(?:safeExtGet|getExtOrDefault|getExtOrIntegerDefault)\(\s*(?:compile|min|target)Sdk(?:Version)?\s*[,)]/;
 
   test('every linked library looks the SDK versions up by name', () => {
     const bare = project.libraryBuildFiles.filter(({ text }) => BARE_SDK_LOOKUP.test(text)).map(({ name }) => name);

@@ -76,7 +76,9 @@ function linkedPackages(): string[] {
     encoding: 'utf8',
   });
   if (result.status !== 0) throw new Error(`expo-modules-autolinking failed:\n${result.stderr}`);
-  const linked = (JSON.parse(result.stdout) as { modules: { packageName: string }[] }).modules.map((m) => m.packageName);
+  const linked = (JSON.parse(result.stdout) as { modules: { packageName: string }[] }).modules.map(
+    (m) => m.packageName,
+  );
   return [...new Set([...Object.keys(pkg.dependencies), ...linked])].filter((name) =>
     existsSync(join(root, 'node_modules', name, 'package.json')),
   );
