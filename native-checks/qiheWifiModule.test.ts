@@ -57,6 +57,16 @@ describe('Android library', () => {
     );
   });
 
+  test("the running task, shared by the module's calls and the run's thread, changes atomically", () => {
+    const kotlin = code(read('android/src/main/java/com/qihe/wifi/QiheWifiModule.kt'));
+    expect(kotlin).toMatch(/private val task = AtomicReference<EsptouchTask\?>\(null\)/);
+    // every change goes through the reference: no plain assignment, no read-then-write
+    expect(kotlin).not.toMatch(/(?<!val )\btask\s*=(?!=)|\btask\?\./);
+    // a run that ends clears the reference only while it is still its own (a newer run may have replaced it)
+    expect(kotlin).toMatch(/finally \{\s*task\.compareAndSet\(run, null\)\s*\}/);
+    expect(kotlin).toMatch(/AsyncFunction\("stopSmartConfig"\) \{\s*task\.getAndSet\(null\)\?\.interrupt\(\)/);
+  });
+
   test('autolinking links the module class', () => {
     expect(autolinking('android')).toMatchObject({
       projects: [{ sourceDir: join(moduleDir, 'android'), modules: [{ classifier: 'com.qihe.wifi.QiheWifiModule' }] }],
