@@ -83,6 +83,19 @@ describe('iOS pod', () => {
     expect(swift).not.toMatch(/import\s+\w*[Rr]oute/);
   });
 
+  test("the gateway is en0's default route: each route message's interface index is compared with en0's", () => {
+    // struct rt_msghdr: u_short rtm_msglen, u_char rtm_version, u_char rtm_type, u_short rtm_index
+    expect(swift).toMatch(/indexOffset = 4\b/);
+    const reader = /static func defaultGateway\(interface: String = "en0"\)[\s\S]*?\n {2}\}\n/.exec(swift)?.[0] ?? '';
+    expect(reader).toMatch(/let wanted = if_nametoindex\(interface\)/);
+    // the index is read as the message's u_short and compared before any of its addresses is looked at
+    const compared = reader.search(
+      /let index = raw\.loadUnaligned\(fromByteOffset: offset \+ indexOffset, as: UInt16\.self\)\s*guard UInt32\(index\) == wanted else \{\s*offset \+= messageLength\s*continue/,
+    );
+    expect(compared).toBeGreaterThan(0);
+    expect(compared).toBeLessThan(reader.indexOf('addrsOffset'));
+  });
+
   test('autolinking links the pod and the module class', () => {
     expect(autolinking('apple')).toMatchObject({
       pods: [{ podName: 'QiheWifi', podspecDir: join(moduleDir, 'ios') }],
