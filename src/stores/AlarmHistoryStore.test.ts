@@ -11,7 +11,7 @@ import {
   alarmNoticeOf,
   ALARM_HISTORY_LIMIT,
   LOCK_SCREEN_TEXT,
-  localTimeOfUtc,
+  localTimeOfReply,
   makeTestAlarm,
   parseStoredEntries,
   serviceAlarmKind,
@@ -385,12 +385,15 @@ describe('service alarm times and kinds', () => {
     return `${two(d.getMonth() + 1)}/${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
   };
   it.each([
-    ['2026-12-20 19:05:09', local('2026-12-20T19:05:09Z')],
-    ['2026-12-31 23:59:59', local('2026-12-31T23:59:59Z')],
+    // a time without a zone is the phone's own wall clock, not UTC
+    ['2026-12-20 19:05:09', '12/20 19:05:09'],
+    ['2026-12-31 23:59:59', '12/31 23:59:59'],
+    ['2026-12-20T19:05:09Z', local('2026-12-20T19:05:09Z')],
+    ['2026-12-20T19:05:09+08:00', local('2026-12-20T11:05:09Z')],
     ['2026-13-40 99:00:00', '2026-13-40 99:00:00'],
     ['yesterday', 'yesterday'],
   ])('%s reads %s', (text, expected) => {
-    expect(localTimeOfUtc(text)).toBe(expected);
+    expect(localTimeOfReply(text)).toBe(expected);
   });
 
   it('names the kind as the service does, with its qualification', () => {
