@@ -11,7 +11,7 @@ export function registerSleepRoutes(app: FastifyInstance, deps: ReportDeps): voi
   const { db } = deps;
 
   const nightOf = (member: ReportMember, date: string, today: string): Night | null =>
-    hasNight(member.deviceSince, date, today) ? nightFor(member.userId, date) : null;
+    hasNight(member.deviceSince, date, today) ? nightFor(member.userId, date, member.limits) : null;
 
   /** The guardian, the checked date and the visible member of a member's night path. */
   const night = (request: Parameters<ReportDeps['guardianOf']>[0]) => {

@@ -26,7 +26,7 @@ import {
 import { TestMark } from '@/components/TestMark';
 import { serviceAlarmWords } from '@/live/alarmTexts';
 import { isAndroidFlavour } from '@/platform/flavour';
-import { alarmTimeText, localTimeOfUtc, serviceAlarmKind, type AlarmHistoryEntry } from '@/stores/alarmHistoryRecords';
+import { alarmTimeText, localTimeOfReply, serviceAlarmKind, type AlarmHistoryEntry } from '@/stores/alarmHistoryRecords';
 import type { Alarm } from '@/stores/AlarmStore';
 
 import type { FamilyPageProps } from './pages';
@@ -100,9 +100,9 @@ export function ServiceAlarmRow({ alarm, memberName, onPress }: ServiceAlarmRowP
           ) : null}
         </View>
         <View style={local.line}>
-          <TextView style={local.detail}>{`开始 ${localTimeOfUtc(alarm.startTime)}`}</TextView>
+          <TextView style={local.detail}>{`开始 ${localTimeOfReply(alarm.startTime)}`}</TextView>
           <View style={local.spring} />
-          <TextView style={local.time}>{`结束 ${localTimeOfUtc(alarm.endTime)}`}</TextView>
+          <TextView style={local.time}>{`结束 ${localTimeOfReply(alarm.endTime)}`}</TextView>
         </View>
       </View>
     </Pressable>

@@ -3,6 +3,7 @@
  * the missing nights are asked for (through the stores' own loads), and a failed request fails the
  * whole export before any file is made.
  */
+import { replyInstant } from '@/core/replyTime';
 import { alarmWordsOf } from '@/live/alarmTexts';
 import type { AlarmHistoryEntry } from '@/stores/alarmHistoryRecords';
 import { serviceAlarmKind } from '@/stores/alarmHistoryRecords';
@@ -18,7 +19,6 @@ import {
   nightFigures,
   nightWindow,
   serviceAlarmWords,
-  utcInstant,
   type ExportAlarm,
   type ExportData,
   type ExportMember,
@@ -80,11 +80,11 @@ async function loadNightAlarms(stores: ExportStores, userId: string, night: stri
 }
 
 function serviceAlarm(alarm: Alarm): ExportAlarm | null {
-  const at = utcInstant(alarm.startTime);
+  const at = replyInstant(alarm.startTime);
   if (at === null) return null;
   return {
     at,
-    endAt: utcInstant(alarm.endTime),
+    endAt: replyInstant(alarm.endTime),
     source: '服务记录',
     ...serviceAlarmWords(alarm.type, alarm.situation, alarm.current, serviceAlarmKind(alarm.type, alarm.situation)),
   };

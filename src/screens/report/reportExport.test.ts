@@ -9,13 +9,15 @@ import {
   nightsCsv,
   reportHtml,
   safeFileName,
-  utcInstant,
   alarmsOfNights,
   serviceAlarmWords,
   type ExportAlarm,
   type ExportData,
   type LocalClock,
 } from './reportExport';
+
+/** An instant given as its UTC wall clock. */
+const utcInstant = (text: string) => Date.parse(`${text.replace(' ', 'T')}Z`);
 
 /** The phone in Los Angeles: summer time began there at 02:00 on 8 March 2026 (10:00 UTC). */
 const losAngeles: LocalClock = (() => {
@@ -144,7 +146,7 @@ describe('CSV fields', () => {
 
 describe('the alarms of the range', () => {
   const service = (start: string, end: string, title: string): ExportAlarm => ({
-    at: utcInstant(start)!,
+    at: utcInstant(start),
     endAt: utcInstant(end),
     source: '服务记录',
     title,
@@ -189,16 +191,11 @@ describe('the alarms of the range', () => {
     expect(serviceAlarmWords(type, situation, current, `${type} · ${String(situation)}`)).toEqual({ title, detail });
   });
 
-  it('reads only whole UTC times of the service', () => {
-    expect(utcInstant('2026-03-08 10:30:00')).toBe(Date.UTC(2026, 2, 8, 10, 30));
-    expect(utcInstant('2026-03-08T10:30:00Z')).toBeNull();
-    expect(utcInstant('')).toBeNull();
-  });
 });
 
 describe('the printable report of the month', () => {
   const data = monthData([
-    { at: utcInstant('2026-03-08 10:30:00')!, endAt: null, source: '服务记录', title: '心率 · high', detail: '测得 130' },
+    { at: utcInstant('2026-03-08 10:30:00'), endAt: null, source: '服务记录', title: '心率 · high', detail: '测得 130' },
   ]);
   const html = reportHtml(data, STATISTICS, losAngeles);
   const tbody = html.slice(html.indexOf('<tbody>'), html.indexOf('</tbody>'));

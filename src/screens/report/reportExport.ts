@@ -4,10 +4,10 @@
  * the zone of the phone comes in as `LocalClock`, so the same code is tested in any zone.
  */
 import dayjs from 'dayjs';
-import utc from 'dayjs/plugin/utc';
 
 import { trendChartLayout, type TrendChartLayout } from '@/components/trendChartMath';
 import { addDays } from '@/core/days';
+import { replyInstant } from '@/core/replyTime';
 import type { Statistic } from '@/stores/SleepStore';
 
 import { share } from './reportMath';
@@ -21,7 +21,6 @@ import {
   type TendencyDays,
 } from './tendencyMath';
 
-dayjs.extend(utc);
 
 export type ExportRange = 'night' | 'week' | 'month';
 export type ExportForm = 'pdf' | 'csv';
@@ -112,9 +111,8 @@ const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFi
 
 /** A date-time of the service written without a zone is local; "HH:mm" of it, or null. */
 function clockTime(text: unknown): { at: number; text: string } | null {
-  if (typeof text !== 'string' || text === '') return null;
-  const parsed = dayjs(text);
-  return parsed.isValid() ? { at: parsed.valueOf(), text: parsed.format('HH:mm') } : null;
+  const at = replyInstant(text);
+  return at === null ? null : { at, text: dayjs(at).format('HH:mm') };
 }
 
 export function nightFigures(date: string, statistic: Statistic | undefined): NightFigures {
@@ -177,12 +175,6 @@ export interface ExportAlarm {
 // the service's alarm kinds in the app's words, shared with the alarm history
 export { serviceAlarmWords } from '@/live/alarmTexts';
 
-/** A service time (UTC "YYYY-MM-DD HH:mm:ss") as an instant, or null. */
-export function utcInstant(text: string): number | null {
-  if (!/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(text)) return null;
-  const parsed = dayjs.utc(`${text.replace(' ', 'T')}Z`);
-  return parsed.isValid() ? parsed.valueOf() : null;
-}
 
 /** The alarms inside the nights, oldest first (a stable order for equal times: the service's first). */
 export function alarmsOfNights(alarms: readonly ExportAlarm[], nights: readonly string[], clock: LocalClock) {
