@@ -68,7 +68,10 @@ beforeAll(async () => {
     fs.mkdirSync(path.join(webRoot, path.dirname(file)), { recursive: true });
     fs.writeFileSync(path.join(webRoot, file), body);
   }
-  const compressed = spawnSync(process.execPath, ['scripts/compress-web.mjs', webRoot], { cwd: repo, encoding: 'utf8' });
+  const compressed = spawnSync(process.execPath, ['scripts/compress-web.mjs', webRoot], {
+    cwd: repo,
+    encoding: 'utf8',
+  });
   expect(compressed.stderr).toBe('');
   expect(compressed.status).toBe(0);
   // a process of its own, as `npm run simulator` runs it: the static plugin is ESM, which jest does not load
