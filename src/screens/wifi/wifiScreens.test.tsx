@@ -14,6 +14,7 @@ import { systemSettings } from '@/platform/systemSettings';
 
 import { LOCATION_REFUSED_TEXT, WIFI_LOCATION_OFF_TEXT } from './useConnectionInfo';
 import { isOnModuleHotspot, WifiSettingA2 } from './WifiSettingA2';
+import { NO_SMART_CONFIG_TEXT, WifiSetting } from './WifiSetting';
 import { WifiSettingA3 } from './WifiSettingA3';
 import { WifiSettingB1 } from './WifiSettingB1';
 import { WifiSettingB3 } from './WifiSettingB3';
@@ -54,6 +55,7 @@ beforeEach(() => {
     startSmartConfig: jest.fn(() => new Promise<void>(() => undefined)),
     stopSmartConfig: jest.fn(async () => undefined),
     overWifi: jest.fn((send: () => Promise<unknown>) => send()),
+    offersSmartConfig: jest.fn(() => true),
   };
   sendModuleForm = jest.fn(async () => undefined);
   showToast = jest.spyOn(toast, 'show').mockImplementation(() => {});
@@ -130,6 +132,23 @@ describe('the connection polling of the forms', () => {
     await act(async () => answer(true));
     await tick(3000);
     expect(wifi.getConnectionInfo).not.toHaveBeenCalled();
+  });
+});
+
+describe('WifiSetting', () => {
+  it.each([
+    ['a phone that runs smart config: the new model opens its first step', true],
+    ['an iPhone: says so before the new model starts, and stays', false],
+  ])('%s', async (_case, offered) => {
+    wifi.offersSmartConfig.mockReturnValue(offered);
+    const showConfirm = jest.spyOn(dialogs, 'showConfirm').mockImplementation(() => {});
+    await render(<WifiSetting />, { wrapper });
+    await fireEvent.press(screen.getByRole('button', { name: '新款设备' }));
+    expect(navigation.open.mock.calls).toEqual(offered ? [['WifiSettingB1']] : []);
+    expect(showConfirm.mock.calls.map(([options]) => options.message)).toEqual(offered ? [] : [NO_SMART_CONFIG_TEXT]);
+    // the old model is set up over its module's form, on every phone
+    await fireEvent.press(screen.getByRole('button', { name: '旧款设备' }));
+    expect(navigation.open).toHaveBeenLastCalledWith('WifiSettingA1');
   });
 });
 
