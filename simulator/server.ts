@@ -68,6 +68,17 @@ const REPO_ROOT = path.resolve(__dirname, '..');
 const SERVICE_PREFIXES = ['/gateway', '/authorization', CONTROL_PREFIX, '/socket.io'];
 const JSON_BODY_LIMIT = 1024 * 1024;
 
+/** A build file named after its content (Metro's bundles "index-<hash>.js", assets "name.<hash>@3x.png"). */
+const HASHED_FILE = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+(\.br|\.gz)?$/;
+
+/**
+ * A file named after its content never changes, so it is kept for a year; anything else (index.html
+ * above all, which names the current bundles) is asked for again each time.
+ */
+export function cachingOf(file: string): string {
+  return HASHED_FILE.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 const MISSING_WEB_BUILD = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>Simulator</title></head>
 <body><p>The web build is missing: run <code>npm start</code> (or <code>npm run build:web</code>) to build the app.
@@ -244,7 +255,15 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   if (hasIndex) {
     // Loaded only when there is an app to serve: its ESM-only dependency stays out of runs without one.
     const { default: fastifyStatic } = await import('@fastify/static');
-    await app.register(fastifyStatic, { root: path.resolve(webRoot!), prefix: '/', index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: path.resolve(webRoot!),
+      prefix: '/',
+      index: ['index.html'],
+      // the build's .br and .gz twins (scripts/compress-web.mjs), chosen by the request's Accept-Encoding
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => void reply.header('cache-control', cachingOf(file)),
+    });
   } else {
     app.get('/', async (_request, reply) => sendIndex(reply));
   }
