@@ -5,8 +5,8 @@ import { ActivityIndicator, Pressable, SectionList, StyleSheet, View } from 'rea
 import { usePagedList } from '@/boot/hooks/usePagedList';
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import { useStores } from '@/boot/StoreContext';
-import { alarmTextsOf } from '@/components/AlarmPopup';
-import { TURNING_COLOR } from '@/components/TurningBadge';
+import { alarmTextsOf } from '@/screens/family/popups/AlarmPopup';
+import { TURNING_COLOR } from '@/screens/family/status/TurningBadge';
 import {
   backgroundColor,
   colorPrimary,

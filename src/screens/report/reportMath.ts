@@ -57,7 +57,9 @@ export function reportFigures(statistic: Statistic): ReportFigures {
   const deep = num(statistic.deep);
   const total = awake + light + deep;
   const sleep = light + deep;
-  const data = (value: unknown) => (hasData ? String(value) : '--');
+  // a figure the service left out reads as missing, never "undefined"
+  const data = (value: unknown) =>
+    hasData && typeof value === 'number' && Number.isFinite(value) ? String(value) : '--';
   const shareText = (part: number) => (hasData ? `${share(part, total)}%` : '');
   return {
     hasData,
