@@ -24,6 +24,7 @@ import { startModuleServer, type ModuleServer } from './module';
 import { attachRadioBridge } from './radio';
 import { seedPlatform, type SeedName } from './seed';
 import { registerSharingRoutes } from './sharing';
+import { DEFAULT_QUOTAS, createCreationRate, overCap, type Quotas } from './quotas';
 
 export interface SimulatorOptions {
   /** 0 = any free port. */
@@ -50,6 +51,8 @@ export interface SimulatorOptions {
   controlHosts?: string[];
   /** Origins the app's page may reach besides its own (its gateways when they are elsewhere). */
   appSources?: string[];
+  /** How long a bearer token holds (default 30 days). */
+  tokenLifetimeMs?: number;
 }
 
 export interface RunningSimulator {
@@ -169,11 +172,13 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     limits: { fileSize: AVATAR_FILE_LIMIT, files: 5, fields: 10, fieldSize: 1024, parts: 20 },
   });
 
-  const sessions = createSessions(ctx);
-  const family = createFamily(ctx);
+  const quotas: Quotas = DEFAULT_QUOTAS;
+  const creations = createCreationRate(quotas, now);
+  const sessions = createSessions(ctx, options.tokenLifetimeMs);
+  const family = createFamily(ctx, quotas);
   const attempts = createAttempts(db, now);
   const accounts = registerAccountRoutes(app, ctx, sessions, attempts);
-  registerFamilyRoutes(app, ctx, sessions, family);
+  registerFamilyRoutes(app, ctx, sessions, family, { attempts, quotas, creations });
   registerSharingRoutes(app, ctx, sessions, attempts);
   registerTicketRoute(app, ctx, sessions);
   registerReportRoutes(app, {
@@ -183,6 +188,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     membersOf: (guardianId) => family.membersOf(guardianId),
     attempts,
     now,
+    admitGroup(guardianId, held) {
+      if (held >= quotas.groupsPerGuardian) throw overCap();
+      creations.take('group', guardianId);
+    },
   });
 
   const live = attachLiveGateway(app.server, ctx, family, { tickMs, testMode });
@@ -216,6 +225,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     })();
     family.changed();
     faults.clear();
+    creations.clear();
     requestLog?.clear();
     live.disconnectAll();
     radio.reset();
