@@ -108,4 +108,14 @@ export const alarmSound = {
       // a page being unloaded has no audio to give
     }
   },
+  stop() {
+    const audio = elements.get('alarm');
+    if (!audio) return;
+    try {
+      audio.pause();
+      audio.currentTime = 0;
+    } catch {
+      // nothing plays
+    }
+  },
 } satisfies AlarmSoundApi;

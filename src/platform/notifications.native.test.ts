@@ -24,6 +24,8 @@ const FGS_SPECIAL_USE = 1073741824;
 
 interface Phone {
   native: NativeFake;
+  /** React Native's own native modules behind Linking and PermissionsAndroid. */
+  fakes: ReturnType<typeof reactNativeOn>;
   notifications: NotificationsApi;
   backgroundWatch: BackgroundWatchApi;
   /** The first argument of each call of a native method. */
@@ -36,8 +38,8 @@ let phones: Phone[] = [];
 
 const settings = (authorizationStatus: number) => ({ authorizationStatus, android: { alarm: 1 } });
 
-function phone(os: OS, answers: Answers = {}): Phone {
-  const fakes = reactNativeOn(os);
+function phone(os: OS, answers: Answers = {}, rnAnswers: Parameters<typeof reactNativeOn>[1] = {}): Phone {
+  const fakes = reactNativeOn(os, rnAnswers);
   const native = fakeNativeModule(
     exportedMethods('@notifee/react-native', NOTIFEE_SOURCES[os]),
     {
@@ -53,6 +55,7 @@ function phone(os: OS, answers: Answers = {}): Phone {
   RN.NativeModules.NotifeeApiModule = native.module;
   const made: Phone = {
     native,
+    fakes,
     notifications: require('./notifications.native').notifications,
     backgroundWatch: require('./backgroundWatch.native').backgroundWatch,
     sent: (method) => native.calls[method].mock.calls.map((call) => call[0]),
@@ -144,6 +147,60 @@ describe('alarm notifications on Android', () => {
   });
 });
 
+describe('the ring of an alarm on Android', () => {
+  it('loops its tone under its history entry\'s id; quieted, it moves to a silent channel and stays; looked up, it goes', async () => {
+    const { notifications, sent } = phone('android', { cancelAllNotificationsWithIds: async () => undefined });
+    await notifications.showNotice(alarmNotice);
+    await notifications.showNotice({ ...alarmNotice, entryId: 'e2' });
+    const [first] = sent('displayNotification');
+    expect(first).toMatchObject({ id: 'e1', android: { channelId: 'alarm', loopSound: true } });
+    const channels: any[] = sent('createChannels')[0];
+    // no sound and a low importance: Android ends the loop of a notice moved there
+    const rung = channels.find((channel) => channel.id === 'alarm-rung');
+    expect(rung).toMatchObject({ importance: IMPORTANCE_LOW, vibration: false, visibility: VISIBILITY_PUBLIC });
+    expect(rung.sound).toBeUndefined();
+
+    await notifications.quietNotice('e1', false);
+    expect(sent('displayNotification')[2]).toMatchObject({
+      id: 'e1',
+      title: alarmNotice.title,
+      body: alarmNotice.body,
+      android: { channelId: 'alarm-rung', loopSound: false, onlyAlertOnce: true },
+    });
+    await notifications.quietNotice('e2', true);
+    expect(sent('cancelAllNotificationsWithIds')).toEqual([['e2']]);
+    // each notice once: a second answer of the same alarm does nothing more
+    await notifications.quietNotice('e1', true);
+    expect(sent('displayNotification')).toHaveLength(3);
+    expect(sent('cancelAllNotificationsWithIds')).toHaveLength(1);
+  });
+
+  it('a turning reminder does not loop', async () => {
+    const { notifications, sent } = phone('android');
+    await notifications.showNotice({ ...alarmNotice, kind: 'turning' });
+    expect(sent('displayNotification')[0].android.loopSound).toBe(false);
+  });
+
+  it('"勿扰模式下也提醒": the alarm channel is created again with the bypass, and the system\'s access screen opens', async () => {
+    const { notifications, sent, fakes } = phone(
+      'android',
+      {},
+      { intent: { sendIntent: async () => undefined } },
+    );
+    expect(notifications.dndBypassSupported).toBe(true);
+    await notifications.showNotice(alarmNotice);
+    await notifications.setAlarmBypassDnd(true);
+    const [before, after] = sent('createChannels') as any[][];
+    expect(before.find((channel) => channel.id === 'alarm').bypassDnd).toBe(false);
+    expect(after.find((channel) => channel.id === 'alarm')).toMatchObject({ bypassDnd: true, sound: 'alarm_tone' });
+    // only the alarms pass Do Not Disturb
+    expect(after.filter((channel) => channel.bypassDnd).map((channel) => channel.id)).toEqual(['alarm']);
+
+    await notifications.openDndAccessSettings();
+    expect(fakes.intent.calls.sendIntent.mock.calls[0][0]).toBe('android.settings.NOTIFICATION_POLICY_ACCESS_SETTINGS');
+  });
+});
+
 describe('alarm notifications on iOS', () => {
   it('are time-sensitive, with the app\'s tone, and shown in front of the guardian too', async () => {
     const { notifications, sent, native } = phone('ios');
@@ -155,6 +212,18 @@ describe('alarm notifications on iOS', () => {
       interruptionLevel: 'timeSensitive',
       foregroundPresentationOptions: { banner: true, list: true, sound: true },
     });
+    expect(notifications.dndBypassSupported).toBe(false);
+  });
+
+  it('a notice looked up goes; one only quieted stays (iOS plays a notice\'s sound once)', async () => {
+    const { notifications, sent, native } = phone('ios', { cancelNotification: async () => undefined });
+    await notifications.showNotice(alarmNotice);
+    await notifications.quietNotice('e1', false);
+    expect(native.calls.cancelNotification).not.toHaveBeenCalled();
+    expect(sent('displayNotification')).toHaveLength(1);
+    await notifications.showNotice({ ...alarmNotice, entryId: 'e2' });
+    await notifications.quietNotice('e2', true);
+    expect(sent('cancelNotification')).toEqual(['e2']);
   });
 });
 

@@ -46,6 +46,18 @@ export interface NotificationsApi {
   readonly notifiesInSight: boolean;
   /** Shows the notice when allowed; resolves to whether it was shown. Never fails. */
   showNotice(notice: AlarmNotice): Promise<boolean>;
+  /**
+   * Ends the looping sound of the alarm notice of this history entry (Android's alarm notices loop
+   * their tone): `remove` takes the notice away (looked up), otherwise it stays in the shade, quiet.
+   * Never fails; nothing where notices do not loop.
+   */
+  quietNotice(entryId: string, remove: boolean): Promise<void>;
+  /** Alarms may sound through Do Not Disturb (Android: the alarm channel's bypass, with the guardian's access). */
+  readonly dndBypassSupported: boolean;
+  /** "勿扰模式下也提醒" on or off: the alarm channel asks for the bypass (taken once access is given). Never fails. */
+  setAlarmBypassDnd(on: boolean): Promise<void>;
+  /** Opens the system's Do Not Disturb access screen. Never fails. */
+  openDndAccessSettings(): Promise<void>;
   /** Hears each notice the guardian presses; gives the function that stops listening. */
   addNoticePressListener(listener: (press: NoticePress) => void): () => void;
 }

@@ -51,6 +51,13 @@ export const notifications = {
       return false;
     }
   },
+  // a browser's notification sounds once (if at all); the page's own tone is stopped by alarmSound
+  async quietNotice() {
+    return undefined;
+  },
+  dndBypassSupported: false,
+  setAlarmBypassDnd: async () => undefined,
+  openDndAccessSettings: async () => undefined,
   addNoticePressListener(listener: (press: NoticePress) => void) {
     const entry = (press: NoticePress) => listener(press);
     pressListeners.add(entry);

@@ -44,9 +44,10 @@ export interface RootEnv {
   /** Source of version 4 UUIDs; the platform's when absent. */
   randomUUID?: () => string;
   /** System notifications of alarms (while the app is out of sight, and in sight on phones); none when absent. */
-  notifications?: Pick<NotificationsApi, 'isAppHidden' | 'notifiesInSight' | 'showNotice' | 'addNoticePressListener'>;
+  notifications?: Pick<NotificationsApi, 'isAppHidden' | 'notifiesInSight' | 'showNotice' | 'addNoticePressListener'> &
+    Partial<Pick<NotificationsApi, 'quietNotice' | 'setAlarmBypassDnd'>>;
   /** The alarm tone the app plays itself (the web page); none when absent. */
-  alarmSound?: Pick<AlarmSoundApi, 'play'>;
+  alarmSound?: Pick<AlarmSoundApi, 'play'> & Partial<Pick<AlarmSoundApi, 'stop'>>;
   /** Diagnostic log of the LOG_* switches; the platform's log when absent. */
   log?: DiagnosticLog;
   /** Overrides `LOG_UNHANDLED_ERROR` (tests). */
