@@ -8,12 +8,18 @@ import notifee, {
   type Event,
   type Notification,
 } from '@notifee/react-native';
-import { AppState, Linking, Platform } from 'react-native';
+import { AppState, Linking, PermissionsAndroid, Platform } from 'react-native';
 
 import { ALARM_SOUND_FILE, ICON_COLOR, NOTICE_CHANNELS, SMALL_ICON, TURNING_SOUND_FILE } from './noticeChannels';
-import type { AlarmNotice, NoticePress, NotificationPermission, NotificationsApi } from './notifications.types';
+import type {
+  AlarmNotice,
+  EnableWay,
+  NoticePress,
+  NotificationPermission,
+  NotificationsApi,
+} from './notifications.types';
 
-export type { AlarmNotice, NoticePress, NotificationPermission, NotificationsApi } from './notifications.types';
+export type { AlarmNotice, EnableWay, NoticePress, NotificationPermission, NotificationsApi } from './notifications.types';
 
 let channelsReady: Promise<unknown> | null = null;
 /** "勿扰模式下也提醒": the alarm channel asks to sound through Do Not Disturb. */
@@ -134,12 +140,36 @@ if (Platform.OS === 'android') {
 notifee.onForegroundEvent(onEvent);
 notifee.onBackgroundEvent(async (event) => onEvent(event));
 
+/** Android asks for POST_NOTIFICATIONS from 13 (API 33) on; before, notices are on unless turned off. */
+const asksAtRunTime = () => Platform.OS === 'android' && Number(Platform.Version) >= 33;
+
 export const notifications = {
   async getPermission() {
-    return permissionOf((await notifee.getNotificationSettings()).authorizationStatus);
+    const answer = permissionOf((await notifee.getNotificationSettings()).authorizationStatus);
+    // notifee reads "not allowed" for a permission never asked too: the grant tells them apart (a
+    // refused prompt reads as undecided as well; asking again then brings the prompt or nothing)
+    if (answer === 'denied' && asksAtRunTime()) {
+      const granted = await PermissionsAndroid.check('android.permission.POST_NOTIFICATIONS').catch(() => true);
+      return granted ? 'denied' : 'undetermined';
+    }
+    return answer;
   },
   async requestPermission() {
     return permissionOf((await notifee.requestPermission({ alert: true, sound: true, badge: false })).authorizationStatus);
+  },
+  // iOS lists an app's notifications in its settings only once it has asked; Android's settings can
+  // allow them whatever was answered before
+  enableWay: (permission: NotificationPermission): EnableWay =>
+    permission === 'undetermined' && Platform.OS === 'ios' ? 'ask' : 'settings',
+  async openNotificationSettings() {
+    const opening = Platform.OS === 'android' ? notifee.openNotificationSettings() : Linking.openSettings();
+    await opening.catch(() => undefined);
+  },
+  addPermissionRecheckListener(listener: () => void) {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') listener();
+    });
+    return () => subscription.remove();
   },
   isAppHidden() {
     return AppState.currentState !== 'active';

@@ -1,7 +1,13 @@
 // Web twin of notifications.native.ts: the browser's Notification API and the page's visibility.
-import type { AlarmNotice, NoticePress, NotificationPermission, NotificationsApi } from './notifications.types';
+import type {
+  AlarmNotice,
+  EnableWay,
+  NoticePress,
+  NotificationPermission,
+  NotificationsApi,
+} from './notifications.types';
 
-export type { AlarmNotice, NoticePress, NotificationPermission, NotificationsApi } from './notifications.types';
+export type { AlarmNotice, EnableWay, NoticePress, NotificationPermission, NotificationsApi } from './notifications.types';
 
 const pressListeners = new Set<(press: NoticePress) => void>();
 
@@ -27,6 +33,34 @@ export const notifications = {
     } catch {
       return permissionOf(api.permission);
     }
+  },
+  // a page may ask while the browser has no answer; after a refusal only its site settings can allow
+  enableWay: (permission: NotificationPermission): EnableWay => (permission === 'undetermined' ? 'ask' : 'explain'),
+  openNotificationSettings: async () => undefined,
+  addPermissionRecheckListener(listener: () => void) {
+    if (typeof document === 'undefined') return () => undefined;
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') listener();
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    window.addEventListener('focus', listener);
+    // the site settings changed while the page stayed in sight
+    let status: PermissionStatus | null = null;
+    let stopped = false;
+    void navigator.permissions
+      ?.query({ name: 'notifications' })
+      .then((found) => {
+        if (stopped) return;
+        status = found;
+        found.addEventListener('change', listener);
+      })
+      .catch(() => undefined);
+    return () => {
+      stopped = true;
+      document.removeEventListener('visibilitychange', onVisible);
+      window.removeEventListener('focus', listener);
+      status?.removeEventListener('change', listener);
+    };
   },
   isAppHidden() {
     return typeof document !== 'undefined' && document.visibilityState === 'hidden';
