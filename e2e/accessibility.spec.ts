@@ -101,14 +101,19 @@ for (const look of ['default', 'contrast'] as const) {
       await back(page);
       await back(page);
 
-      // wrong passwords until the service asks for the picture code
+      // wrong passwords until the service asks for the picture code: the service's answer to each attempt
+      // says which of the two outcomes the app is to show (the picture code, or the sign-in back)
       for (let attempt = 0; attempt < 6; attempt++) {
         await page.getByPlaceholder('手机号/用户名/邮箱').fill(DEMO_MOBILE);
         await page.getByPlaceholder('输入密码').fill('wrong-password');
+        const answer = page.waitForResponse(
+          (r) => r.request().method() === 'POST' && r.url().endsWith('/authorization/guardian-sessions'),
+        );
         await page.getByRole('button', { name: '登录', exact: true }).click();
-        if (await title(page, '图片验证码').isVisible()) break;
+        const { error } = (await (await answer).json()) as { error?: string };
+        if (error === 'ATTEMPT_TOO_MANY_TIMES') break;
+        expect(error).toBe('PASSWORD_VERIFICATION_FAILED');
         await expect(page.getByRole('button', { name: '登录', exact: true })).toBeEnabled();
-        if (await title(page, '图片验证码').isVisible()) break;
       }
       await screen(page, '图片验证码', 'ImageCode');
       allowProblems(pageProblems, refusedRequest(400));

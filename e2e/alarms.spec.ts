@@ -419,3 +419,50 @@ test('服务记录 with a slow service: the end reached while a page loads bring
   expect(pages).toEqual(pages.map((_, index) => String(index)));
   expect(await rows.count()).toBeLessThanOrEqual(pages.length * 20);
 });
+
+test.describe('on a phone in Shanghai', () => {
+  test.use({ timezoneId: 'Asia/Shanghai' });
+
+  const shanghai = (ms: number) => {
+    const d = new Date(ms + 8 * 3600_000);
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${two(d.getUTCMonth() + 1)}/${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
+  };
+
+  test('服务记录 shows the service times on the phone clock: a zoned time as its instant, a zone-less one as written', async ({
+    page,
+    request,
+  }) => {
+    const session = await request.post('/authorization/guardian-sessions', {
+      data: { mobile: DEMO_MOBILE, password: PASSWORD },
+    });
+    const { id, token } = (await session.json()) as { id: string; token: string };
+    const reply = await request.get(`/gateway/guardians/${id}/alarm-info?skip=0&limit=20`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    const [first] = ((await reply.json()) as { alarmInfo: { id: string; startTime: string; endTime: string }[] })
+      .alarmInfo;
+    // the service writes its zone, so the phone needs no guess
+    expect(first.startTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/);
+
+    // the second record comes as a service writing local wall-clock times would send it
+    await page.route(/\/alarm-info\?skip=0&/, async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { alarmInfo: Record<string, unknown>[] };
+      body.alarmInfo[1] = { ...body.alarmInfo[1], startTime: '2027-01-04 01:11:57', endTime: '2027-01-04 01:15:02' };
+      await route.fulfill({ response, json: body });
+    });
+    await signInToFamily(page);
+    await openPage(page, '报警记录');
+    const rows = page.getByTestId(/^service-alarm-/);
+    await expect(rows).toHaveCount(20);
+    await expect(page.getByTestId(`service-alarm-${first.id}`)).toContainText(
+      `开始 ${shanghai(Date.parse(first.startTime))}`,
+    );
+    await expect(page.getByTestId(`service-alarm-${first.id}`)).toContainText(
+      `结束 ${shanghai(Date.parse(first.endTime))}`,
+    );
+    await expect(rows.nth(1)).toContainText('开始 01/04 01:11:57');
+    await expect(rows.nth(1)).toContainText('结束 01/04 01:15:02');
+  });
+});

@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Page, Response } from '@playwright/test';
 
 import { expect, keepScreenshot, test } from './fixtures';
 
@@ -69,14 +69,27 @@ async function openSignIn(page: Page) {
   await expect(title(page, '登录帐号')).toBeVisible();
 }
 
-async function submitSignIn(page: Page, account: string, password: string) {
-  await page.getByPlaceholder('手机号/用户名/邮箱').fill(account);
-  await page.getByPlaceholder('输入密码').fill(password);
+/** Presses 登录; resolves to the service's answer to that sign-in. */
+async function pressSignIn(page: Page): Promise<Response> {
+  const answer = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === SIGN_IN_PATH,
+  );
   await page.getByRole('button', { name: '登录', exact: true }).click();
+  return answer;
 }
 
-/** Waits until the sign-in request has ended and the button is back. */
-async function signInSettled(page: Page) {
+async function submitSignIn(page: Page, account: string, password: string): Promise<Response> {
+  await page.getByPlaceholder('手机号/用户名/邮箱').fill(account);
+  await page.getByPlaceholder('输入密码').fill(password);
+  return pressSignIn(page);
+}
+
+/**
+ * Waits until the sign-in request has been answered and the button is back (the button is enabled
+ * too before the app has sent anything).
+ */
+async function signInSettled(page: Page, answer: Promise<Response>) {
+  await answer;
   await expect(page.getByRole('button', { name: '登录', exact: true })).toBeEnabled();
 }
 
@@ -198,17 +211,20 @@ test.describe('signing in', () => {
 
   test('a wrong password shows 密码错误 and stays on SignIn', async ({ page, pageProblems }) => {
     await openSignIn(page);
-    await submitSignIn(page, DEMO_MOBILE, 'not-the-password');
+    const answer = submitSignIn(page, DEMO_MOBILE, 'not-the-password');
     await expect(toast(page, '密码错误')).toBeVisible();
     await keepScreenshot(page, 'auth-sign-in-wrong-password');
-    await signInSettled(page);
+    await signInSettled(page, answer);
     await expect(title(page, '登录帐号')).toBeVisible();
     allowProblems(pageProblems, refusedRequest(400), pipelineFailure('PASSWORD_VERIFICATION_FAILED'));
   });
 
   test('an e-mail address shows 请输入正确的手机号或用户名 and sends nothing', async ({ page, request }) => {
     await openSignIn(page);
-    await submitSignIn(page, 'demo@example.com', PASSWORD);
+    // no request to wait for: the app refuses the address itself
+    await page.getByPlaceholder('手机号/用户名/邮箱').fill('demo@example.com');
+    await page.getByPlaceholder('输入密码').fill(PASSWORD);
+    await page.getByRole('button', { name: '登录', exact: true }).click();
     await expect(toast(page, '请输入正确的手机号或用户名')).toBeVisible();
     expect(signInRequests(await loggedRequests(request))).toEqual([]);
   });
@@ -221,8 +237,7 @@ test('after five wrong passwords the sixth attempt opens ImageCode; solving it l
 }) => {
   await openSignIn(page);
   for (let attempt = 1; attempt <= 5; attempt += 1) {
-    await submitSignIn(page, DEMO_MOBILE, `wrong-${attempt}`);
-    await signInSettled(page);
+    await signInSettled(page, submitSignIn(page, DEMO_MOBILE, `wrong-${attempt}`));
   }
 
   const firstChallenge = page.waitForRequest(
@@ -294,9 +309,9 @@ test('a password reset ends on SignIn with the number and an empty password; onl
   await expect(page.getByPlaceholder('输入密码')).toHaveValue('');
 
   await page.getByPlaceholder('输入密码').fill(PASSWORD);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  const refused = pressSignIn(page);
   await expect(toast(page, '密码错误')).toBeVisible();
-  await signInSettled(page);
+  await signInSettled(page, refused);
 
   await page.getByPlaceholder('输入密码').fill('renewed2026');
   await page.getByRole('button', { name: '登录', exact: true }).click();
@@ -348,16 +363,15 @@ test('an unreachable service shows 无法连接服务器 once and stays; three f
   expect((await request.post('/_sim/faults', { data: { path: SIGN_IN_PATH, status: 503, count: 3 } })).ok()).toBe(true);
 
   const message = toast(page, '无法连接服务器');
-  await submitSignIn(page, DEMO_MOBILE, PASSWORD);
+  const first = submitSignIn(page, DEMO_MOBILE, PASSWORD);
   await expect(message).toBeVisible();
-  await signInSettled(page);
+  await signInSettled(page, first);
   await expect(title(page, '登录帐号')).toBeVisible();
   await keepScreenshot(page, 'auth-network-error');
 
   for (let attempt = 2; attempt <= 3; attempt += 1) {
     await page.clock.runFor(400);
-    await page.getByRole('button', { name: '登录', exact: true }).click();
-    await signInSettled(page);
+    await signInSettled(page, pressSignIn(page));
   }
   expect(signInRequests(await loggedRequests(request))).toHaveLength(3);
 

@@ -28,7 +28,6 @@ export const androidPermissions: Entry[] = [
   { name: 'android.permission.ACCESS_NETWORK_STATE', why: 'finding the WiFi network to send over' },
   { name: 'android.permission.CHANGE_WIFI_MULTICAST_STATE', why: 'smart config sends multicast' },
   { name: 'android.permission.CAMERA', why: 'scanning the device code, taking an avatar' },
-  { name: 'android.permission.READ_MEDIA_IMAGES', why: 'choosing a picture (Android 13+)' },
   { name: 'android.permission.WRITE_EXTERNAL_STORAGE', why: 'saving the device code picture up to Android 12' },
   { name: 'android.permission.POST_NOTIFICATIONS', why: 'alarm notifications (Android 13+)' },
   { name: 'android.permission.FOREGROUND_SERVICE', why: 'the background watch' },
@@ -49,6 +48,14 @@ export const androidPermissionsAbsent: Entry[] = [
   { name: 'android.permission.SYSTEM_ALERT_WINDOW', why: 'the app draws over no other app' },
   { name: 'android.permission.READ_MEDIA_VIDEO', why: 'the app reads pictures only' },
   { name: 'android.permission.READ_MEDIA_AUDIO', why: 'the app reads pictures only' },
+  {
+    name: 'android.permission.READ_MEDIA_IMAGES',
+    why: "pictures are chosen in the system's photo picker, which needs no grant; saving needs none from Android 13",
+  },
+  {
+    name: 'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+    why: "the photo picker needs no partial library access either (expo-media-library's manifest asks for it)",
+  },
   { name: 'android.permission.RECORD_AUDIO', why: 'no video is recorded' },
   { name: 'android.permission.ACCESS_BACKGROUND_LOCATION', why: 'location is read on screen only' },
   { name: 'android.permission.FOREGROUND_SERVICE_LOCATION', why: 'location is read on screen only' },

@@ -39,6 +39,14 @@ describe('Android manifest', () => {
     expect(project.granted.has(name) ? declaredBy.map((p) => p.from) : []).toEqual([]);
   });
 
+  test("the libraries' Android archives are merged too: notifee's core declares what the app removes", () => {
+    const fromCore = project.permissions.filter((p) => /^@notifee\/react-native \(core-[\d]+\.aar\)$/.test(p.from));
+    expect(fromCore.map((p) => p.name)).toEqual(
+      expect.arrayContaining(['android.permission.SCHEDULE_EXACT_ALARM', 'android.permission.FOREGROUND_SERVICE']),
+    );
+    expect(project.granted.has('android.permission.SCHEDULE_EXACT_ALARM')).toBe(false);
+  });
+
   test('application attributes', () => {
     expect(project.application.$).toMatchObject(androidApplication);
   });
@@ -81,6 +89,26 @@ describe('Android manifest', () => {
 
   test('animated GIFs are enabled for the image pipeline', () => {
     expect(project.read('android/gradle.properties')).toMatch(/^expo\.gif\.enabled=true$/m);
+  });
+});
+
+describe("Android libraries' build files, as installed (patches of patches/ applied)", () => {
+  // A bare name in `safeExtGet(compileSdkVersion, 31)` is Groovy's property of that name, not the name:
+  // the root project's version is never found and the fallback wins.
+  const BARE_SDK_LOOKUP =
+    /\b(?:safeExtGet|getExtOrDefault|getExtOrIntegerDefault)\(\s*(?:compile|min|target)Sdk(?:Version)?\s*[,)]/;
+
+  test('every linked library looks the SDK versions up by name', () => {
+    const bare = project.libraryBuildFiles.filter(({ text }) => BARE_SDK_LOOKUP.test(text)).map(({ name }) => name);
+    expect(bare).toEqual([]);
+    // the names they look up are set by the generated root project
+    expect(project.read('android/build.gradle')).toMatch(/apply plugin: ["']expo-root-project["']/);
+  });
+
+  test("react-native-wifi-reborn puts no Android Gradle plugin of its own on the build's classpath", () => {
+    const wifi = project.libraryBuildFiles.find(({ name }) => name === 'react-native-wifi-reborn');
+    expect(wifi?.text).toMatch(/compileSdkVersion safeExtGet\('compileSdkVersion', \d+\)/);
+    expect(wifi?.text).not.toMatch(/classpath\s+['"]com\.android\.tools\.build:gradle:/);
   });
 });
 

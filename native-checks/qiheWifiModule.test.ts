@@ -57,6 +57,16 @@ describe('Android library', () => {
     );
   });
 
+  test("the running task, shared by the module's calls and the run's thread, changes atomically", () => {
+    const kotlin = code(read('android/src/main/java/com/qihe/wifi/QiheWifiModule.kt'));
+    expect(kotlin).toMatch(/private val task = AtomicReference<EsptouchTask\?>\(null\)/);
+    // every change goes through the reference: no plain assignment, no read-then-write
+    expect(kotlin).not.toMatch(/(?<!val )\btask\s*=(?!=)|\btask\?\./);
+    // a run that ends clears the reference only while it is still its own (a newer run may have replaced it)
+    expect(kotlin).toMatch(/finally \{\s*task\.compareAndSet\(run, null\)\s*\}/);
+    expect(kotlin).toMatch(/AsyncFunction\("stopSmartConfig"\) \{\s*task\.getAndSet\(null\)\?\.interrupt\(\)/);
+  });
+
   test('autolinking links the module class', () => {
     expect(autolinking('android')).toMatchObject({
       projects: [{ sourceDir: join(moduleDir, 'android'), modules: [{ classifier: 'com.qihe.wifi.QiheWifiModule' }] }],
@@ -71,6 +81,19 @@ describe('iOS pod', () => {
     const macOnly = swift.match(/\b(rt_msghdr|rt_metrics|RTAX_\w+|RTF_\w+|RTM_\w+|NET_RT_\w+)\b/g) ?? [];
     expect(macOnly).toEqual([]);
     expect(swift).not.toMatch(/import\s+\w*[Rr]oute/);
+  });
+
+  test("the gateway is en0's default route: each route message's interface index is compared with en0's", () => {
+    // struct rt_msghdr: u_short rtm_msglen, u_char rtm_version, u_char rtm_type, u_short rtm_index
+    expect(swift).toMatch(/indexOffset = 4\b/);
+    const reader = /static func defaultGateway\(interface: String = "en0"\)[\s\S]*?\n {2}\}\n/.exec(swift)?.[0] ?? '';
+    expect(reader).toMatch(/let wanted = if_nametoindex\(interface\)/);
+    // the index is read as the message's u_short and compared before any of its addresses is looked at
+    const compared = reader.search(
+      /let index = raw\.loadUnaligned\(fromByteOffset: offset \+ indexOffset, as: UInt16\.self\)\s*guard UInt32\(index\) == wanted else \{\s*offset \+= messageLength\s*continue/,
+    );
+    expect(compared).toBeGreaterThan(0);
+    expect(compared).toBeLessThan(reader.indexOf('addrsOffset'));
   });
 
   test('autolinking links the pod and the module class', () => {

@@ -354,3 +354,45 @@ describe('avatars', () => {
     expect((await as(demo).put(`users/${child.userId}`, { avatarId: 'nope' })).body.error).toBe('NOT_FOUND');
   });
 });
+
+describe("the alarm log against the members' thresholds", () => {
+  type LoggedAlarm = { userId: string; type: string; situation: string | null; current: number | null };
+  const wholeLog = async (auth = demo) => {
+    const all: LoggedAlarm[] = [];
+    for (let page = 0; ; page++) {
+      const { alarmInfo } = (await as(auth).get(`alarm-info?skip=${page}&limit=200`)).body as { alarmInfo: LoggedAlarm[] };
+      all.push(...alarmInfo);
+      if (alarmInfo.length < 200) return all;
+    }
+  };
+  const beyond = (alarm: LoggedAlarm, member: Record<string, number>) => {
+    const [lower, upper] =
+      alarm.type === 'heartbeat'
+        ? [member.heartbeatLowerAlarm, member.heartbeatUpperAlarm]
+        : [member.breathLowerAlarm, member.breathUpperAlarm];
+    return alarm.situation === 'high' ? alarm.current! > upper : alarm.current! < lower;
+  };
+  const rateAlarmsOf = async (auth = demo) => {
+    const members = new Map((await relations(auth)).filter((r) => r.userId).map((r) => [r.userId as string, r]));
+    const rates = (await wholeLog(auth)).filter((a) => a.type === 'heartbeat' || a.type === 'breath');
+    return rates.map((alarm) => ({ alarm, member: members.get(alarm.userId)! }));
+  };
+
+  it('logs only rates beyond the thresholds of the member, for every seeded member', async () => {
+    const found = await rateAlarmsOf();
+    expect(new Set(found.map((f) => f.alarm.type + f.alarm.situation))).toEqual(
+      new Set(['heartbeathigh', 'heartbeatlow', 'breathlow']),
+    );
+    const wrong = found.filter(({ alarm, member }) => !beyond(alarm, member));
+    expect(wrong.map(({ alarm, member }) => [member.name, alarm.type, alarm.situation, alarm.current])).toEqual([]);
+  });
+
+  it("follows the member's thresholds once the guardian changes them", async () => {
+    const grandpa = (await relations()).find((r) => r.name === '王建国')!;
+    const limits = { heartbeatLowerAlarm: 30, heartbeatUpperAlarm: 130, breathLowerAlarm: 5, breathUpperAlarm: 30 };
+    expect((await as(demo).put(`users/${grandpa.userId}`, limits)).status).toBe(200);
+    const his = (await rateAlarmsOf()).filter((f) => f.alarm.userId === grandpa.userId);
+    expect(his.length).toBeGreaterThan(0);
+    expect(his.filter(({ alarm }) => !beyond(alarm, { ...grandpa, ...limits }))).toEqual([]);
+  });
+});

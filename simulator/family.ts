@@ -73,6 +73,13 @@ export interface VisibleMember {
   deviceSince: string | null;
   /** Shared with this guardian by another one: read-only. */
   shared: boolean;
+  /** The member's alarm thresholds, which the nights' rate alarms go beyond. */
+  limits: {
+    heartbeatLowerAlarm: number;
+    heartbeatUpperAlarm: number;
+    breathLowerAlarm: number;
+    breathUpperAlarm: number;
+  };
 }
 
 export interface Family {
@@ -233,6 +240,12 @@ export function createFamily(ctx: SimContext): Family {
         dsn: r.device?.dsn ?? null,
         deviceSince: r.user.device_since,
         shared: !r.isOwner,
+        limits: {
+          heartbeatLowerAlarm: r.user.heartbeat_lower_alarm,
+          heartbeatUpperAlarm: r.user.heartbeat_upper_alarm,
+          breathLowerAlarm: r.user.breath_lower_alarm,
+          breathUpperAlarm: r.user.breath_upper_alarm,
+        },
       }));
 
   const visible = new Map<string, ReadonlySet<string>>();

@@ -19,7 +19,7 @@ import { AVATAR_FILE_LIMIT, createFamily, registerFamilyRoutes } from './family'
 import { createAttempts, migrateLimits, wipeLimits } from './limits';
 import { attachLiveGateway, registerTicketRoute } from './live';
 import { Refusal } from './refusal';
-import { migrateReports, registerReportRoutes, seedReports, wipeReports } from './reports/index';
+import { migrateReports, registerReportControl, registerReportRoutes, seedReports, wipeReports } from './reports/index';
 import { startModuleServer, type ModuleServer } from './module';
 import { attachRadioBridge } from './radio';
 import { seedPlatform, type SeedName } from './seed';
@@ -211,7 +211,19 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     live.clearSilences();
   };
   if (requestLog) {
-    registerControlRoutes(app, { ctx, accounts, live, faults, log: requestLog, browser, reset, more: radio.registerControl });
+    registerControlRoutes(app, {
+      ctx,
+      accounts,
+      live,
+      faults,
+      log: requestLog,
+      browser,
+      reset,
+      more: (control) => {
+        radio.registerControl(control);
+        registerReportControl(control, db);
+      },
+    });
   }
 
   const hasIndex = webRoot !== null && fs.existsSync(path.join(webRoot, 'index.html'));

@@ -1,6 +1,7 @@
 /**
  * Calendar days and wall-clock times. Report dates and the times inside a night are local wall-clock
- * values; only the alarm log speaks UTC, so only those conversions touch the process's time zone.
+ * values; only the alarm log speaks UTC (its queries zone-less, its records with the zone written), so only
+ * those conversions touch the process's time zone.
  */
 
 const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -61,6 +62,11 @@ export function formatUtc(instant: Date): string {
     `${instant.getUTCFullYear()}-${pad(instant.getUTCMonth() + 1)}-${pad(instant.getUTCDate())} ` +
     `${pad(instant.getUTCHours())}:${pad(instant.getUTCMinutes())}:${pad(instant.getUTCSeconds())}`
   );
+}
+
+/** ISO 8601 in UTC with its zone, "YYYY-MM-DDTHH:mm:ssZ", so no reader has to guess the zone. */
+export function formatUtcIso(instant: Date): string {
+  return `${formatUtc(instant).replace(' ', 'T')}Z`;
 }
 
 /** Epoch milliseconds of a UTC "YYYY-MM-DD HH:mm:ss", or null when it is not a real time. */

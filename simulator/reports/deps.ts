@@ -12,7 +12,24 @@ export interface ReportMember {
   deviceSince: string | null;
   /** True for a member another guardian shares with this one: it may be read, not changed. */
   shared?: boolean;
+  /** The member's alarm thresholds; the nights' rate alarms go beyond them (the app's defaults when absent). */
+  limits?: RateLimits;
 }
+
+export interface RateLimits {
+  heartbeatLowerAlarm: number;
+  heartbeatUpperAlarm: number;
+  breathLowerAlarm: number;
+  breathUpperAlarm: number;
+}
+
+/** The thresholds a new member starts with in the app. */
+export const DEFAULT_LIMITS: RateLimits = {
+  heartbeatLowerAlarm: 40,
+  heartbeatUpperAlarm: 120,
+  breathLowerAlarm: 8,
+  breathUpperAlarm: 35,
+};
 
 export interface ReportDeps {
   db: Database.Database;

@@ -66,7 +66,7 @@ describe('the alarm log', () => {
   });
 
   it('holds only alarms that are over by the service clock, also in the small hours while last night runs', async () => {
-    const nowMsOf = (text: string) => Date.parse(`${text.replace(' ', 'T')}Z`);
+    const nowMsOf = (text: string) => Date.parse(text.endsWith('Z') ? text : `${text.replace(' ', 'T')}Z`);
     let cut = 0;
     for (let day = 1; day <= 20; day += 1) {
       for (const hour of [0, 2, 4, 6]) {
@@ -95,7 +95,7 @@ describe('the alarm log', () => {
     // 80 clock settings, each reading the whole log: over a second alone, several on a busy machine
   }, 30_000);
 
-  it('writes each record with UTC times and the member and device', async () => {
+  it('writes each record with its times in UTC, the zone written, and the member and device', async () => {
     const [first] = expectedAlarms([{ userId: 'A', since: '2025-10-01' }]);
     const { body } = await t.get('g1', '/users/A/alarm-info?skip=0&limit=1');
     expect(body.alarmInfo).toEqual([
@@ -104,8 +104,8 @@ describe('the alarm log', () => {
         type: first.alarm.type,
         situation: first.alarm.situation,
         current: first.alarm.current,
-        startTime: utcOf(first.night.date, first.alarm.startMinute),
-        endTime: utcOf(first.night.date, first.alarm.endMinute),
+        startTime: `${utcOf(first.night.date, first.alarm.startMinute).replace(' ', 'T')}Z`,
+        endTime: `${utcOf(first.night.date, first.alarm.endMinute).replace(' ', 'T')}Z`,
         userId: 'A',
         dsn: 'DSN-A',
         read: false,

@@ -74,7 +74,7 @@ export function registerLogRoutes(app: FastifyInstance, deps: ReportDeps): void 
       const ofDate: { ms: number; record: AlarmRecord }[] = [];
       for (const m of members) {
         if (!hasNight(m.deviceSince, date, today)) continue;
-        const night = planFor(m.userId, date);
+        const night = planFor(m.userId, date, m.limits);
         for (const alarm of night.alarms) {
           const ms = alarmStartMs(night, alarm);
           if (alarmEndMs(night, alarm) > nowMs) continue;
@@ -134,7 +134,7 @@ export function registerLogRoutes(app: FastifyInstance, deps: ReportDeps): void 
         const key = `${member.userId}|${at.date}`;
         let known = alarmsOfNight.get(key);
         if (!known) {
-          known = new Set(planFor(member.userId, at.date).alarms.map((a) => a.id));
+          known = new Set(planFor(member.userId, at.date, member.limits).alarms.map((a) => a.id));
           alarmsOfNight.set(key, known);
         }
         if (known.has(id)) markRead.run(guardianId, id);

@@ -1,11 +1,13 @@
 /**
- * Deterministic nights: everything about a member's night follows from the user id and the date, so a
- * report reads the same every time it is asked for and the alarm log agrees with the statistics.
+ * Deterministic nights: everything about a member's night follows from the user id, the date and the
+ * member's alarm thresholds, so a report reads the same every time it is asked for and the alarm log agrees
+ * with the statistics and with the thresholds.
  *
  * A night is made in two steps: the plan (phases, rate excursions, alarms, counts) is cheap and is all the
  * alarm log needs; the minute-by-minute readings come from a stream of their own on top of the plan.
  */
-import { compactDay, formatUtc, localInstant, wallClock, wallClockBase, wallClockFrom } from './dates';
+import { DEFAULT_LIMITS, type RateLimits } from './deps';
+import { compactDay, formatUtcIso, localInstant, wallClock, wallClockBase, wallClockFrom } from './dates';
 import { rngFrom, type Rng } from './prng';
 
 export type PhaseState = 'offbed' | 'offline' | 'awake' | 'light' | 'deep';
@@ -122,15 +124,15 @@ export function parseAlarmId(id: string): { userId: string; date: string; index:
   return { userId: m[1], date: `${m[2]}-${m[3]}-${m[4]}`, index: Number(m[5]) };
 }
 
-/** The alarm as the log shows it; its times are UTC, like the times of the log's queries. */
+/** The alarm as the log shows it; its times are UTC with the zone written ("2026-01-12T14:05:00Z"). */
 export function alarmRecord(plan: NightPlan, alarm: NightAlarm, dsn: string | null, read: boolean) {
   return {
     id: alarm.id,
     type: alarm.type,
     situation: alarm.situation,
     current: alarm.current,
-    startTime: formatUtc(localInstant(plan.date, alarm.startMinute)),
-    endTime: formatUtc(localInstant(plan.date, alarm.endMinute)),
+    startTime: formatUtcIso(localInstant(plan.date, alarm.startMinute)),
+    endTime: formatUtcIso(localInstant(plan.date, alarm.endMinute)),
     userId: plan.userId,
     dsn,
     read,
@@ -161,17 +163,17 @@ export function samplesOf(night: Night): Sample[] {
   return night.readings.map((r) => ({ time: wallClockFrom(base, r.minute), heartbeat: r.heartbeat, breath: r.breath }));
 }
 
-function lru<T>(size: number, make: (userId: string, date: string) => T) {
+function lru<T>(size: number, make: (userId: string, date: string, limits: RateLimits) => T) {
   const cache = new Map<string, T>();
-  return (userId: string, date: string): T => {
-    const key = `${userId}\u0000${date}`;
+  return (userId: string, date: string, limits: RateLimits = DEFAULT_LIMITS): T => {
+    const key = [userId, date, limits.heartbeatLowerAlarm, limits.heartbeatUpperAlarm, limits.breathLowerAlarm].join('\u0000');
     const hit = cache.get(key);
     if (hit !== undefined) {
       cache.delete(key);
       cache.set(key, hit);
       return hit;
     }
-    const value = make(userId, date);
+    const value = make(userId, date, limits);
     cache.set(key, value);
     if (cache.size > size) cache.delete(cache.keys().next().value!);
     return value;
@@ -179,15 +181,15 @@ function lru<T>(size: number, make: (userId: string, date: string) => T) {
 }
 
 /** The member's night of `date`, as if the member slept on the mattress that night. */
-export const nightFor = lru(400, (userId, date) => generateNight(userId, date));
-export const planFor = lru(5000, (userId, date) => planNight(userId, date));
+export const nightFor = lru(400, (userId, date, limits) => generateNight(userId, date, limits));
+export const planFor = lru(5000, (userId, date, limits) => planNight(userId, date, limits));
 
-export function planNight(userId: string, date: string): NightPlan {
+export function planNight(userId: string, date: string, limits: RateLimits = DEFAULT_LIMITS): NightPlan {
   const rng = rngFrom(`night|${userId}|${date}`);
   const bedMinute = 21 * 60 + 30 + rng.int(0, 24) * SLOT_MINUTES;
   const getUpMinute = 24 * 60 + 6 * 60 + rng.int(0, 18) * SLOT_MINUTES;
   const slots = sleepSlots(rng, (getUpMinute - bedMinute) / SLOT_MINUTES);
-  const events = rateEvents(rng, slots, bedMinute);
+  const events = rateEvents(rng, slots, bedMinute, limits);
 
   const found: Omit<NightAlarm, 'id'>[] = [];
   for (const run of runsOf(slots, 'offbed')) {
@@ -222,8 +224,8 @@ export function planNight(userId: string, date: string): NightPlan {
 }
 
 /** Builds the night afresh; `nightFor` keeps recent ones. */
-export function generateNight(userId: string, date: string): Night {
-  const plan = planFor(userId, date);
+export function generateNight(userId: string, date: string, limits: RateLimits = DEFAULT_LIMITS): Night {
+  const plan = planFor(userId, date, limits);
   const { slots, alarms } = plan;
   const readings = readingsOf(plan);
 
@@ -312,8 +314,11 @@ function runsOf(slots: PhaseState[], state: PhaseState): { start: number; length
   return runs;
 }
 
-/** Short stretches of a too-high or too-low rate, each of which the service logs as an alarm. */
-function rateEvents(rng: Rng, slots: PhaseState[], bedMinute: number): RateEvent[] {
+/**
+ * Short stretches of a too-high or too-low rate, each of which the service logs as an alarm: every
+ * value lies beyond the member's threshold (a low one only where the threshold leaves room below it).
+ */
+function rateEvents(rng: Rng, slots: PhaseState[], bedMinute: number, limits: RateLimits): RateEvent[] {
   const events: RateEvent[] = [];
   const add = (
     type: RateEvent['type'],
@@ -327,15 +332,18 @@ function rateEvents(rng: Rng, slots: PhaseState[], bedMinute: number): RateEvent
     for (let i = 1; i < slots.length - 2; i++) {
       if (states.includes(slots[i]) && states.includes(slots[i + 1])) candidates.push(i);
     }
-    if (candidates.length === 0) return;
+    if (candidates.length === 0 || lo > hi) return;
     const slot = candidates[rng.int(0, candidates.length - 1)];
     const start = bedMinute + slot * SLOT_MINUTES + rng.int(0, 3);
     const values = Array.from({ length: rng.int(3, 6) }, () => rng.int(lo, hi));
     events.push({ type, situation, start, values });
   };
-  if (rng.chance(0.1)) add('heartbeat', 'high', ['awake', 'light'], 92, 104);
-  if (rng.chance(0.06)) add('heartbeat', 'low', ['deep'], 41, 45);
-  if (rng.chance(0.06)) add('breath', 'low', ['deep'], 6, 8);
+  const heartHigh = limits.heartbeatUpperAlarm + 1;
+  const heartLow = limits.heartbeatLowerAlarm - 1;
+  const breathLow = limits.breathLowerAlarm - 1;
+  if (rng.chance(0.1)) add('heartbeat', 'high', ['awake', 'light'], heartHigh, heartHigh + 14);
+  if (rng.chance(0.06)) add('heartbeat', 'low', ['deep'], Math.max(20, heartLow - 5), heartLow);
+  if (rng.chance(0.06)) add('breath', 'low', ['deep'], Math.max(2, breathLow - 3), breathLow);
   return events;
 }
 
@@ -365,6 +373,33 @@ function readingsOf(plan: NightPlan): Reading[] {
     readings.push({ minute, heartbeat, breath });
   }
   return readings;
+}
+
+/**
+ * Drifts a member's last nights can be given through the control API, so that a slow change shows
+ * against the member's own usual nights. `heart-rate-up`: the resting heart rate 15 % higher.
+ */
+export const NIGHT_DRIFTS = ['heart-rate-up'] as const;
+export type NightDrift = (typeof NIGHT_DRIFTS)[number];
+/** How many nights before today a drift covers. */
+export const DRIFT_NIGHTS = 3;
+const DRIFT_HEART_FACTOR = 1.15;
+
+export function isNightDrift(value: unknown): value is NightDrift {
+  return (NIGHT_DRIFTS as readonly unknown[]).includes(value);
+}
+
+/** The night with the drift applied; the rate excursions (the logged alarms) stay as they were. */
+export function driftedNight(night: Night, drift: NightDrift): Night {
+  if (drift !== 'heart-rate-up') return night;
+  const inEvent = (minute: number) =>
+    night.events.some((e) => e.type === 'heartbeat' && minute >= e.start && minute < e.start + e.values.length);
+  const readings = night.readings.map((r) =>
+    inEvent(r.minute) ? r : { ...r, heartbeat: Math.round(r.heartbeat * DRIFT_HEART_FACTOR) },
+  );
+  const heartbeat =
+    readings.length === 0 ? 0 : Math.round(readings.reduce((sum, r) => sum + r.heartbeat, 0) / readings.length);
+  return { ...night, readings, statistic: { ...night.statistic, heartbeat } };
 }
 
 function clamp(value: number, min: number, max: number): number {

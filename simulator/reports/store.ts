@@ -15,6 +15,7 @@ const TABLES = [
   'report_transaction',
   'report_recharge_order',
   'report_card_account',
+  'report_night_drift',
 ] as const;
 
 export function migrateReports(db: Database.Database): void {
@@ -38,6 +39,7 @@ export function migrateReports(db: Database.Database): void {
       paid_at TEXT);
     CREATE TABLE IF NOT EXISTS report_card_account (
       account TEXT PRIMARY KEY, salt TEXT NOT NULL, password_hash TEXT NOT NULL, points REAL NOT NULL);
+    CREATE TABLE IF NOT EXISTS report_night_drift (user_id TEXT PRIMARY KEY, drift TEXT NOT NULL);
   `);
 }
 

@@ -93,6 +93,13 @@ describe('the turning rule', () => {
     ['no track at all', undefined, 10 * MIN, null],
     ['known, but not heard for five minutes (not receiving)', { lastTurnAt: 0, countFrom: 0, heardAt: 10 * MIN, remindedAt: null }, 15 * MIN + 1, null],
     ['the clock behind the last message', { lastTurnAt: 0, countFrom: 0, heardAt: 10 * MIN, remindedAt: null }, 5 * MIN, null],
+    ['a turn at 10 minutes, now at 55', { lastTurnAt: 10 * MIN, countFrom: 10 * MIN, heardAt: 55 * MIN, remindedAt: null }, 55 * MIN, 45],
+    ['heard, but no turn seen yet', { lastTurnAt: null, countFrom: 0, heardAt: 10 * MIN, remindedAt: null }, 10 * MIN, null],
+    ['last heard exactly three minutes ago (still receiving)', { lastTurnAt: 0, countFrom: 0, heardAt: 10 * MIN, remindedAt: null }, 13 * MIN, 13],
+    ['last heard three minutes and 1 ms ago', { lastTurnAt: 0, countFrom: 0, heardAt: 10 * MIN, remindedAt: null }, 13 * MIN + 1, null],
+    ['a turn, then out of bed: the turn is still known', run([[0, 'normal'], [10, 'moving'], ...span(11, 20, 'offbed')]).track, 20 * MIN, 10],
+    ['a turn, then the mattress offline: unknown', run([[0, 'normal'], [10, 'moving'], ...span(11, 20, 'offline')]).track, 20 * MIN, null],
+    ['a turn and a message in the same millisecond: no gap', run([[0, 'normal'], [10, 'moving'], [10, 'normal']]).track, 12 * MIN, 2],
   ])('the card line: %s', (_name, track, now, minutes) => {
     expect(minutesSinceTurn(track, now)).toBe(minutes);
   });
@@ -120,6 +127,7 @@ describe('the turning rule', () => {
     [{ lastTurnAt: 1, countFrom: 1, heardAt: Infinity, remindedAt: null }, false],
     [{ lastTurnAt: 1 }, false],
     [[], false],
+    [null, false],
   ])('reads the stored track %j: %s', (stored, valid) => {
     expect(parseTrack(stored) !== null).toBe(valid);
   });

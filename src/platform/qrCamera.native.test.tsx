@@ -107,6 +107,8 @@ describe('QRCameraView (native)', () => {
     expect(nativeCamera[0].props).toMatchObject({
       facing: 'back',
       barcodeScannerSettings: { barcodeTypes: expect.arrayContaining(['qr']) },
+      // the native view's focus: "off" keeps the continuous focus ("on" locks after one focus on iOS)
+      autoFocus: 'off',
     });
     act(() => nativeCamera[0].props.onBarcodeScanned({ nativeEvent: { type: 'qr', data: 'QIHE:A10001' } }));
     expect(onCodeRead).toHaveBeenCalledWith('QIHE:A10001');

@@ -32,7 +32,11 @@ function NativeQRCameraView({ onCodeRead, onUnavailable, style }: QRCameraViewPr
     // Asked once per answer of the system, not on every render.
   }, [permission?.granted, permission?.canAskAgain]); // eslint-disable-line react-hooks/exhaustive-deps
 
-  return createElement(View, { style }, permission?.granted ? scanningCamera({ onCodeRead, onUnavailable }) : null);
+  return createElement(
+    View,
+    { style },
+    permission?.granted ? scanningCamera({ onCodeRead, onUnavailable, autofocus: 'off' }) : null,
+  );
 }
 
 export const QRCameraView = NativeQRCameraView satisfies QRCameraViewType;

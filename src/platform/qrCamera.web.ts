@@ -41,7 +41,7 @@ function WebQRCameraView({ onCodeRead, onUnavailable, style }: QRCameraViewProps
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   // CameraView always fills its parent; the wrapper takes the caller's box.
-  return createElement(View, { style }, ready ? scanningCamera({ onCodeRead, onUnavailable }) : null);
+  return createElement(View, { style }, ready ? scanningCamera({ onCodeRead, onUnavailable, autofocus: 'on' }) : null);
 }
 
 export const QRCameraView = WebQRCameraView satisfies QRCameraViewType;

@@ -1,6 +1,6 @@
 // The camera both qrCamera twins draw: the back camera, reporting every kind of code it reads.
 // Only the two qrCamera twins import this file.
-import { CameraView, type BarcodeType } from 'expo-camera';
+import { CameraView, type BarcodeType, type FocusMode } from 'expo-camera';
 import { createElement } from 'react';
 
 import type { QRCameraViewProps } from './qrCamera.types';
@@ -22,11 +22,19 @@ const EVERY_CODE: BarcodeType[] = [
   'itf14',
 ];
 
-/** The scanning camera element; it fills its parent. */
-export function scanningCamera({ onCodeRead, onUnavailable }: Pick<QRCameraViewProps, 'onCodeRead' | 'onUnavailable'>) {
+/**
+ * The scanning camera element; it fills its parent. `autofocus` is the value that keeps the camera's
+ * continuous focus where it runs: on phones expo-camera's "off" ("on" focuses once and then locks on
+ * iOS, so a code brought closer would stay blurred), in a browser "on" ("off" is manual focus there).
+ */
+export function scanningCamera({
+  onCodeRead,
+  onUnavailable,
+  autofocus,
+}: Pick<QRCameraViewProps, 'onCodeRead' | 'onUnavailable'> & { autofocus: FocusMode }) {
   return createElement(CameraView, {
     facing: 'back',
-    autofocus: 'on',
+    autofocus,
     barcodeScannerSettings: { barcodeTypes: EVERY_CODE },
     onBarcodeScanned: (result: { data: string }) => onCodeRead(result.data),
     onMountError: () => onUnavailable?.(),

@@ -11,7 +11,7 @@ import {
   alarmNoticeOf,
   ALARM_HISTORY_LIMIT,
   LOCK_SCREEN_TEXT,
-  localTimeOfUtc,
+  localTimeOfReply,
   makeTestAlarm,
   parseStoredEntries,
   serviceAlarmKind,
@@ -141,11 +141,32 @@ describe('AlarmHistoryStore', () => {
     expect(history.entries?.map((entry) => entry.viewed)).toEqual([false, true]);
     // only what the texts and the look-up need of the member is kept
     expect(history.entries?.[0].alarm.user).toEqual(member);
+    root.messageStore.publishAlarms([makeTestAlarm(member, T0 + 3000)]);
+    await settle();
 
     const reloaded = tree(memoryAdapter(adapter.items));
     reloaded.signIn('g1');
     await reloaded.history.loadAlarmHistory();
     expect(reloaded.history.entries).toEqual(history.entries);
+    // a self-test stays marked 【测试】 after a reload
+    expect(reloaded.history.entries?.map((entry) => entry.alarm.test === true)).toEqual([true, false, false]);
+  });
+
+  it.each<[string, Partial<AlarmRecord>]>([
+    ['the kind', { type: 'offbed' }],
+    ['the member', { user: { ...member, id: 'u2' } }],
+    ['the serial', { device: { id: 'd1', dsn: 'A10002', userId: 'u1' } }],
+    ['the time', { deviceState: { heartbeat: 130, breath: 16, state: 'normal', wet: false, time: T0 + 1 } }],
+    ['the test mark', { test: true }],
+  ])('查看 marks only that alarm: a newer one differing only in %s stays unviewed', async (_field, difference) => {
+    const { root, signIn, history } = tree();
+    signIn('g1');
+    root.messageStore.publishAlarms([alarm(T0)]);
+    root.messageStore.publishAlarms([alarm(T0, difference)]);
+    await settle();
+    expect(history.entries).toHaveLength(2);
+    history.markViewed(alarm(T0));
+    expect(history.entries?.map((entry) => entry.viewed)).toEqual([false, true]);
   });
 
   it('keeps the newest 200', async () => {
@@ -195,6 +216,20 @@ describe('AlarmHistoryStore', () => {
     signIn('g2');
     await history.loadAlarmHistory();
     expect(history.entries).toEqual([]);
+  });
+
+  it('another guardian never reads a history left on the phone (a removal that failed)', async () => {
+    const adapter = memoryAdapter();
+    const first = tree(adapter);
+    first.signIn('g1');
+    first.root.messageStore.publishAlarms([alarm(T0)]);
+    await settle();
+    expect(stored(adapter, 'g1')).toHaveLength(1);
+
+    const next = tree(memoryAdapter(adapter.items));
+    next.signIn('g2');
+    await next.history.loadAlarmHistory();
+    expect(next.history.entries).toEqual([]);
   });
 
   it.each([
@@ -456,6 +491,27 @@ describe('stored history read back', () => {
       0,
     ],
     ['garbage among good entries', [good, null, 'x', good], 2],
+    ['more than 200 good entries', new Array(ALARM_HISTORY_LIMIT + 1).fill(good), ALARM_HISTORY_LIMIT],
+    ['a raising time that is text', [{ ...good, raisedAt: String(T0) }], 0],
+    ['no alarm', [{ ...good, alarm: null }], 0],
+    ['a turning reminder without its hours', [{ ...good, alarm: { ...good.alarm, type: 'turning' } }], 0],
+    ['no member', [{ ...good, alarm: { ...good.alarm, user: null } }], 0],
+    ['a member without id', [{ ...good, alarm: { ...good.alarm, user: { ...member, id: 1 } } }], 0],
+    ['a member without name', [{ ...good, alarm: { ...good.alarm, user: { ...member, name: null } } }], 0],
+    ['no device', [{ ...good, alarm: { ...good.alarm, device: null } }], 0],
+    ['a device without id', [{ ...good, alarm: { ...good.alarm, device: { dsn: 'A10001', userId: 'u1' } } }], 0],
+    ['a device without serial', [{ ...good, alarm: { ...good.alarm, device: { id: 'd1', userId: 'u1' } } }], 0],
+    ['no device state', [{ ...good, alarm: { ...good.alarm, deviceState: null } }], 0],
+    ...(['heartbeat', 'breath', 'time'] as const).map((field): [string, unknown, number] => [
+      `a ${field} that is text`,
+      [{ ...good, alarm: { ...good.alarm, deviceState: { ...good.alarm.deviceState, [field]: '1' } } }],
+      0,
+    ]),
+    [
+      'wetness that is no yes or no',
+      [{ ...good, alarm: { ...good.alarm, deviceState: { ...good.alarm.deviceState, wet: 0 } } }],
+      0,
+    ],
   ])('%s', (_case, value, count) => {
     expect(parseStoredEntries(value)).toHaveLength(count);
   });
@@ -469,12 +525,15 @@ describe('service alarm times and kinds', () => {
     return `${two(d.getMonth() + 1)}/${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
   };
   it.each([
-    ['2026-12-20 19:05:09', local('2026-12-20T19:05:09Z')],
-    ['2026-12-31 23:59:59', local('2026-12-31T23:59:59Z')],
+    // a time without a zone is the phone's own wall clock, not UTC
+    ['2026-12-20 19:05:09', '12/20 19:05:09'],
+    ['2026-12-31 23:59:59', '12/31 23:59:59'],
+    ['2026-12-20T19:05:09Z', local('2026-12-20T19:05:09Z')],
+    ['2026-12-20T19:05:09+08:00', local('2026-12-20T11:05:09Z')],
     ['2026-13-40 99:00:00', '2026-13-40 99:00:00'],
     ['yesterday', 'yesterday'],
   ])('%s reads %s', (text, expected) => {
-    expect(localTimeOfUtc(text)).toBe(expected);
+    expect(localTimeOfReply(text)).toBe(expected);
   });
 
   it('names the kind as the service does, with its qualification', () => {

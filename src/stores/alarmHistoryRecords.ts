@@ -3,7 +3,8 @@
  * how they are checked when read back, and the alarm of the self-test. No store access.
  */
 import dayjs from 'dayjs';
-import utc from 'dayjs/plugin/utc';
+
+import { replyInstant } from '@/core/replyTime';
 
 import { alarmWordsOf, TEST_MARK } from '@/live/alarmTexts';
 import { BED_STATES, type AlarmRecord, type BedState, type LiveUser } from '@/live/types';
@@ -11,7 +12,6 @@ import type { AlarmNotice } from '@/platform/notifications.types';
 
 import { isObject } from './records';
 
-dayjs.extend(utc);
 
 /** The newest entries kept per guardian. */
 export const ALARM_HISTORY_LIMIT = 200;
@@ -204,11 +204,10 @@ export function makeTestAlarm(member: LiveUser | null | undefined, now: number):
   });
 }
 
-/** A time of the service's alarm log (UTC "YYYY-MM-DD HH:mm:ss") as the phone's local "MM/DD HH:mm:ss"; other text as it came. */
-export function localTimeOfUtc(text: string): string {
-  if (!/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(text)) return text;
-  const time = dayjs.utc(text.replace(' ', 'T') + 'Z');
-  return time.isValid() ? time.local().format('MM/DD HH:mm:ss') : text;
+/** A time of the service's alarm log as the phone's local "MM/DD HH:mm:ss" (a zone-less one is local already); other text as it came. */
+export function localTimeOfReply(text: string): string {
+  const at = replyInstant(text);
+  return at === null ? text : dayjs(at).format('MM/DD HH:mm:ss');
 }
 
 /** The kind of a service alarm as the service names it, with its qualification when there is one. */

@@ -27,8 +27,8 @@ public class QiheWifiModule: Module {
     AsyncFunction("stopSmartConfig") { () in }
   }
 
-  /// The IPv4 gateway on the WiFi interface (en0). The routing table is read first; where it cannot be
-  /// read, the router is taken to be the first host of en0's subnet (the usual router address).
+  /// The IPv4 gateway on the WiFi interface (en0). The routing table is read first (en0's default route);
+  /// where it has none, the router is taken to be the first host of en0's subnet (the usual address).
   static func defaultGateway() -> String? {
     return RoutingTable.defaultGateway() ?? WifiInterface.firstHostOfSubnet()
   }
@@ -47,9 +47,14 @@ enum RoutingTable {
   /// int flags, int addrs, pid, seq, errno, use, u_int32 inits, then struct rt_metrics (14 x u_int32).
   private static let headerSize = 92
   private static let msglenOffset = 0
+  private static let indexOffset = 4
   private static let addrsOffset = 12
 
-  static func defaultGateway() -> String? {
+  /// The default route of the WiFi interface only: with a hotspot that has no internet, the phone's
+  /// other default route (cellular, pdp_ip0) may come first in the table.
+  static func defaultGateway(interface: String = "en0") -> String? {
+    let wanted = if_nametoindex(interface)
+    guard wanted != 0 else { return nil }
     var mib: [Int32] = [CTL_NET, PF_ROUTE, 0, AF_INET, netRtFlags, routeFlagGateway]
     var length = 0
     guard sysctl(&mib, u_int(mib.count), nil, &length, nil, 0) == 0, length > 0 else { return nil }
@@ -60,6 +65,11 @@ enum RoutingTable {
       while offset + headerSize <= length {
         let messageLength = Int(raw.loadUnaligned(fromByteOffset: offset + msglenOffset, as: UInt16.self))
         guard messageLength > 0 else { return nil }
+        let index = raw.loadUnaligned(fromByteOffset: offset + indexOffset, as: UInt16.self)
+        guard UInt32(index) == wanted else {
+          offset += messageLength
+          continue
+        }
         let present = raw.loadUnaligned(fromByteOffset: offset + addrsOffset, as: Int32.self)
         var address = offset + headerSize
         var destination: UInt32?

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { StoresProvider } from '@/boot/StoreContext';
-import { LinkStateBar } from '@/components/LinkStateBar';
+import { LinkStateBar } from '@/screens/family/status/LinkStateBar';
 import type { HttpClient } from '@/core/http';
 import type { ChannelStatus } from '@/live/types';
 import { createRootStore } from '@/stores/RootStore';

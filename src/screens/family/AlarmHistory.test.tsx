@@ -58,7 +58,7 @@ function localEntry(id: string, userId: string, viewed: boolean): AlarmHistoryEn
     deviceState: { heartbeat: 0, breath: 0, state: 'offbed', wet: false, time: 1 },
     sent: true,
   };
-  return { id, alarm, raisedAt: new Date('2026-12-21T01:02:03').getTime(), viewed };
+  return { id, alarm, raisedAt: new Date('2026-12-21T13:02:03').getTime(), viewed };
 }
 
 /** Failed loads are handed on through `finally` to the app's failure path; collected here. */
@@ -169,6 +169,8 @@ describe('AlarmHistory', () => {
     await waitFor(() => expect(screen.getByText('已加载完毕')).toBeTruthy());
     expect(screen.getAllByTestId(/^alarm-history-e/)).toHaveLength(2);
     expect(screen.getAllByText('已查看')).toHaveLength(1);
+    // raised on this phone at 13:02:03 local time of 21 December
+    expect(screen.getAllByText('12/21 13:02:03')).toHaveLength(2);
     expect(screen.getAllByTestId(/^service-alarm-/)).toHaveLength(3);
     expect(screen.getAllByText('心跳过高')).toHaveLength(3);
     expect(screen.getAllByText('心率130次/分')).toHaveLength(3);

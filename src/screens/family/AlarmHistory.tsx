@@ -5,8 +5,8 @@ import { ActivityIndicator, Pressable, SectionList, StyleSheet, View } from 'rea
 import { usePagedList } from '@/boot/hooks/usePagedList';
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import { useStores } from '@/boot/StoreContext';
-import { alarmTextsOf } from '@/components/AlarmPopup';
-import { TURNING_COLOR } from '@/components/TurningBadge';
+import { alarmTextsOf } from '@/screens/family/popups/AlarmPopup';
+import { TURNING_COLOR } from '@/screens/family/status/TurningBadge';
 import {
   backgroundColor,
   colorPrimary,
@@ -26,7 +26,7 @@ import {
 import { TestMark } from '@/components/TestMark';
 import { serviceAlarmWords } from '@/live/alarmTexts';
 import { isAndroidFlavour } from '@/platform/flavour';
-import { alarmTimeText, localTimeOfUtc, serviceAlarmKind, type AlarmHistoryEntry } from '@/stores/alarmHistoryRecords';
+import { alarmTimeText, localTimeOfReply, serviceAlarmKind, type AlarmHistoryEntry } from '@/stores/alarmHistoryRecords';
 import type { Alarm } from '@/stores/AlarmStore';
 
 import type { FamilyPageProps } from './pages';
@@ -100,9 +100,9 @@ export function ServiceAlarmRow({ alarm, memberName, onPress }: ServiceAlarmRowP
           ) : null}
         </View>
         <View style={local.line}>
-          <TextView style={local.detail}>{`开始 ${localTimeOfUtc(alarm.startTime)}`}</TextView>
+          <TextView style={local.detail}>{`开始 ${localTimeOfReply(alarm.startTime)}`}</TextView>
           <View style={local.spring} />
-          <TextView style={local.time}>{`结束 ${localTimeOfUtc(alarm.endTime)}`}</TextView>
+          <TextView style={local.time}>{`结束 ${localTimeOfReply(alarm.endTime)}`}</TextView>
         </View>
       </View>
     </Pressable>

@@ -6,7 +6,7 @@ import { Pressable, ScrollView, Switch, View } from 'react-native';
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import type { FamilyStackParams, PickListItem } from '@/boot/navigation/types';
 import { useStores } from '@/boot/StoreContext';
-import { AvatarView } from '@/components/AvatarView';
+import { AvatarView } from '@/screens/family/AvatarView';
 import { ChoiceSheet } from '@/components/ChoiceSheet';
 import { ItemPickerDialog, type ItemPickerDialogHandle } from '@/components/ItemPickerDialog';
 import { ListRow } from '@/components/ListRow';

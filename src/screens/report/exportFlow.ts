@@ -3,6 +3,7 @@
  * the missing nights are asked for (through the stores' own loads), and a failed request fails the
  * whole export before any file is made.
  */
+import { replyInstant } from '@/core/replyTime';
 import { alarmWordsOf } from '@/live/alarmTexts';
 import type { AlarmHistoryEntry } from '@/stores/alarmHistoryRecords';
 import { serviceAlarmKind } from '@/stores/alarmHistoryRecords';
@@ -18,7 +19,6 @@ import {
   nightFigures,
   nightWindow,
   serviceAlarmWords,
-  utcInstant,
   type ExportAlarm,
   type ExportData,
   type ExportMember,
@@ -36,6 +36,8 @@ export interface ExportStores {
     | 'getStatistic'
     | 'getTendency'
     | 'getRecord'
+    | 'loadChangeWindow'
+    | 'nightChangesBySelector'
   >;
   readonly alarmHistoryStore: {
     readonly entries: readonly AlarmHistoryEntry[] | null;
@@ -80,11 +82,11 @@ async function loadNightAlarms(stores: ExportStores, userId: string, night: stri
 }
 
 function serviceAlarm(alarm: Alarm): ExportAlarm | null {
-  const at = utcInstant(alarm.startTime);
+  const at = replyInstant(alarm.startTime);
   if (at === null) return null;
   return {
     at,
-    endAt: utcInstant(alarm.endTime),
+    endAt: replyInstant(alarm.endTime),
     source: '服务记录',
     ...serviceAlarmWords(alarm.type, alarm.situation, alarm.current, serviceAlarmKind(alarm.type, alarm.situation)),
   };
@@ -133,10 +135,13 @@ export async function gatherExport(
     .filter((entry) => entry.alarm.user.id === userId && !entry.alarm.test)
     .map(phoneAlarm);
   const alarms = alarmsOfNights([...fromService, ...fromPhone], nights, clock);
+  // the change as of the range's last night; asked for only when the store lacks some of its nights
+  await stores.sleepStore.loadChangeWindow(userId, lastNight);
+  const changes = stores.sleepStore.nightChangesBySelector(userId, lastNight) ?? null;
 
   return {
     kind: 'ready',
-    data: { member: exportMember(user, now), range, nights: figures, alarms, madeAt: now.getTime() },
+    data: { member: exportMember(user, now), range, nights: figures, alarms, madeAt: now.getTime(), changes },
     statistics,
   };
 }

@@ -9,13 +9,15 @@ import {
   nightsCsv,
   reportHtml,
   safeFileName,
-  utcInstant,
   alarmsOfNights,
   serviceAlarmWords,
   type ExportAlarm,
   type ExportData,
   type LocalClock,
 } from './reportExport';
+
+/** An instant given as its UTC wall clock. */
+const utcInstant = (text: string) => Date.parse(`${text.replace(' ', 'T')}Z`);
 
 /** The phone in Los Angeles: summer time began there at 02:00 on 8 March 2026 (10:00 UTC). */
 const losAngeles: LocalClock = (() => {
@@ -144,7 +146,7 @@ describe('CSV fields', () => {
 
 describe('the alarms of the range', () => {
   const service = (start: string, end: string, title: string): ExportAlarm => ({
-    at: utcInstant(start)!,
+    at: utcInstant(start),
     endAt: utcInstant(end),
     source: '服务记录',
     title,
@@ -189,16 +191,11 @@ describe('the alarms of the range', () => {
     expect(serviceAlarmWords(type, situation, current, `${type} · ${String(situation)}`)).toEqual({ title, detail });
   });
 
-  it('reads only whole UTC times of the service', () => {
-    expect(utcInstant('2026-03-08 10:30:00')).toBe(Date.UTC(2026, 2, 8, 10, 30));
-    expect(utcInstant('2026-03-08T10:30:00Z')).toBeNull();
-    expect(utcInstant('')).toBeNull();
-  });
 });
 
 describe('the printable report of the month', () => {
   const data = monthData([
-    { at: utcInstant('2026-03-08 10:30:00')!, endAt: null, source: '服务记录', title: '心率 · high', detail: '测得 130' },
+    { at: utcInstant('2026-03-08 10:30:00'), endAt: null, source: '服务记录', title: '心率 · high', detail: '测得 130' },
   ]);
   const html = reportHtml(data, STATISTICS, losAngeles);
   const tbody = html.slice(html.indexOf('<tbody>'), html.indexOf('</tbody>'));
@@ -247,6 +244,25 @@ describe('the printable report of the month', () => {
     const hostile = reportHtml({ ...data, member: { ...MEMBER, name: '<img src=x onerror=alert(1)>' } }, STATISTICS, losAngeles);
     expect(hostile).not.toContain('<img');
     expect(hostile).toContain('&#60;img src=x onerror=alert(1)&#62;');
+  });
+
+  it.each<[string, ExportData['changes'], string[]]>([
+    [
+      'a change, with the note',
+      { status: 'ok', changes: [{ kind: 'heartbeat', recent: 67.2, baseline: 60, text: '近3晚平均心率比平时高12%' }] },
+      ['<li class="changed">近3晚平均心率比平时高12%</li>', '仅供参考，如有不适请及时就医'],
+    ],
+    ['no clear change', { status: 'ok', changes: [] }, ['<li>近3晚与平时相比无明显变化</li>', '仅供参考']],
+    ['too few nights', { status: 'insufficient' }, ['<li>数据不足</li>', '仅供参考']],
+  ])('shows 变化提示: %s', (_, changes, expected) => {
+    const page = reportHtml({ ...data, changes }, STATISTICS, losAngeles);
+    const section = page.slice(page.indexOf('<section class="changes">'), page.indexOf('<section><h2>每晚数据'));
+    for (const text of expected) expect(section).toContain(text);
+  });
+
+  it('leaves 变化提示 out when it could not be judged', () => {
+    expect(reportHtml({ ...data, changes: null }, STATISTICS, losAngeles)).not.toContain('变化提示');
+    expect(html).not.toContain('变化提示');
   });
 
   it('leaves the charts out of a single night', () => {

@@ -1,6 +1,6 @@
 import { EMPTY_STATISTIC, type Statistic } from '@/stores/SleepStore';
 
-import { phasePoints, reportFigures } from './reportMath';
+import { phasePoints, reportFigures, samplePoints } from './reportMath';
 
 const night = (extra: Partial<Statistic>): Statistic => ({
   ...EMPTY_STATISTIC,
@@ -76,6 +76,16 @@ describe('daily report figures', () => {
       { startText: '00:00', endText: '23:10' },
     ],
     ['empty times read 00:00', { duration: ['', ''] }, { startText: '00:00', endText: '00:00' }],
+    [
+      'a night without a score has no data',
+      { score: undefined },
+      { hasData: false, scoreText: '--', heartbeatText: '--', deepShare: '', awakeShare: '' },
+    ],
+    [
+      'a figure the night lacks reads --',
+      { heartbeat: undefined, turns: null as unknown as number },
+      { hasData: true, heartbeatText: '--', turnsText: '--', breathText: '15' },
+    ],
   ])('%s', (_, fields, expected) => {
     expect(reportFigures(night(fields))).toMatchObject(expected);
   });
@@ -99,5 +109,49 @@ describe('phase points', () => {
     ]);
     expect(points[1].x - points[0].x).toBe(5 * 60000);
     expect(points[0].x).toBe(new Date(2026, 4, 3, 22, 0).getTime());
+  });
+});
+
+describe('points of the night', () => {
+  const at = (hh: number, mm: number) => new Date(2026, 4, 3, hh, mm).getTime();
+
+  it('a phase without a time of its own is left out', () => {
+    const points = phasePoints([
+      { time: '2026-05-03 22:00:00', state: 'light' },
+      { state: 'deep' } as never,
+      { time: 'soon', state: 'awake' },
+      { time: '2026-05-03 22:10:00', state: 'deep' },
+    ]);
+    expect(points.map((p) => [p.x, p.y])).toEqual([
+      [at(22, 0), 2],
+      [at(22, 10), 3],
+    ]);
+  });
+
+  const samples = [
+    { time: '2026-05-03 22:00:00', heartbeat: 62, breath: 14 },
+    { time: '2026-05-03 22:01:00', heartbeat: 64, breath: 15 },
+    { heartbeat: 90, breath: 20 } as never,
+    { time: 'later', heartbeat: 91, breath: 21 },
+    { time: '2026-05-03 22:02:00', heartbeat: null as unknown as number, breath: 16 },
+  ];
+  it.each([
+    [
+      'heartbeat',
+      [
+        [at(22, 0), 62],
+        [at(22, 1), 64],
+      ],
+    ],
+    [
+      'breath',
+      [
+        [at(22, 0), 14],
+        [at(22, 1), 15],
+        [at(22, 2), 16],
+      ],
+    ],
+  ] as const)('the %s curve: each sample with a time and a value at its time', (field, expected) => {
+    expect(samplePoints(samples, field).map((p) => [p.x, p.y])).toEqual(expected);
   });
 });

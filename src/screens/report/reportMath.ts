@@ -2,6 +2,7 @@
 import dayjs from 'dayjs';
 
 import type { SeriesPoint } from '@/components/kit';
+import { replyInstant } from '@/core/replyTime';
 import type { PhaseItem, SampleItem, Statistic } from '@/stores/SleepStore';
 
 /** Stands in for a missing time of the night. */
@@ -38,8 +39,7 @@ export interface ReportFigures {
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 function timeOf(text: unknown): dayjs.Dayjs {
-  const parsed = typeof text === 'string' && text !== '' ? dayjs(text) : dayjs(NO_TIME);
-  return parsed.isValid() ? parsed : dayjs(NO_TIME);
+  return dayjs(replyInstant(text) ?? replyInstant(NO_TIME)!);
 }
 
 /** Share of a phase in per cent, halves rounded up; 0 when nothing can be shared. */
@@ -57,7 +57,9 @@ export function reportFigures(statistic: Statistic): ReportFigures {
   const deep = num(statistic.deep);
   const total = awake + light + deep;
   const sleep = light + deep;
-  const data = (value: unknown) => (hasData ? String(value) : '--');
+  // a figure the service left out reads as missing, never "undefined"
+  const data = (value: unknown) =>
+    hasData && typeof value === 'number' && Number.isFinite(value) ? String(value) : '--';
   const shareText = (part: number) => (hasData ? `${share(part, total)}%` : '');
   return {
     hasData,
@@ -76,7 +78,7 @@ export function reportFigures(statistic: Statistic): ReportFigures {
   };
 }
 
-const ms = (time: string) => dayjs(time).valueOf();
+const ms = (time: string) => replyInstant(time) ?? Number.NaN;
 
 export function phasePoints(phases: readonly PhaseItem[]): SeriesPoint[] {
   return phases

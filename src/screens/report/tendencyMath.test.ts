@@ -27,6 +27,18 @@ describe('tendency axes', () => {
   });
 });
 
+describe('month title', () => {
+  // the month of the first labelled day: date − 6 for a week, date − 27 for a month
+  it.each([
+    ['2026-06-06', 7, '5月'],
+    ['2026-06-07', 7, '6月'],
+    ['2026-06-27', 30, '5月'],
+    ['2026-06-28', 30, '6月'],
+  ] as const)('%s over %i days: %s', (date, days, title) => {
+    expect(monthTitle(date, days)).toBe(title);
+  });
+});
+
 describe('sleep window', () => {
   it.each([
     [
@@ -44,6 +56,8 @@ describe('sleep window', () => {
     ['times given in reverse', '2026-05-03', ['2026-05-04 07:00:00', '2026-05-03 22:30:00'], [22.5 * 3600, 31 * 3600]],
     ['an empty duration', '2026-05-03', [], undefined],
     ['only one time', '2026-05-03', ['2026-05-03 22:30:00', ''], undefined],
+    ['only the first time given', '2026-05-03', ['2026-05-03 22:30:00'], undefined],
+    ['a junk time', '2026-05-03', ['2026-05-03 22:30:00', 'morning'], undefined],
   ])('%s', (_, day, duration, expected) => {
     expect(sleepWindow(day, item(day, duration))).toEqual(expected);
   });

@@ -1,7 +1,7 @@
 /** The tendency page's values per day and the axes its six charts share. */
-import dayjs from 'dayjs';
 
 import { addDays, dayOfMonth, localDay, monthOf } from '@/core/days';
+import { replyInstant } from '@/core/replyTime';
 import type { TrendChartSettings, TrendValue } from '@/components/trendChartMath';
 import type { TendencyItem } from '@/stores/SleepStore';
 
@@ -43,9 +43,9 @@ export function hourAxisText(value: number): string {
 
 /** Seconds from local midnight starting `day` to a local date-time, counted on the wall clock. */
 export function secondsFromDayStart(day: string, time: string): number | undefined {
-  const parsed = dayjs(time);
-  if (!parsed.isValid()) return undefined;
-  const instant = parsed.toDate();
+  const at = replyInstant(time);
+  if (at === null) return undefined;
+  const instant = new Date(at);
   const dayShift = Math.round(
     (Date.parse(`${localDay(instant)}T00:00:00Z`) - Date.parse(`${day}T00:00:00Z`)) / 86400000,
   );

@@ -4,7 +4,7 @@ import { ScrollView, Switch, View } from 'react-native';
 
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import { useStores } from '@/boot/StoreContext';
-import { AlarmPopup } from '@/components/AlarmPopup';
+import { AlarmPopup } from '@/screens/family/popups/AlarmPopup';
 import { RowGroup } from '@/components/RowGroup';
 import {
   askToConfirm,

@@ -10,10 +10,13 @@ import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
+import java.util.concurrent.atomic.AtomicReference
 import kotlin.concurrent.thread
 
 class QiheWifiModule : Module() {
-  private var task: EsptouchTask? = null
+  // Set and cleared by the module's calls (Expo's queue) and by the run's own thread: an atomic
+  // reference makes each change seen by the other threads, and lets a finished run clear only itself.
+  private val task = AtomicReference<EsptouchTask?>(null)
 
   private val context: Context
     get() = appContext.reactContext ?: throw CodedException("E_NO_CONTEXT", "No Android context", null)
@@ -34,7 +37,6 @@ class QiheWifiModule : Module() {
     }
 
     AsyncFunction("startSmartConfig") { ssid: String, bssid: String, password: String, count: Int, promise: Promise ->
-      task?.interrupt()
       val run = EsptouchTask(
         ssid.toByteArray(Charsets.UTF_8),
         TouchNetUtil.parseBssid2bytes(bssid),
@@ -42,7 +44,7 @@ class QiheWifiModule : Module() {
         context.applicationContext,
       )
       run.setPackageBroadcast(true)
-      task = run
+      task.getAndSet(run)?.interrupt()
       thread(name = "smart-config") {
         // Every way out of the run settles the promise once: a throwing task (no WiFi, a socket that
         // cannot open) fails the run instead of leaving the screen waiting.
@@ -57,14 +59,13 @@ class QiheWifiModule : Module() {
         } catch (error: Throwable) {
           promise.reject("E_SMART_CONFIG_FAILED", error.message ?: "Smart config failed", error)
         } finally {
-          if (task === run) task = null
+          task.compareAndSet(run, null)
         }
       }
     }
 
     AsyncFunction("stopSmartConfig") {
-      task?.interrupt()
-      task = null
+      task.getAndSet(null)?.interrupt()
     }
   }
 }

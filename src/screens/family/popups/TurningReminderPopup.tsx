@@ -4,10 +4,10 @@ import { useEffect } from 'react';
 import { View } from 'react-native';
 
 import { useStores } from '@/boot/StoreContext';
-import { ALARM_AUTO_CLEAR_MS } from '@/components/AlarmPopup';
+import { ALARM_AUTO_CLEAR_MS } from '@/screens/family/popups/AlarmPopup';
 import { ImageView, styles as themeStyles, TextView } from '@/components/kit';
-import { PopupBand, popupBandLook } from '@/components/PopupBand';
-import { TURNING_BACKGROUND, TURNING_COLOR } from '@/components/TurningBadge';
+import { PopupBand, popupBandLook } from '@/screens/family/popups/PopupBand';
+import { TURNING_BACKGROUND, TURNING_COLOR } from '@/screens/family/status/TurningBadge';
 import { turningReminderText } from '@/live/turningRule';
 import type { TurningReminder } from '@/stores/TurningStore';
 

@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { View } from 'react-native';
 
 import { useStores } from '@/boot/StoreContext';
-import { PopupBand, popupBandLook } from '@/components/PopupBand';
+import { PopupBand, popupBandLook } from '@/screens/family/popups/PopupBand';
 import { TestMark } from '@/components/TestMark';
 import { ImageView, styles as themeStyles, textColorHint, textColorPrimary, TextView } from '@/components/kit';
 import { alarmWordsOf } from '@/live/alarmTexts';
