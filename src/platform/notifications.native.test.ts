@@ -38,8 +38,13 @@ let phones: Phone[] = [];
 
 const settings = (authorizationStatus: number) => ({ authorizationStatus, android: { alarm: 1 } });
 
-function phone(os: OS, answers: Answers = {}, rnAnswers: Parameters<typeof reactNativeOn>[1] = {}): Phone {
-  const fakes = reactNativeOn(os, rnAnswers);
+function phone(
+  os: OS,
+  answers: Answers = {},
+  rnAnswers: Parameters<typeof reactNativeOn>[1] = {},
+  version?: number | string,
+): Phone {
+  const fakes = reactNativeOn(os, rnAnswers, version);
   const native = fakeNativeModule(
     exportedMethods('@notifee/react-native', NOTIFEE_SOURCES[os]),
     {
@@ -144,6 +149,45 @@ describe('alarm notifications on Android', () => {
       { userId: 'u2', entryId: 'e9' },
       { userId: 'u1', entryId: 'e1' },
     ]);
+  });
+});
+
+describe('the permission to notify, as the dialog and the banner read it', () => {
+  // notifee's statuses: 1 authorized, 0 denied, -1 not determined
+  it.each<[string, OS, number, number, boolean | null, string, string]>([
+    ['Android 14, never asked (notifee reads denied)', 'android', 34, 0, false, 'undetermined', 'settings'],
+    ['Android 14, allowed, then turned off in the settings', 'android', 34, 0, true, 'denied', 'settings'],
+    ['Android 14, allowed', 'android', 34, 1, null, 'granted', 'settings'],
+    ['Android 12, turned off (no prompt before 13)', 'android', 31, 0, null, 'denied', 'settings'],
+    ['iOS, never asked', 'ios', 0, -1, null, 'undetermined', 'ask'],
+    ['iOS, refused', 'ios', 0, 0, null, 'denied', 'settings'],
+  ])('%s', async (_case, os, api, status, postGranted, permission, way) => {
+    const { notifications, fakes } = phone(
+      os,
+      { getNotificationSettings: async () => settings(status) },
+      postGranted === null ? {} : { permissions: { checkPermission: async () => postGranted } },
+      os === 'android' ? api : undefined,
+    );
+    expect(await notifications.getPermission()).toBe(permission);
+    expect(notifications.enableWay(permission as never)).toBe(way);
+    if (postGranted !== null) {
+      expect(fakes.permissions.calls.checkPermission.mock.calls).toEqual([['android.permission.POST_NOTIFICATIONS']]);
+    }
+  });
+
+  it('允许 asks the system; 去开启 opens the app\'s notification settings (Android) or its settings page (iOS)', async () => {
+    const android = phone('android', {
+      requestPermission: async () => settings(1),
+      openNotificationSettings: async () => undefined,
+    });
+    expect(await android.notifications.requestPermission()).toBe('granted');
+    await android.notifications.openNotificationSettings();
+    // the app's page, not one channel's
+    expect(android.native.calls.openNotificationSettings.mock.calls[0][0] ?? null).toBeNull();
+
+    const ios = phone('ios', {}, { linking: { openSettings: async () => undefined } });
+    await ios.notifications.openNotificationSettings();
+    expect(ios.fakes.linking.calls.openSettings).toHaveBeenCalledTimes(1);
   });
 });
 
