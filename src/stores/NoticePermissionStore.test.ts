@@ -7,20 +7,22 @@ import { createRootStore } from './RootStore';
 
 function tree(permission: NotificationPermission, answer: NotificationPermission = 'granted') {
   const items = new Map<string, string>();
+  const platform: { permission: NotificationPermission } = { permission };
   const notifications = {
-    permission,
     isAppHidden: () => false,
     notifiesInSight: false,
     showNotice: async () => false,
     addNoticePressListener: () => () => undefined,
-    getPermission: jest.fn(async () => notifications.permission),
+    getPermission: jest.fn(async () => platform.permission),
     requestPermission: jest.fn(async () => {
-      notifications.permission = answer;
+      platform.permission = answer;
       return answer;
     }),
   };
+  const auth = { id: 'g1', token: 't', type: 'family' };
   const root = createRootStore({
-    http: { configure: jest.fn() } as unknown as HttpClient,
+    // the service's reply to the sign-in
+    http: { configure: jest.fn(), postJson: async () => auth } as unknown as HttpClient,
     unhandledFailures: { configure: jest.fn() },
     messageManager: { configure: () => () => undefined },
     storage: createStorage({
@@ -31,12 +33,13 @@ function tree(permission: NotificationPermission, answer: NotificationPermission
     }),
     notifications,
   });
-  const auth = { id: 'g1', token: 't', type: 'family' };
   return {
     root,
     notifications,
+    platform,
     store: root.noticePermissionStore,
-    signIn: () => root.authStore.saveAuth(auth),
+    // as the sign-in screen does: the session saved from the service's reply, inside the account's flow
+    signIn: () => root.accountStore.signIn('13800138000', 'demo1234'),
     restore: async () => {
       items.set(AUTH_KEY, JSON.stringify(auth));
       await root.authStore.loadAuth();
@@ -104,7 +107,7 @@ describe('the banner of the status list', () => {
     const t = tree('denied');
     await t.store.readPermission();
     expect(t.store.bannerShown).toBe(true);
-    t.notifications.permission = 'granted';
+    t.platform.permission = 'granted';
     await t.store.readPermission();
     expect(t.store.bannerShown).toBe(false);
   });

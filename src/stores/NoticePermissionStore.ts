@@ -80,10 +80,19 @@ export const NoticePermissionStoreModel = types
         if (!root.authStore) return;
         disposers.push(
           addMiddleware(root.authStore as Parameters<typeof addMiddleware>[0], (call, next) => {
-            next(call);
-            if (call.name === 'saveAuth' && call.type === 'flow_return') {
-              (self as unknown as { _signedIn(): void })._signedIn();
-            }
+            // the call of the action gives its promise (the flow's own steps carry no name when it is
+            // called from another store's flow, as the sign-in is)
+            next(call, (result: unknown) => {
+              const done = (result as Partial<PromiseLike<unknown>> | undefined)?.then;
+              if (call.name === 'saveAuth' && call.type === 'action' && typeof done === 'function') {
+                done.call(
+                  result,
+                  () => (self as unknown as { _signedIn(): void })._signedIn(),
+                  () => undefined,
+                );
+              }
+              return result;
+            });
           }),
         );
       },

@@ -6,7 +6,12 @@ import { colorPrimary, showConfirm, TextButton, TextView } from '@/components/ki
 import { themedSheet } from '@/components/kit/appearance';
 import { notifications } from '@/platform/notifications';
 
-import { BROWSER_NOTICE_HELP, NOTICES_OFF_ACTION, NOTICES_OFF_TEXT } from './alarmReachTexts';
+import {
+  BROWSER_NOTICE_HELP,
+  BROWSER_NOTICE_HELP_TITLE,
+  NOTICES_OFF_ACTION,
+  NOTICES_OFF_TEXT,
+} from './alarmReachTexts';
 
 /**
  * A band over the status list while the app may not notify (refused, turned off, or not decided yet),
@@ -26,7 +31,7 @@ export const NoticeOffBanner = observer(function NoticeOffBanner() {
         void notifications.openNotificationSettings();
         return;
       case 'explain':
-        showConfirm({ title: NOTICES_OFF_ACTION, message: BROWSER_NOTICE_HELP, buttons: [{ text: '知道了' }] });
+        showConfirm({ title: BROWSER_NOTICE_HELP_TITLE, message: BROWSER_NOTICE_HELP, buttons: [{ text: '知道了' }] });
     }
   };
   return (

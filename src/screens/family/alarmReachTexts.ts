@@ -12,6 +12,7 @@ export const NOTICES_OFF_TEXT = '通知已关闭，后台报警无法提醒';
 export const NOTICES_OFF_ACTION = '去开启';
 
 /** How a browser allows the notices it was refused (it asks no more). */
+export const BROWSER_NOTICE_HELP_TITLE = '在浏览器中开启通知';
 export const BROWSER_NOTICE_HELP =
   '浏览器已拒绝本网站的通知。请点按地址栏左侧的网站信息图标（锁形或“ⓘ”），在“通知”一项中选择“允许”，再回到本页面。';
 
