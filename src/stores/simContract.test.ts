@@ -479,9 +479,7 @@ describe('share store against the simulator', () => {
     expect(await codeOf(shares.createUserShare(member.id, '张先生', '13700137000'))).toBe('CONFLICT_INFO_EXIST');
     await shares.getUserShares(member.id);
     // The observer is named by the number, account or not: both rules are kept, neither tells an account id.
-    expect(
-      shares.userSharesByUserId(member.id)?.map((r) => [r.observerName, r.observerMobile, r.observer]),
-    ).toEqual([
+    expect(shares.userSharesByUserId(member.id)?.map((r) => [r.observerName, r.observerMobile, r.observer])).toEqual([
       ['张先生', '13700137000', '13700137000'],
       ['无帐号', '13600136000', '13600136000'],
     ]);
