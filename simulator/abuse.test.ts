@@ -123,6 +123,24 @@ describe('the card password limit', () => {
     expect((await pay(body.id, from)).body.error).toBe('ATTEMPT_TOO_MANY_TIMES');
   });
 
+  it.each([
+    // both partner cards: each may still be tried, but the address may not
+    ['from one address on two cards', (i: number, from: string) => ({ from, card: i % 2 ? '10000002' : '10000001' })],
+    ['on one card from ten addresses', (i: number) => ({ from: address(), card: RICH_CARD.userId })],
+  ])('ten wrong passwords sent together %s: exactly five are checked', async (_case, place) => {
+    const from = address();
+    const orders = await Promise.all(Array.from({ length: 10 }, () => order(10)));
+    const replies = await Promise.all(
+      orders.map((o, i) => {
+        const at = place(i, from);
+        return pay(o.body.id, at.from, { userId: at.card, password: '654321' });
+      }),
+    );
+    const codes = replies.map((r) => r.body.error);
+    expect(codes.filter((c) => c === 'PASSWORD_NOT_TRUE')).toHaveLength(5);
+    expect(codes.filter((c) => c === 'ATTEMPT_TOO_MANY_TIMES')).toHaveLength(5);
+  });
+
   it('a mix sent together: the right ones pass while the wrong ones use up the tries', async () => {
     const from = address();
     const orders = await Promise.all(Array.from({ length: 10 }, () => order(10)));
@@ -435,7 +453,9 @@ describe('asking whether a number has an account', () => {
   it('register-status answers one address only so often', async () => {
     const from = address();
     const ask = (mobile: string) => sim.call('POST', '/authorization/register-status', { from, body: { mobile } });
-    for (let i = 0; i < 20; i++) expect((await ask(`1550000${String(i).padStart(4, '0')}`)).status).toBe(400);
+    for (let i = 0; i < 20; i++) {
+      expect((await ask(`1550000${String(i).padStart(4, '0')}`)).body.error).toBe('ACCOUNT_NOT_REGISTERED');
+    }
     expect((await ask(DEMO_MOBILE)).body.error).toBe('ATTEMPT_TOO_MANY_TIMES');
     expect(
       (await sim.call('POST', '/authorization/register-status', { from: address(), body: { mobile: DEMO_MOBILE } }))
@@ -452,7 +472,7 @@ describe('asking whether a number has an account', () => {
       });
     expect((await reset('15500001111')).body.error).toBe('SMS_VERIFICATION_FAILED');
     expect((await reset(DEMO_MOBILE)).body.error).toBe('SMS_VERIFICATION_FAILED');
-    for (let i = 0; i < 18; i++) await reset('15500001111');
+    for (let i = 0; i < 18; i++) expect((await reset('15500001111')).body.error).toBe('SMS_VERIFICATION_FAILED');
     expect((await reset(DEMO_MOBILE)).body.error).toBe('ATTEMPT_TOO_MANY_TIMES');
   });
 });

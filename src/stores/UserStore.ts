@@ -2,6 +2,7 @@ import { cast, getEnv, getSnapshot, types, type Instance, type SnapshotOut } fro
 
 import { flowMap } from './flowMap';
 import { pickRecord, replyList, replyText, type FieldKind } from './records';
+import { relationReply } from './relationReply';
 import { guardianPath, type ServiceEnv } from './service';
 import { getUsersFromRaJ } from './userRecords';
 
@@ -137,7 +138,6 @@ export const UserStoreModel = types
   }))
   .actions((self) => {
     const http = () => getEnv<ServiceEnv>(self).http;
-    const relationPath = guardianPath('romeo-and-juliet');
 
     /** Puts every member of a relation reply into the map; gives their ids in reply order. */
     function storeUsers(reply: unknown): string[] {
@@ -155,15 +155,11 @@ export const UserStoreModel = types
 
     return flowMap({
       *getUsers() {
-        const reply: unknown = yield http().get({ pathCreator: relationPath, needAuth: true });
+        const reply: unknown = yield relationReply(http());
         self.userIds = cast(storeUsers(reply));
       },
       *getAllUsers() {
-        const reply: unknown = yield http().get({
-          pathCreator: relationPath,
-          query: '?includeDeletedUser=true',
-          needAuth: true,
-        });
+        const reply: unknown = yield relationReply(http(), '?includeDeletedUser=true');
         self.allUserIds = cast(storeUsers(reply));
       },
       /** Resolves to the new member's id. */
