@@ -119,6 +119,9 @@ describe('users', () => {
     [{ name: '甲', heartbeatLowerAlarm: 130 }],
     [{ name: '甲', breathUpperAlarm: -1 }],
     [{ name: '甲', cardType: 'idCard', cardId: '12345' }],
+    // a wrong check character (GB 11643)
+    [{ name: '甲', cardType: 'idCard', cardId: '110101195003121011' }],
+    [{ name: '甲', cardType: 'idCard', cardId: '123456789012345678' }],
     [{ name: '甲', deviceId: 'x' }],
     [{ name: 'x'.repeat(33) }],
   ])('refuses the member %j with INVALID_BODY_CONTENT', async (body) => {
