@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from '@jest/globals';
 import { io, type Socket } from 'socket.io-client';
 
-import { DOSN_CHARACTERISTIC, DOSN_SERVICE, RADIO_NAMESPACE, peripheralIdOf } from './radio';
 import { TOKEN_LIFETIME_MS } from './auth';
+import { DOSN_CHARACTERISTIC, DOSN_SERVICE, RADIO_NAMESPACE, peripheralIdOf } from './radio';
 import { startTestSimulator, type TestSimulator } from './testing';
 
 let sim: TestSimulator;
