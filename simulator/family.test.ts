@@ -364,7 +364,9 @@ describe("the alarm log against the members' thresholds", () => {
   const wholeLog = async (auth = demo) => {
     const all: LoggedAlarm[] = [];
     for (let page = 0; ; page++) {
-      const { alarmInfo } = (await as(auth).get(`alarm-info?skip=${page}&limit=200`)).body as { alarmInfo: LoggedAlarm[] };
+      const { alarmInfo } = (await as(auth).get(`alarm-info?skip=${page}&limit=200`)).body as {
+        alarmInfo: LoggedAlarm[];
+      };
       all.push(...alarmInfo);
       if (alarmInfo.length < 200) return all;
     }

@@ -28,6 +28,8 @@ describe('RootStore', () => {
       'alarmHistoryStore',
       'turningStore',
       'alarmSettingsStore',
+      'noticePermissionStore',
+      'watchMarkStore',
     ];
     const fields = Object.keys(RootStoreModel.properties);
     expect(fields).toEqual(table);

@@ -23,10 +23,12 @@ import { ImageCodeStoreModel } from './ImageCodeStore';
 import { LivingStoreModel } from './LivingStore';
 import { LocalStoreModel } from './LocalStore';
 import { MessageStoreModel } from './MessageStore';
+import { NoticePermissionStoreModel } from './NoticePermissionStore';
 import { SleepStoreModel } from './SleepStore';
 import { ShareStoreModel } from './ShareStore';
 import { TurningStoreModel } from './TurningStore';
 import { UserStoreModel } from './UserStore';
+import { WatchMarkStoreModel } from './WatchMarkStore';
 
 /** Services the stores reach through `getEnv(self)`; tests build a tree with fakes of them. */
 export interface RootEnv {
@@ -44,9 +46,10 @@ export interface RootEnv {
   /** Source of version 4 UUIDs; the platform's when absent. */
   randomUUID?: () => string;
   /** System notifications of alarms (while the app is out of sight, and in sight on phones); none when absent. */
-  notifications?: Pick<NotificationsApi, 'isAppHidden' | 'notifiesInSight' | 'showNotice' | 'addNoticePressListener'>;
+  notifications?: Pick<NotificationsApi, 'isAppHidden' | 'notifiesInSight' | 'showNotice' | 'addNoticePressListener'> &
+    Partial<Pick<NotificationsApi, 'quietNotice' | 'setAlarmBypassDnd' | 'getPermission' | 'requestPermission'>>;
   /** The alarm tone the app plays itself (the web page); none when absent. */
-  alarmSound?: Pick<AlarmSoundApi, 'play'>;
+  alarmSound?: Pick<AlarmSoundApi, 'play'> & Partial<Pick<AlarmSoundApi, 'stop'>>;
   /** Diagnostic log of the LOG_* switches; the platform's log when absent. */
   log?: DiagnosticLog;
   /** Overrides `LOG_UNHANDLED_ERROR` (tests). */
@@ -76,6 +79,10 @@ export const RootStoreModel = types.model('RootStore', {
   turningStore: types.optional(TurningStoreModel, {}),
   // the phone's alarm choices (mute, lock-screen details, background watch); sign-out keeps them
   alarmSettingsStore: types.optional(AlarmSettingsStoreModel, {}),
+  // the phone's permission to notify and the dialog due after a sign-in
+  noticePermissionStore: types.optional(NoticePermissionStoreModel, {}),
+  // the background watch's "watching" mark, which tells of a watch the system ended
+  watchMarkStore: types.optional(WatchMarkStoreModel, {}),
 });
 
 export interface RootStore extends Instance<typeof RootStoreModel> {}
