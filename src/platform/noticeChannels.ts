@@ -49,6 +49,15 @@ export const NOTICE_CHANNELS: Readonly<Record<NoticeKind | 'watch', AndroidChann
     vibrationPattern: [200, 300],
     visibility: AndroidVisibility.PUBLIC,
   },
+  // the morning's account of the night: a quiet notice in the shade, no banner, no sound
+  summary: {
+    id: 'summary',
+    name: '昨晚概况',
+    description: '每天早上在您选择的时间告诉您亲人昨晚的睡眠情况',
+    importance: AndroidImportance.DEFAULT,
+    vibration: false,
+    visibility: AndroidVisibility.PRIVATE,
+  },
   // always there while the watch runs: silent, no banner, no badge
   watch: {
     id: WATCH_CHANNEL_ID,

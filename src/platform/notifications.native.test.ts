@@ -193,6 +193,33 @@ describe('turning reminders', () => {
   });
 });
 
+describe('the morning summary', () => {
+  const summaryNotice = { kind: 'summary' as const, title: '昨晚概况', body: '王建国 82分，睡7小时5分钟', userId: 'u1' };
+
+  it('on Android goes to a quiet channel of its own, as a status', async () => {
+    const { notifications, sent } = phone('android');
+    expect(await notifications.showNotice(summaryNotice)).toBe(true);
+    const channels: any[] = sent('createChannels')[0];
+    const channel = channels.find((c) => c.id === 'summary');
+    expect(channel).toMatchObject({ name: '昨晚概况', vibration: false });
+    expect(channel.sound).toBeUndefined();
+    expect(channel.importance).toBeLessThan(IMPORTANCE_HIGH);
+    expect(sent('displayNotification')[0]).toMatchObject({
+      title: '昨晚概况',
+      body: '王建国 82分，睡7小时5分钟',
+      android: { channelId: 'summary', category: 'status' },
+    });
+  });
+
+  it('on iOS plays no sound and breaks through no Focus', async () => {
+    const { notifications, sent } = phone('ios');
+    await notifications.showNotice(summaryNotice);
+    const { ios } = sent('displayNotification')[0];
+    expect(ios.sound).toBeUndefined();
+    expect(ios.interruptionLevel).toBe('active');
+  });
+});
+
 describe('the background watch on Android', () => {
   it('starts a foreground service of the type "specialUse" with its ongoing notice, updates it in place and stops it', async () => {
     const { backgroundWatch, sent, native } = phone('android', {

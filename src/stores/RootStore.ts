@@ -23,6 +23,7 @@ import { ImageCodeStoreModel } from './ImageCodeStore';
 import { LivingStoreModel } from './LivingStore';
 import { LocalStoreModel } from './LocalStore';
 import { MessageStoreModel } from './MessageStore';
+import { MorningSummaryStoreModel } from './MorningSummaryStore';
 import { SleepStoreModel } from './SleepStore';
 import { ShareStoreModel } from './ShareStore';
 import { TurningStoreModel } from './TurningStore';
@@ -47,6 +48,8 @@ export interface RootEnv {
   notifications?: Pick<NotificationsApi, 'isAppHidden' | 'notifiesInSight' | 'showNotice' | 'addNoticePressListener'>;
   /** The alarm tone the app plays itself (the web page); none when absent. */
   alarmSound?: Pick<AlarmSoundApi, 'play'>;
+  /** Calls back at every look at the clock the morning summary takes (every 30 s in the app); none when absent. */
+  clockTicks?: (listener: () => void) => () => void;
   /** Diagnostic log of the LOG_* switches; the platform's log when absent. */
   log?: DiagnosticLog;
   /** Overrides `LOG_UNHANDLED_ERROR` (tests). */
@@ -76,6 +79,7 @@ export const RootStoreModel = types.model('RootStore', {
   turningStore: types.optional(TurningStoreModel, {}),
   // the phone's alarm choices (mute, lock-screen details, background watch); sign-out keeps them
   alarmSettingsStore: types.optional(AlarmSettingsStoreModel, {}),
+  morningSummaryStore: types.optional(MorningSummaryStoreModel, {}),
 });
 
 export interface RootStore extends Instance<typeof RootStoreModel> {}

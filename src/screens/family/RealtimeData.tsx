@@ -10,6 +10,7 @@ import { useStores } from '@/boot/StoreContext';
 import { AlarmPopup } from './popups/AlarmPopup';
 import { TurningReminderPopup } from './popups/TurningReminderPopup';
 import { LinkStateBar } from './status/LinkStateBar';
+import { SummaryStrip } from './status/SummaryStrip';
 import type { CardUser } from './status/cardRules';
 import { UserStateCard } from './status/UserStateCard';
 import { backgroundColor, colorPrimary, HeaderBar, ListMessage, LOAD_FAILED_TEXT, RefreshControl } from '@/components/kit';
@@ -154,6 +155,7 @@ export const RealtimeData = observer(function RealtimeData({ onDrawerPress }: Fa
         renderItem={renderCard}
         keyExtractor={cardKey}
         ItemSeparatorComponent={CardGap}
+        ListHeaderComponent={SummaryStrip}
         contentContainerStyle={hasUsers ? local.cards : local.picture}
         initialNumToRender={FIRST_CARDS}
         maxToRenderPerBatch={FIRST_CARDS}
