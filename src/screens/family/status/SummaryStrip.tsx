@@ -83,9 +83,12 @@ function StripLine({ line }: { line: SummaryLine }) {
 const local = themedSheet({
   strip: {
     backgroundColor: contentBackgroundColor,
+    marginHorizontal: 10,
     marginBottom: 10,
-    borderLeftWidth: 4,
-    borderLeftColor: '#95a0e6',
+    borderRadius: 8,
+    overflow: 'hidden',
+    borderTopWidth: 3,
+    borderTopColor: '#95a0e6',
     paddingBottom: 6,
   },
   header: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingRight: 6, paddingTop: 8 },
