@@ -4,7 +4,7 @@ import { expect, keepScreenshot, test } from './fixtures';
 
 const DEMO = { mobile: '13800138000', password: 'demo1234' };
 
-test.use({ permissions: ['notifications'] });
+test.use({ permissions: ['notifications'], morningSummary: true });
 
 test.beforeEach(async ({ request }) => {
   expect((await request.post('/_sim/reset', { data: { seed: 'demo' } })).ok()).toBe(true);

@@ -10,7 +10,7 @@ import notifee, {
 } from '@notifee/react-native';
 import { AppState, Platform } from 'react-native';
 
-import { ALARM_SOUND_FILE, ICON_COLOR, NOTICE_CHANNELS, SMALL_ICON, TURNING_SOUND_FILE } from './noticeChannels';
+import { ALARM_SOUND_FILE, ICON_COLOR, NOTICE_CHANNELS, SMALL_ICON, TURNING_SOUND_FILE, WET_SOUND_FILE } from './noticeChannels';
 import type { AlarmNotice, NoticeKind, NoticePress, NotificationPermission, NotificationsApi } from './notifications.types';
 
 export type { AlarmNotice, NoticePress, NotificationPermission, NotificationsApi } from './notifications.types';
@@ -54,6 +54,14 @@ const KIND_LOOK: Readonly<Record<NoticeKind, { category: AndroidCategory; ios: N
     category: AndroidCategory.REMINDER,
     ios: {
       sound: TURNING_SOUND_FILE,
+      interruptionLevel: 'timeSensitive',
+      foregroundPresentationOptions: { banner: true, list: true, sound: true, badge: false },
+    },
+  },
+  wet: {
+    category: AndroidCategory.REMINDER,
+    ios: {
+      sound: WET_SOUND_FILE,
       interruptionLevel: 'timeSensitive',
       foregroundPresentationOptions: { banner: true, list: true, sound: true, badge: false },
     },

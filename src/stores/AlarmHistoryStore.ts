@@ -186,7 +186,7 @@ export const AlarmHistoryStoreModel = types
           void store().loadAlarmHistory();
         }
         const settings = getRoot<HistoryRoot>(self).alarmSettingsStore;
-        if (!settings?.muted) env().alarmSound?.play(alarm.type === 'turning' ? 'turning' : 'alarm');
+        if (!settings?.muted) env().alarmSound?.play(alarm.type === 'turning' || alarm.type === 'wet' ? alarm.type : 'alarm');
         const notifications = env().notifications;
         if (notifications && (notifications.notifiesInSight || notifications.isAppHidden())) {
           void notifications.showNotice(alarmNoticeOf(alarm, entry.id, settings?.lockScreenDetails ?? false));

@@ -2,7 +2,7 @@ import { types } from 'mobx-state-tree';
 
 import { createStorage } from '@/core/storage';
 
-import { MorningSummaryStoreModel, SUMMARY_KEY } from './MorningSummaryStore';
+import { MorningSummaryStoreModel, summaryKey } from './MorningSummaryStore';
 import { EMPTY_STATISTIC, type Statistic } from './SleepStore';
 
 const at = (day: string, time: string) => new Date(`${day}T${time}:00`).getTime();
@@ -19,7 +19,7 @@ function tree(options: { hidden?: boolean; stored?: unknown } = {}) {
     removeItem: async (key) => void items.delete(key),
     clear: async () => items.clear(),
   });
-  if (options.stored) items.set(SUMMARY_KEY, JSON.stringify(options.stored));
+  if (options.stored) items.set(summaryKey('g1'), JSON.stringify(options.stored));
   const Root = types
     .model('Root', { morningSummaryStore: types.optional(MorningSummaryStoreModel, {}) })
     .volatile(() => ({
@@ -60,7 +60,8 @@ function tree(options: { hidden?: boolean; stored?: unknown } = {}) {
       },
     },
   );
-  return { store: root.morningSummaryStore, calls, shown, storage };
+  root.morningSummaryStore._setGuardian('g1');
+  return { store: root.morningSummaryStore, calls, shown, storage, items };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -75,7 +76,7 @@ describe('MorningSummaryStore', () => {
     expect(store.stripShown).toBe(true);
     await store.dismissSummary();
     expect(store.stripShown).toBe(false);
-    expect(await storage.getJson(SUMMARY_KEY)).toMatchObject({ dismissedDay: '2026-03-10', time: '07:30' });
+    expect(await storage.getJson(summaryKey('g1'))).toMatchObject({ dismissedDay: '2026-03-10', time: '07:30' });
     store._tick(at('2026-03-11', '07:30'));
     expect(store.stripShown).toBe(true);
   });
@@ -107,6 +108,22 @@ describe('MorningSummaryStore', () => {
     await settle();
     expect(shown).toHaveLength(count);
     if (count) expect(shown[0]).toEqual({ title: '昨晚概况', body: '王建国 82分，睡7小时0分钟\n李秀英昨晚无睡眠数据' });
+  });
+
+  it("keeps each guardian's record apart, and sign-out takes it off the phone", async () => {
+    const { store, items } = tree({ stored: { enabled: false, time: '09:00' } });
+    await store.loadSummarySettings();
+    expect([store.enabled, store.time]).toEqual([false, '09:00']);
+    store._setGuardian('g2');
+    await store.loadSummarySettings();
+    expect([store.enabled, store.time]).toEqual([true, '08:00']);
+    await store.setSummaryTime('06:30');
+    expect(JSON.parse(items.get(summaryKey('g2'))!)).toMatchObject({ time: '06:30' });
+    store.clearMorningSummary();
+    await settle();
+    expect(items.has(summaryKey('g2'))).toBe(false);
+    expect(items.has(summaryKey('g1'))).toBe(true);
+    expect(store.stripShown).toBe(false);
   });
 
   it('an app opened after the time shows the strip and sends no notification; off, neither', async () => {

@@ -31,8 +31,10 @@ export interface MorningSummaryEnv {
   clockTicks?: (listener: () => void) => () => void;
 }
 
-/** The phone's record of the summary (it belongs to the phone, like the alarm settings). */
-export const SUMMARY_KEY = 'morningSummary';
+/** The storage key of a guardian's record of the summary on this phone (sign-out removes it). */
+export function summaryKey(guardianId: string): string {
+  return `morningSummary:${guardianId}`;
+}
 /** How often the clock is looked at while signed in. */
 export const SUMMARY_TICK_MS = 30_000;
 
@@ -62,6 +64,8 @@ interface SummaryRoot {
  */
 export const MorningSummaryStoreModel = types
   .model('MorningSummaryStore', {
+    /** The guardian whose record is held; null while signed out. */
+    guardianId: types.maybeNull(types.string),
     enabled: DEFAULT_SUMMARY_RECORD.enabled,
     time: DEFAULT_SUMMARY_RECORD.time,
     dismissedDay: types.maybeNull(types.string),
@@ -79,7 +83,12 @@ export const MorningSummaryStoreModel = types
     const root = () => getRoot<SummaryRoot>(self);
     return {
       get record(): SummaryRecord {
-        return { enabled: self.enabled, time: self.time, dismissedDay: self.dismissedDay, notifiedDay: self.notifiedDay };
+        return {
+          enabled: self.enabled,
+          time: self.time,
+          dismissedDay: self.dismissedDay,
+          notifiedDay: self.notifiedDay,
+        };
       },
       /** The strip shows on the status list. */
       get stripShown(): boolean {
@@ -124,15 +133,31 @@ export const MorningSummaryStoreModel = types
         _notify(): Promise<void>;
         loadSummaryNight(): Promise<void>;
         loadSummarySettings(): Promise<void>;
+        _setGuardian(guardianId: string): void;
       };
-    const save = (): Promise<void> => env().recordStorage?.setJson(SUMMARY_KEY, self.record) ?? Promise.resolve();
+    let readRun = 0;
+    const save = (): Promise<void> => {
+      const storage = env().recordStorage;
+      return self.guardianId && storage ? storage.setJson(summaryKey(self.guardianId), self.record) : Promise.resolve();
+    };
+    const reset = () => {
+      self.enabled = DEFAULT_SUMMARY_RECORD.enabled;
+      self.time = DEFAULT_SUMMARY_RECORD.time;
+      self.dismissedDay = null;
+      self.notifiedDay = null;
+      self.loaded = false;
+      self.now = 0;
+      self.askedNights.clear();
+      loading = null;
+      readRun += 1;
+    };
     const stopTicker = () => {
       ticker?.();
       ticker = null;
     };
 
     return flowMap({
-      /** Reads the stored record once; a failed read keeps the defaults and is tried again next time. */
+      /** Reads the stored record once; one that cannot be read gives the defaults. */
       loadSummarySettings(): Promise<void> {
         if (self.loaded) return Promise.resolve();
         loading ??= store()
@@ -142,11 +167,21 @@ export const MorningSummaryStoreModel = types
           });
         return loading;
       },
+      /** The signed-in guardian: its own record is read; nothing of another guardian's stays. */
+      _setGuardian(guardianId: string) {
+        if (guardianId === self.guardianId) return;
+        reset();
+        self.guardianId = guardianId;
+      },
       *_read() {
+        const run = readRun;
+        const guardianId = self.guardianId;
         const storage = env().recordStorage;
-        const stored: unknown = storage ? yield storage.getJson(SUMMARY_KEY) : null;
-        // a choice made while the read was on its way wins
-        if (self.loaded) return;
+        if (!guardianId) return;
+        // a record that cannot be read (the storage failing, a text that is no JSON) reads as none
+        const stored: unknown = storage ? yield storage.getJson(summaryKey(guardianId)).catch(() => null) : null;
+        // a choice made while the read was on its way wins; another guardian meanwhile makes it stale
+        if (self.loaded || run !== readRun) return;
         const record = parseSummaryRecord(stored);
         self.enabled = record.enabled;
         self.time = record.time;
@@ -213,6 +248,14 @@ export const MorningSummaryStoreModel = types
           userId: lines[0].userId,
         });
       },
+      /** Sign-out: the guardian's record leaves the phone. */
+      clearMorningSummary() {
+        const guardianId = self.guardianId;
+        stopTicker();
+        reset();
+        self.guardianId = null;
+        if (guardianId) void env().recordStorage?.remove(summaryKey(guardianId));
+      },
       /** Attach step: looks at the clock while a guardian is signed in. */
       attach() {
         disposers.push(
@@ -220,8 +263,12 @@ export const MorningSummaryStoreModel = types
             () => root().authStore.auth?.id ?? null,
             (guardianId) => {
               stopTicker();
+              // signed out: the guardian stays known until the clear action has removed its record
               if (!guardianId) return;
-              void store().loadSummarySettings().then(() => store()._tick(Date.now()));
+              store()._setGuardian(guardianId);
+              void store()
+                .loadSummarySettings()
+                .then(() => store()._tick(Date.now()));
               ticker = env().clockTicks?.(() => store()._tick(Date.now())) ?? null;
             },
             { fireImmediately: true },

@@ -28,6 +28,7 @@ import { SleepStoreModel } from './SleepStore';
 import { ShareStoreModel } from './ShareStore';
 import { TurningStoreModel } from './TurningStore';
 import { UserStoreModel } from './UserStore';
+import { WetStoreModel } from './WetStore';
 
 /** Services the stores reach through `getEnv(self)`; tests build a tree with fakes of them. */
 export interface RootEnv {
@@ -80,6 +81,7 @@ export const RootStoreModel = types.model('RootStore', {
   // the phone's alarm choices (mute, lock-screen details, background watch); sign-out keeps them
   alarmSettingsStore: types.optional(AlarmSettingsStoreModel, {}),
   morningSummaryStore: types.optional(MorningSummaryStoreModel, {}),
+  wetStore: types.optional(WetStoreModel, {}),
 });
 
 export interface RootStore extends Instance<typeof RootStoreModel> {}

@@ -9,6 +9,7 @@ import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import { useStores } from '@/boot/StoreContext';
 import { AlarmPopup } from './popups/AlarmPopup';
 import { TurningReminderPopup } from './popups/TurningReminderPopup';
+import { WetReminderPopup } from './popups/WetReminderPopup';
 import { LinkStateBar } from './status/LinkStateBar';
 import { SummaryStrip } from './status/SummaryStrip';
 import type { CardUser } from './status/cardRules';
@@ -180,6 +181,7 @@ export const RealtimeData = observer(function RealtimeData({ onDrawerPress }: Fa
       />
       <AlarmPopup onLookupPress={onLookupPress} />
       <TurningReminderPopup onLookupPress={(reminder) => lookUp(reminder.userId, true)} />
+      <WetReminderPopup onLookupPress={(reminder) => lookUp(reminder.userId, true)} />
     </View>
   );
 });

@@ -37,7 +37,7 @@ export const SummaryStrip = observer(function SummaryStrip() {
   if (lines.length === 0) return null;
   const anyChange = lines.some((line) => line.change);
   return (
-    <View testID="summary-strip" accessibilityRole="summary" style={local.strip}>
+    <View testID="summary-strip" style={local.strip}>
       <View style={local.header}>
         <Text accessibilityRole="header" style={local.title}>
           {SUMMARY_TITLE}
