@@ -65,6 +65,22 @@ export async function passwordMatches(password: string, salt: string, hash: stri
   return timingSafeEqual(actual, expected);
 }
 
+/** What an unknown card number is checked against: a hash no password gives. */
+const NO_CARD = { salt: 'no-card', password_hash: '00'.repeat(32) };
+
+/**
+ * Whether the password opens the card. An unknown number costs the same check as a card, so the time
+ * of the answer does not tell which numbers are cards either.
+ */
+export async function cardPasswordRight(
+  card: { salt: string; password_hash: string } | undefined,
+  password: string,
+): Promise<boolean> {
+  const { salt, password_hash } = card ?? NO_CARD;
+  const right = await passwordMatches(password, salt, password_hash);
+  return !!card && right;
+}
+
 /** Report price in points of one sleep report. */
 const REPORT_PRICE = 20;
 

@@ -28,6 +28,7 @@ describe('RootStore', () => {
       'alarmHistoryStore',
       'turningStore',
       'alarmSettingsStore',
+      'noticePermissionStore',
       'morningSummaryStore',
       'wetStore',
     ];

@@ -24,6 +24,7 @@ import { LivingStoreModel } from './LivingStore';
 import { LocalStoreModel } from './LocalStore';
 import { MessageStoreModel } from './MessageStore';
 import { MorningSummaryStoreModel } from './MorningSummaryStore';
+import { NoticePermissionStoreModel } from './NoticePermissionStore';
 import { SleepStoreModel } from './SleepStore';
 import { ShareStoreModel } from './ShareStore';
 import { TurningStoreModel } from './TurningStore';
@@ -46,9 +47,10 @@ export interface RootEnv {
   /** Source of version 4 UUIDs; the platform's when absent. */
   randomUUID?: () => string;
   /** System notifications of alarms (while the app is out of sight, and in sight on phones); none when absent. */
-  notifications?: Pick<NotificationsApi, 'isAppHidden' | 'notifiesInSight' | 'showNotice' | 'addNoticePressListener'>;
+  notifications?: Pick<NotificationsApi, 'isAppHidden' | 'notifiesInSight' | 'showNotice' | 'addNoticePressListener'> &
+    Partial<Pick<NotificationsApi, 'quietNotice' | 'setAlarmBypassDnd' | 'getPermission' | 'requestPermission'>>;
   /** The alarm tone the app plays itself (the web page); none when absent. */
-  alarmSound?: Pick<AlarmSoundApi, 'play'>;
+  alarmSound?: Pick<AlarmSoundApi, 'play'> & Partial<Pick<AlarmSoundApi, 'stop'>>;
   /** Calls back at every look at the clock the morning summary takes (every 30 s in the app); none when absent. */
   clockTicks?: (listener: () => void) => () => void;
   /** Diagnostic log of the LOG_* switches; the platform's log when absent. */
@@ -80,6 +82,8 @@ export const RootStoreModel = types.model('RootStore', {
   turningStore: types.optional(TurningStoreModel, {}),
   // the phone's alarm choices (mute, lock-screen details, background watch); sign-out keeps them
   alarmSettingsStore: types.optional(AlarmSettingsStoreModel, {}),
+  // the phone's permission to notify and the dialog due after a sign-in
+  noticePermissionStore: types.optional(NoticePermissionStoreModel, {}),
   morningSummaryStore: types.optional(MorningSummaryStoreModel, {}),
   wetStore: types.optional(WetStoreModel, {}),
 });

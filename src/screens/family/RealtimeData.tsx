@@ -18,6 +18,7 @@ import { backgroundColor, colorPrimary, HeaderBar, ListMessage, LOAD_FAILED_TEXT
 import type { AlarmRecord } from '@/live/types';
 import { isAndroidFlavour } from '@/platform/flavour';
 
+import { NoticeOffBanner } from './NoticeOffBanner';
 import type { FamilyPageProps } from './pages';
 
 import type { ImageSourcePropType, ListRenderItem } from 'react-native';
@@ -148,6 +149,7 @@ export const RealtimeData = observer(function RealtimeData({ onDrawerPress }: Fa
         ]}
       />
       <LinkStateBar />
+      <NoticeOffBanner />
       <FlatList
         ref={listRef}
         testID="realtime-list"
