@@ -129,6 +129,8 @@ test('with 尿湿提醒 on and the page hidden, a wetness raises one reminder wi
   await expect(drawer.getByRole('button', { name: '报警记录' })).toBeVisible();
   await expect(drawer.getByTestId('drawer-count-AlarmHistory')).toHaveCount(0);
   await drawer.getByRole('button', { name: '报警记录' }).click();
+  // the drawer slides away on the page's clock
+  await page.clock.runFor(1000);
   const rows = page.getByTestId(/^alarm-history-(?!list)/).filter({ hasText: '尿湿提醒' });
   await expect(rows).toHaveCount(1);
   await expect(rows.first()).toContainText('床垫检测到尿湿');

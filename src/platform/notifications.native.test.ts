@@ -306,6 +306,24 @@ describe('turning reminders', () => {
   });
 });
 
+describe('wetness reminders', () => {
+  const wetNotice = { kind: 'wet' as const, title: '尿湿提醒', body: '王建国的床垫检测到尿湿', userId: 'u1', entryId: 'e3' };
+
+  it('on Android go to a channel of their own with the wet tone, as a reminder; on iOS sound that tone', async () => {
+    const android = phone('android');
+    await android.notifications.showNotice(wetNotice);
+    const channels: any[] = android.sent('createChannels')[0];
+    expect(channels.find((c) => c.id === 'wet')).toMatchObject({ name: '尿湿提醒', importance: IMPORTANCE_HIGH, sound: 'wet_tone' });
+    expect(android.sent('displayNotification')[0]).toMatchObject({
+      body: '王建国的床垫检测到尿湿',
+      android: { channelId: 'wet', category: 'reminder', loopSound: false },
+    });
+    const ios = phone('ios');
+    await ios.notifications.showNotice(wetNotice);
+    expect(ios.sent('displayNotification')[0].ios).toMatchObject({ sound: 'wet_tone.wav' });
+  });
+});
+
 describe('the morning summary', () => {
   const summaryNotice = { kind: 'summary' as const, title: '昨晚概况', body: '王建国 82分，睡7小时5分钟', userId: 'u1' };
 
