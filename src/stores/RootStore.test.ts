@@ -29,6 +29,7 @@ describe('RootStore', () => {
       'turningStore',
       'alarmSettingsStore',
       'noticePermissionStore',
+      'watchMarkStore',
       'morningSummaryStore',
       'wetStore',
     ];
