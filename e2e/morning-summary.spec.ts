@@ -62,7 +62,7 @@ async function signIn(page: Page, at: string) {
   await expect(page.getByTestId('realtime-list').getByText('王建国').first()).toBeVisible();
 }
 
-test('昨晚概况 shows from the chosen time, a line opens that member\'s report, and 知道了 puts it away for the day', async ({
+test("昨晚概况 shows from the chosen time, a line opens that member's report, and 知道了 puts it away for the day", async ({
   page,
   request,
 }) => {
@@ -99,7 +99,9 @@ test('昨晚概况 shows from the chosen time, a line opens that member\'s repor
   await lines.nth(1).click();
   await expect(page.getByRole('heading', { name: '睡眠报告' })).toBeVisible();
   await expect(page.getByRole('tab', { name: '李秀英', selected: true })).toBeVisible();
-  await expect(page.getByTestId(`sleep-report-${grandmaId}`).getByTestId('report-sleep-total')).toHaveText(/^\d+小时\d+分钟$/);
+  await expect(page.getByTestId(`sleep-report-${grandmaId}`).getByTestId('report-sleep-total')).toHaveText(
+    /^\d+小时\d+分钟$/,
+  );
   await page.getByRole('button', { name: '返回' }).click();
 
   await expect(strip).toBeVisible();

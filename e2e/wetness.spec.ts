@@ -111,8 +111,16 @@ test('with 尿湿提醒 on and the page hidden, a wetness raises one reminder wi
   await expect(popup).toHaveCount(0);
 
   // the spell goes on: the card shows 尿湿 tick after tick, and nothing more is raised
-  await advanceUntil(page, () => expect(card(page).getByText('尿湿', { exact: true })).toBeVisible({ timeout: 300 }), 20);
-  await advanceUntil(page, () => expect(card(page).getByText('尿湿', { exact: true })).toBeVisible({ timeout: 300 }), 20);
+  await advanceUntil(
+    page,
+    () => expect(card(page).getByText('尿湿', { exact: true })).toBeVisible({ timeout: 300 }),
+    20,
+  );
+  await advanceUntil(
+    page,
+    () => expect(card(page).getByText('尿湿', { exact: true })).toBeVisible({ timeout: 300 }),
+    20,
+  );
   for (let tick = 0; tick < 3; tick++) {
     await page.waitForTimeout(300);
     await page.clock.runFor(6000);
