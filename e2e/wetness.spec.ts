@@ -87,6 +87,8 @@ test('with 尿湿提醒 on and the page hidden, a wetness raises one reminder wi
   await expect(toggle).not.toBeChecked();
   await toggle.click();
   await expect(toggle).toBeChecked();
+  await toggle.scrollIntoViewIfNeeded();
+  await keepScreenshot(page, 'wet-editor');
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByRole('heading', { name: '亲人状态' })).toBeVisible();
   await advanceUntil(page, () => expect(card(page).getByText('静卧')).toBeVisible({ timeout: 300 }), 20);
