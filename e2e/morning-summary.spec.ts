@@ -62,7 +62,7 @@ async function signIn(page: Page, at: string) {
   await expect(page.getByTestId('realtime-list').getByText('王建国').first()).toBeVisible();
 }
 
-test('昨晚概况 shows from the chosen time, a line opens that member\'s report, and 知道了 puts it away for the day', async ({
+test("昨晚概况 shows from the chosen time, a line opens that member's report, and 知道了 puts it away for the day", async ({
   page,
   request,
 }) => {
@@ -99,7 +99,9 @@ test('昨晚概况 shows from the chosen time, a line opens that member\'s repor
   await lines.nth(1).click();
   await expect(page.getByRole('heading', { name: '睡眠报告' })).toBeVisible();
   await expect(page.getByRole('tab', { name: '李秀英', selected: true })).toBeVisible();
-  await expect(page.getByTestId(`sleep-report-${grandmaId}`).getByTestId('report-sleep-total')).toHaveText(/^\d+小时\d+分钟$/);
+  await expect(page.getByTestId(`sleep-report-${grandmaId}`).getByTestId('report-sleep-total')).toHaveText(
+    /^\d+小时\d+分钟$/,
+  );
   await page.getByRole('button', { name: '返回' }).click();
 
   await expect(strip).toBeVisible();
@@ -133,4 +135,56 @@ test('with the page hidden as the chosen time passes, one 昨晚概况 notificat
   await setHidden(page, false);
   expect((await notices(page)).filter((n) => n.title === '昨晚概况')).toHaveLength(1);
   await expect(page.getByTestId('summary-strip')).toBeVisible();
+});
+
+test('报警提醒 chooses the time: a later one puts the strip off until then; turned off, it stays away', async ({
+  page,
+}) => {
+  await signIn(page, '08:30');
+  const strip = page.getByTestId('summary-strip');
+  await page.clock.runFor(30_000);
+  await expect(strip).toBeVisible();
+
+  // 报警记录 → 报警提醒, where the summary has its two rows
+  await page.getByRole('button', { name: '菜单' }).click();
+  await page.clock.runFor(1000);
+  await page.getByTestId('family-drawer').getByRole('button', { name: '报警记录' }).click();
+  await expect(page.getByRole('heading', { name: '报警记录' })).toBeVisible();
+  await page.clock.runFor(1000);
+  await page.getByRole('button', { name: '报警提醒' }).click();
+  await expect(page.getByRole('heading', { name: '报警提醒' })).toBeVisible();
+  const enabled = page.getByRole('switch', { name: '昨晚概况' });
+  await expect(enabled).toBeChecked();
+  await page.getByRole('button', { name: '08:00' }).click();
+  await page.getByRole('dialog').getByRole('radio', { name: '09:00' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+  await expect(page.getByRole('button', { name: '09:00' })).toBeVisible();
+  await page.getByText('昨晚概况', { exact: true }).first().scrollIntoViewIfNeeded();
+  await keepScreenshot(page, 'summary-settings');
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: '菜单' }).click();
+  await page.clock.runFor(1000);
+  await page.getByTestId('family-drawer').getByRole('button', { name: '亲人状态' }).click();
+  await expect(page.getByTestId('realtime-list').getByText('王建国').first()).toBeVisible();
+  await expect(strip).toHaveCount(0);
+
+  // 09:00 comes
+  await page.clock.runFor(31 * 60_000);
+  await expect(strip).toBeVisible();
+
+  // turned off: gone, and not back as the minutes pass
+  await page.getByRole('button', { name: '菜单' }).click();
+  await page.clock.runFor(1000);
+  await page.getByTestId('family-drawer').getByRole('button', { name: '报警记录' }).click();
+  await page.clock.runFor(1000);
+  await page.getByRole('button', { name: '报警提醒' }).click();
+  await page.getByRole('switch', { name: '昨晚概况' }).click();
+  await expect(page.getByRole('button', { name: '09:00' })).toHaveCount(0);
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: '菜单' }).click();
+  await page.clock.runFor(1000);
+  await page.getByTestId('family-drawer').getByRole('button', { name: '亲人状态' }).click();
+  await expect(page.getByTestId('realtime-list').getByText('王建国').first()).toBeVisible();
+  await page.clock.runFor(60_000);
+  await expect(strip).toHaveCount(0);
 });

@@ -87,6 +87,8 @@ test('with 尿湿提醒 on and the page hidden, a wetness raises one reminder wi
   await expect(toggle).not.toBeChecked();
   await toggle.click();
   await expect(toggle).toBeChecked();
+  await toggle.scrollIntoViewIfNeeded();
+  await keepScreenshot(page, 'wet-editor');
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByRole('heading', { name: '亲人状态' })).toBeVisible();
   await advanceUntil(page, () => expect(card(page).getByText('静卧')).toBeVisible({ timeout: 300 }), 20);
@@ -111,8 +113,16 @@ test('with 尿湿提醒 on and the page hidden, a wetness raises one reminder wi
   await expect(popup).toHaveCount(0);
 
   // the spell goes on: the card shows 尿湿 tick after tick, and nothing more is raised
-  await advanceUntil(page, () => expect(card(page).getByText('尿湿', { exact: true })).toBeVisible({ timeout: 300 }), 20);
-  await advanceUntil(page, () => expect(card(page).getByText('尿湿', { exact: true })).toBeVisible({ timeout: 300 }), 20);
+  await advanceUntil(
+    page,
+    () => expect(card(page).getByText('尿湿', { exact: true })).toBeVisible({ timeout: 300 }),
+    20,
+  );
+  await advanceUntil(
+    page,
+    () => expect(card(page).getByText('尿湿', { exact: true })).toBeVisible({ timeout: 300 }),
+    20,
+  );
   for (let tick = 0; tick < 3; tick++) {
     await page.waitForTimeout(300);
     await page.clock.runFor(6000);

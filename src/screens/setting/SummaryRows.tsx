@@ -11,7 +11,6 @@ import {
   styles as themeStyles,
   TextButton,
   textColorPrimary,
-  textColorTertiary,
   TextView,
 } from '@/components/kit';
 import { themedSheet } from '@/components/kit/appearance';
@@ -34,7 +33,7 @@ export const SummaryRows = observer(function SummaryRows() {
 
   return (
     <>
-      <TextView style={local.sectionTitle}>{SUMMARY_TITLE}</TextView>
+      <View style={local.sectionGap} />
       <RowGroup>
         <View style={[themeStyles.compoundListItem, local.row]}>
           <TextView style={local.label}>{SUMMARY_TITLE}</TextView>
@@ -46,6 +45,8 @@ export const SummaryRows = observer(function SummaryRows() {
             onValueChange={(value) => void morningSummaryStore.setSummaryEnabled(value)}
             trackColor={{ true: colorPrimary, false: '#d9d9d9' }}
             thumbColor="#ffffff"
+            // react-native-web draws the thumb of a switch that is on in a colour of its own
+            {...({ activeThumbColor: '#ffffff' } as object)}
           />
         </View>
         {morningSummaryStore.enabled ? (
@@ -68,6 +69,6 @@ const local = themedSheet({
   row: { paddingHorizontal: 15 },
   label: { fontSize: 16, color: textColorPrimary },
   value: { fontSize: 16, color: textColorPrimary },
-  sectionTitle: { fontSize: 14, color: textColorTertiary, paddingHorizontal: 15, paddingTop: 20, paddingBottom: 8 },
+  sectionGap: { height: 20 },
   hint: { fontSize: 13, lineHeight: 19, paddingHorizontal: 15, paddingTop: 10 },
 });
