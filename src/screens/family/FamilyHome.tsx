@@ -144,6 +144,9 @@ export const FamilyHome = observer(function FamilyHome() {
     closeDrawer();
   };
 
+  // read here, where the observer sees it, so the drawer follows the profile as it loads
+  const accountName = accountStore.account?.name;
+
   return (
     <View style={local.home}>
       <SideDrawer
@@ -153,7 +156,7 @@ export const FamilyHome = observer(function FamilyHome() {
         width={DRAWER_WIDTH}
         renderContent={() => (
           <FamilyDrawer
-            accountName={accountStore.account?.name}
+            accountName={accountName}
             financeEnabled={ENABLE_FINANCE_FEATURE}
             onPagePress={onPagePress}
             onFinancePress={() => openRoute('Finance')}
