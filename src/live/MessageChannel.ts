@@ -1,5 +1,6 @@
 import { checkOffbed, checkValue } from './alarms';
 import { advanceHistory, EMPTY_HISTORY, sampleOf } from './history';
+import { subscriptionOf } from './subscription';
 import type {
   AlarmRecord,
   ChannelStatus,
@@ -118,21 +119,7 @@ export class MessageChannel {
 
   /** Watches every device bound to one of `users`; a later device with the same DSN wins. */
   subscribe(devices: readonly LiveDevice[], users: readonly LiveUser[]): void {
-    const userById = new Map<string, LiveUser>();
-    for (const user of users) {
-      // the first user with an id is the one bound
-      if (typeof user === 'object' && user !== null && isText(user.id) && !userById.has(user.id)) {
-        userById.set(user.id, user);
-      }
-    }
-    const next = new Map<string, SubscriptionEntry>();
-    for (const device of devices) {
-      if (typeof device !== 'object' || device === null || !isText(device.dsn) || !isText(device.userId)) continue;
-      const user = userById.get(device.userId);
-      if (!user) continue;
-      next.set(device.dsn, Object.freeze({ user: Object.freeze({ ...user }), device: Object.freeze({ ...device }) }));
-    }
-    this.subscribedMap = next;
+    this.subscribedMap = subscriptionOf(devices, users);
     if (this._status === 'connected') this._markWatched();
     this._sendSubscribe();
   }

@@ -14,8 +14,8 @@ import {
   type PathConfigMap,
 } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import { useEffect, useRef, useState, type ComponentType } from 'react';
-import { KeyboardAvoidingView, StyleSheet } from 'react-native';
+import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 
 import { useStores } from '@/boot/StoreContext';
 import { backgroundColor, stackScreenOptions } from '@/components/kit';
@@ -117,18 +117,36 @@ const OrgStack = createStackNavigator<OrgStackParams>();
 const rootOptions: StackNavigationOptions = { headerShown: false, animation: 'none' };
 const paintedOptions: StackNavigationOptions = { ...stackScreenOptions, cardStyle: { backgroundColor } };
 
+/**
+ * What an area may draw above all of its screens, pushed routes included (the signed-in area's
+ * popups): it fills the area and lets touches through wherever it draws nothing.
+ */
+export type AreaLayers = Partial<Record<Area, ComponentType>>;
+
 /** The area stacks of a route table. */
-function areaComponents(table: RouteTable) {
-  const stack = (Stack: typeof AuthStack, area: Area, options: StackNavigationOptions) =>
-    function AreaStack() {
+function areaComponents(table: RouteTable, layers: AreaLayers) {
+  const stack = (Stack: typeof AuthStack, area: Area, options: StackNavigationOptions) => {
+    const Layer = layers[area];
+    const layout = Layer
+      ? ({ children }: { children: ReactNode }) => (
+          <View style={local.fill}>
+            {children}
+            <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+              <Layer />
+            </View>
+          </View>
+        )
+      : undefined;
+    return function AreaStack() {
       return (
-        <Stack.Navigator screenOptions={options}>
+        <Stack.Navigator screenOptions={options} layout={layout}>
           {entries(table, area).map(([name, def]) => (
             <Stack.Screen key={name} name={name as keyof AuthStackParams} component={def.screen} />
           ))}
         </Stack.Navigator>
       );
     };
+  };
   return {
     Auth: stack(AuthStack, 'Auth', stackScreenOptions),
     Family: stack(FamilyStack as unknown as typeof AuthStack, 'Family', paintedOptions),
@@ -143,17 +161,19 @@ export interface NavigationMapProps {
   initialState?: InitialState;
   /** Told every new navigation state. */
   onStateChange?: (state: NavigationState | undefined) => void;
+  /** Drawn above every screen of their area; read once, when the map is created. */
+  layers?: AreaLayers;
 }
 
 /** The navigation root over a table of routes. */
-export function NavigationMap({ routes, initialState, onStateChange }: NavigationMapProps) {
+export function NavigationMap({ routes, initialState, onStateChange, layers }: NavigationMapProps) {
   const { errorStore } = useStores();
   // Made once: the route table is fixed for the life of the map.
   const [{ container, areas, linking, navigation }] = useState(() => {
     const handle = createNavigationContainerRef<RootParams>();
     return {
       container: handle,
-      areas: areaComponents(routes),
+      areas: areaComponents(routes, layers ?? {}),
       linking: linkingOf(routes),
       navigation: createAppNavigation(handle, areaRoutesOf(routes), areaPreparerOf(routes)),
     };
