@@ -9,7 +9,14 @@ import { useStores } from '@/boot/StoreContext';
 import { LinkStateBar } from './status/LinkStateBar';
 import type { CardUser } from './status/cardRules';
 import { UserStateCard } from './status/UserStateCard';
-import { backgroundColor, colorPrimary, HeaderBar, ListMessage, LOAD_FAILED_TEXT, RefreshControl } from '@/components/kit';
+import {
+  backgroundColor,
+  colorPrimary,
+  HeaderBar,
+  ListMessage,
+  LOAD_FAILED_TEXT,
+  RefreshControl,
+} from '@/components/kit';
 import { isAndroidFlavour } from '@/platform/flavour';
 
 import type { FamilyPageProps } from './pages';
