@@ -1,7 +1,7 @@
 /**
  * The simulator under a heavy user: read throughput of a fresh start against the same after 5,000
  * member create-and-delete cycles (the ratio should stay within 1.2), what one set-read with its
- * most ids costs for a guardian with 500 members (target under 100 ms), and how long an unrelated
+ * most ids costs for a guardian with the most members one may hold (target under 100 ms), and how long an unrelated
  * request waits while one connection sends 2,000 subscribes.
  * Run: npx tsx bench/simulatorLoad.bench.ts   (on BENCH_PORT + 1 when BENCH_PORT is set, else any free port)
  */
@@ -10,11 +10,13 @@ import { performance } from 'node:perf_hooks';
 
 import { io } from 'socket.io-client';
 
+import { DEFAULT_QUOTAS } from '../simulator/quotas';
 import { SET_READ_LIMIT } from '../simulator/reports/logRoutes';
 import { startSimulator } from '../simulator/server';
 
 const CYCLES = 5000;
-const MEMBERS = 500;
+/** The most members one guardian may hold. */
+const MEMBERS = DEFAULT_QUOTAS.membersPerGuardian;
 const READ_SECONDS = 3;
 const READERS = 16;
 
@@ -45,10 +47,9 @@ async function main() {
     return text === '' ? null : JSON.parse(text);
   };
   try {
-    const demo = await call('POST', '/authorization/guardian-sessions', undefined, {
-      mobile: '13800138000',
-      password: 'demo1234',
-    });
+    const signIn = (mobile: string) =>
+      call('POST', '/authorization/guardian-sessions', undefined, { mobile, password: 'demo1234' });
+    let demo = await signIn('13800138000');
     const g = (path: string) => `/gateway/guardians/${demo.id}/${path}`;
 
     /** Requests per second of the family list and the alarm log, READERS at a time. */
@@ -69,6 +70,8 @@ async function main() {
     const fresh = await readThroughput();
     const churnStart = performance.now();
     for (let i = 0; i < CYCLES; i++) {
+      // creations are limited per window: the clock moves on, as a real churn would take that long
+      if (i > 0 && i % DEFAULT_QUOTAS.creationsPerWindow === 0) offset += DEFAULT_QUOTAS.creationWindowMs;
       const { id } = await call('POST', g('users'), demo.token, { name: `过客${i}` });
       await call('DELETE', g(`users/${id}`), demo.token);
     }
@@ -80,14 +83,14 @@ async function main() {
     );
     console.log(`fresh / after churn: ${(fresh / churned).toFixed(2)} (target at most 1.20)`);
 
-    // A guardian with 500 members, each on a mattress for the last 40 nights.
-    const zhang = await call('POST', '/authorization/guardian-sessions', undefined, {
-      mobile: '13700137000',
-      password: 'demo1234',
-    });
+    // A guardian with as many members as one may hold, each on a mattress for the last 40 nights.
+    let zhang = await signIn('13700137000');
     const z = (path: string) => `/gateway/guardians/${zhang.id}/${path}`;
-    const userIds: string[] = [];
-    for (let i = 0; i < MEMBERS; i++) {
+    const userIds: string[] = (await call('GET', z('romeo-and-juliet'), zhang.token)).romeoAndJuliet
+      .filter((r: { userId: string; isOwner: boolean }) => r.isOwner && r.userId)
+      .map((r: { userId: string }) => r.userId);
+    for (let i = 0; userIds.length < MEMBERS; i++) {
+      if (i > 0 && i % DEFAULT_QUOTAS.creationsPerWindow === 0) offset += DEFAULT_QUOTAS.creationWindowMs;
       const dsn = `A3${String(i).padStart(4, '0')}`;
       await call('POST', '/_sim/devices', undefined, { dsn, model: 'A' });
       const { id: deviceId } = await call('POST', z('devices'), zhang.token, { dsn });
@@ -96,6 +99,8 @@ async function main() {
       userIds.push(userId);
     }
     offset += 40 * DAY;
+    // tokens do not last 40 days
+    [demo, zhang] = [await signIn('13800138000'), await signIn('13700137000')];
     const day = (back: number) =>
       new Date(Date.now() + offset - back * DAY).toISOString().slice(0, 10).replace(/-/g, '');
     const ids = Array.from(

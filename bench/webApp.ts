@@ -11,6 +11,8 @@ import { chromium, type Browser } from '@playwright/test';
 
 // @ts-expect-error the helper is plain ESM JavaScript shared with the npm scripts
 import { findChromium, MISSING_CHROMIUM } from '../scripts/chromium.mjs';
+// @ts-expect-error the helper is plain ESM JavaScript shared with the npm scripts
+import { compressBuild } from '../scripts/compress-web.mjs';
 
 export const ROOT = join(__dirname, '..');
 export const PORT = Number(process.env.BENCH_PORT ?? 18095);
@@ -36,6 +38,8 @@ export function buildWeb(): void {
     },
   });
   if (result.status !== 0) throw new Error(`expo export failed (exit ${result.status})`);
+  // sent as the simulator sends a build of `npm start`
+  compressBuild(WEB_DIR);
 }
 
 export function stopSimulator(child: ChildProcess): void {

@@ -391,3 +391,39 @@ test('a shared member opens read-only with 该用户为分享用户，不能编�
   await expect(page.getByRole('heading', { name: '亲人状态' })).toBeVisible();
   await expect(card(page, SHARED.name)).toHaveCount(0);
 });
+
+test('a service without the route of 移除共享: the button goes for the rest of the sign-in, the note stays', async ({
+  page,
+  request,
+  pageProblems,
+}) => {
+  await signInToFamily(page);
+  // a faithful service answers a path it does not route with NOT_FOUND
+  const fault = await request.post('/_sim/faults', {
+    data: { method: 'DELETE', path: '/gateway/guardians/', status: 404, error: 'NOT_FOUND', count: 5 },
+  });
+  expect(fault.ok()).toBe(true);
+  const openShared = async () => {
+    await card(page, SHARED.name).getByText(SHARED.name, { exact: true }).click();
+    await expect(page.getByRole('heading', { name: '亲人信息' })).toBeVisible();
+  };
+  await openShared();
+  await page.getByRole('button', { name: '移除共享' }).click();
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByRole('button', { name: '移除共享' })).toHaveCount(0);
+  await expect(page.getByText('该用户为分享用户，不能编辑')).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await keepScreenshot(page, 'family-shared-member-no-route');
+
+  // opened again in the same sign-in: still not offered, and the member is still there
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(card(page, SHARED.name)).toBeVisible();
+  await openShared();
+  await expect(page.getByText('该用户为分享用户，不能编辑')).toBeVisible();
+  await expect(page.getByRole('button', { name: '移除共享' })).toHaveCount(0);
+  pageProblems.splice(
+    0,
+    pageProblems.length,
+    ...pageProblems.filter((problem) => !/Failed to load resource: .*status of 404\b/.test(problem)),
+  );
+});

@@ -156,7 +156,11 @@ test.describe('设备识别', () => {
     await entry(page, leaving.id).getByRole('button', { name: '读取设备号' }).click();
     await expect(entry(page, leaving.id).getByTestId('reading-spinner')).toBeVisible();
     await control(request, 'PUT', '/ble/A10002', { nearby: false });
-    await expect(toast(page, '获取设备序列号失败')).toBeVisible();
+    // The spinner shows from the connection on, so on a slow machine the mattress may leave while its
+    // services are still being found: that step fails instead, with its own text.
+    await expect(
+      page.getByRole('alert').filter({ hasText: /^(获取设备序列号失败|发现服务失败|连接设备失败)$/ }),
+    ).toBeVisible();
     await expect(entry(page, leaving.id).getByTestId('reading-spinner')).toHaveCount(0);
 
     await entry(page, garbled.id).getByRole('button', { name: '读取设备号' }).click();
@@ -164,7 +168,11 @@ test.describe('设备识别', () => {
     await page.clock.runFor(10_500);
     await expect(toast(page, '获取设备序列号超时')).toBeVisible();
     await expect(entry(page, garbled.id).getByText('设备号')).toHaveCount(0);
-    allowProblems(pageProblems, /^page error: Get dosn timeout/, /^page error: Device .* was disconnected/);
+    allowProblems(
+      pageProblems,
+      /^page error: Get dosn timeout/,
+      /^page error: Device .* (was disconnected|is not connected)/,
+    );
   });
 
   test('Bluetooth switched off empties the list, and the next opening asks to switch it on', async ({

@@ -102,6 +102,8 @@ test('CSV for 近7天 downloads the nights with a byte-order mark and 7 rows, an
   request,
 }) => {
   await openSleepReports(page);
+  // the report's 变化提示 holds the seventeen nights up to yesterday once it shows (one tendency request)
+  await expect(page.getByTestId('change-note').first()).toBeVisible();
   // the tendency page has the seven nights already
   await page.getByRole('button', { name: '日报告' }).click();
   await expect(page.locator('[data-testid^="sleep-tendency-"]').first()).not.toHaveAttribute('aria-busy', 'true');

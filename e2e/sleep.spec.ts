@@ -235,6 +235,8 @@ test('the tendency draws six charts for 7 days and switches all of them to 30 da
   const sim = await service(request);
   const grandpa = sim.members.get(GRANDPA)!;
   await openSleepReports(page);
+  // the report's 变化提示 holds the seventeen nights up to yesterday once it shows
+  await expect(report(page, grandpa).getByTestId('change-note')).toBeVisible();
   await page.getByRole('button', { name: '日报告' }).click();
   const tendency = page.getByTestId(`sleep-tendency-${grandpa}`);
   await expect(tendency).not.toHaveAttribute('aria-busy', 'true');
@@ -255,7 +257,9 @@ test('the tendency draws six charts for 7 days and switches all of them to 30 da
 
   const tendencyRequests = async (days: number) =>
     (await requestLog(request)).filter((url) => url.includes(`currentDay=${yesterday}&formerDays=${days}`)).length;
-  expect(await tendencyRequests(7)).toBe(1);
+  // the week was among the change window's nights: not asked for again
+  expect(await tendencyRequests(17)).toBe(1);
+  expect(await tendencyRequests(7)).toBe(0);
   await tendency.getByRole('button', { name: '30天' }).first().click();
   for (const chart of charts) {
     await expect(tendency.getByTestId(`trend-${chart}-bars`).locator('path')).toHaveCount(30);
@@ -270,7 +274,8 @@ test('the tendency draws six charts for 7 days and switches all of them to 30 da
   // back to 7 days: cached, nothing is asked again
   await tendency.getByRole('button', { name: '7天' }).nth(3).click();
   await expect(tendency.getByTestId('trend-score-bars').locator('path')).toHaveCount(7);
-  expect(await tendencyRequests(7)).toBe(1);
+  expect(await tendencyRequests(7)).toBe(0);
+  expect(await tendencyRequests(17)).toBe(1);
 });
 
 test('stepping back in tendency mode before 2000-01-01 is refused with 超出查询范围', async ({ page }) => {

@@ -1,4 +1,5 @@
-// Builds the web app with `expo export --platform web` unless the build in the output folder is current.
+// Builds the web app with `expo export --platform web` unless the build in the output folder is current,
+// and writes the compressed twins the simulator sends (scripts/compress-web.mjs).
 // A build is current when it was made from the same sources and the same EXPO_PUBLIC_* settings.
 // Usage: node scripts/build-web.mjs [outDir]   (default dist; the e2e run uses its own folder, with source maps)
 import { spawnSync } from 'node:child_process';
@@ -6,6 +7,8 @@ import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { compressBuild } from './compress-web.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const inputs = ['src', 'public', 'index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package-lock.json', 'tsconfig.json'];
@@ -65,7 +68,10 @@ function readStamp(stampFile) {
 const zxingWasm = join(root, 'node_modules', 'zxing-wasm', 'dist', 'reader', 'zxing_reader.wasm');
 
 function copyZXingWasm(out) {
-  copyFileSync(zxingWasm, join(out, 'zxing_reader.wasm'));
+  const copy = join(out, 'zxing_reader.wasm');
+  // a fresh copy would be compressed again on every start
+  if (existsSync(copy) && statSync(copy).mtimeMs >= statSync(zxingWasm).mtimeMs) return;
+  copyFileSync(zxingWasm, copy);
 }
 
 
@@ -82,6 +88,7 @@ export function buildWeb(outDir = 'dist', { force = false, sourceMaps = false } 
   if (!force && existsSync(join(out, 'index.html')) && current) {
     console.log(`web build in ${outDir}/ is current`);
     copyZXingWasm(out);
+    compressBuild(out);
     return;
   }
   const clear = force;
@@ -98,6 +105,7 @@ export function buildWeb(outDir = 'dist', { force = false, sourceMaps = false } 
     throw new Error(`expo export failed (exit ${result.status})`);
   }
   copyZXingWasm(out);
+  compressBuild(out);
   writeFileSync(stampFile, JSON.stringify(stamp));
 }
 

@@ -7,11 +7,15 @@ import { randomUUID } from 'node:crypto';
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from '@jest/globals';
 
-import { IMAGE_CODES_PER_ADDRESS, IMAGE_CODE_LIFETIME_MS } from './accounts';
+import { IMAGE_CODES_PER_ADDRESS, IMAGE_CODE_LIFETIME_MS, SMS_DAILY_LIMIT, SMS_HOLDER_RESERVE } from './accounts';
+import { TOKEN_LIFETIME_MS } from './auth';
+import { SMS_NUMBER_LIMIT } from './limits';
+import { CONNECTIONS_PER_GUARDIAN, TICKETS_PER_GUARDIAN } from './live';
+import { DEFAULT_QUOTAS } from './quotas';
 import { MAX_RECHARGE_POINTS } from './reports/pointsRoutes';
 import { SET_READ_LIMIT } from './reports/logRoutes';
 import { CODE_RULES_PER_GUARDIAN, SHARES_PER_RECEIVER } from './sharing';
-import { DEMO, startTestSimulator, type TestSimulator } from './testing';
+import { DEMO, nextEvent, startTestSimulator, type TestSimulator } from './testing';
 
 let sim: TestSimulator;
 let demo: { id: string; token: string };
@@ -30,7 +34,10 @@ const RICH_CARD = { userId: '10000001', password: '123456' };
 
 let nextAddress = 10;
 /** A loopback address of its own, so attempt counts of one test do not reach the next. */
-const address = () => `127.0.0.${nextAddress++}`;
+const address = () => {
+  const n = nextAddress++;
+  return `127.0.${Math.floor(n / 250)}.${(n % 250) + 2}`;
+};
 
 async function points(auth = demo): Promise<number> {
   return (await sim.call('GET', g('points', auth), { token: auth.token })).body.points;
@@ -114,6 +121,24 @@ describe('the card password limit', () => {
     expect(codes.filter((c) => c === 'ATTEMPT_TOO_MANY_TIMES')).toHaveLength(7);
     const { body } = await order(10);
     expect((await pay(body.id, from)).body.error).toBe('ATTEMPT_TOO_MANY_TIMES');
+  });
+
+  it.each([
+    // both partner cards: each may still be tried, but the address may not
+    ['from one address on two cards', (i: number, from: string) => ({ from, card: i % 2 ? '10000002' : '10000001' })],
+    ['on one card from ten addresses', (i: number) => ({ from: address(), card: RICH_CARD.userId })],
+  ])('ten wrong passwords sent together %s: exactly five are checked', async (_case, place) => {
+    const from = address();
+    const orders = await Promise.all(Array.from({ length: 10 }, () => order(10)));
+    const replies = await Promise.all(
+      orders.map((o, i) => {
+        const at = place(i, from);
+        return pay(o.body.id, at.from, { userId: at.card, password: '654321' });
+      }),
+    );
+    const codes = replies.map((r) => r.body.error);
+    expect(codes.filter((c) => c === 'PASSWORD_NOT_TRUE')).toHaveLength(5);
+    expect(codes.filter((c) => c === 'ATTEMPT_TOO_MANY_TIMES')).toHaveLength(5);
   });
 
   it('a mix sent together: the right ones pass while the wrong ones use up the tries', async () => {
@@ -256,9 +281,9 @@ describe('members shared with a number', () => {
     expect(rules.body.userShareRules.map((r: { observerMobile: string }) => r.observerMobile)).not.toContain(
       DEMO_MOBILE,
     );
-    // gone means gone: a second removal finds nothing
+    // gone means gone: a second removal finds no such member
     const again = await sim.call('DELETE', g(`shared-users/${shared.userId}`), { token: demo.token });
-    expect(again).toMatchObject({ status: 404, body: { error: 'NOT_FOUND' } });
+    expect(again).toMatchObject({ status: 404, body: { error: 'USER_NOT_EXIST' } });
   });
 
   it.each([
@@ -268,7 +293,8 @@ describe('members shared with a number', () => {
       400,
       'UNSUPPORTED_OPERATION',
     ],
-    ['a member nobody shares with it', async () => 'no-such-user', 404, 'NOT_FOUND'],
+    // a code of its own, not the NOT_FOUND of a path the service lacks, so the app tells the two apart
+    ['a member nobody shares with it', async () => 'no-such-user', 404, 'USER_NOT_EXIST'],
   ])('removing %s is refused', async (_name, idOf, status, error) => {
     const reply = await sim.call('DELETE', g(`shared-users/${encodeURIComponent(await idOf())}`), {
       token: demo.token,
@@ -278,9 +304,11 @@ describe('members shared with a number', () => {
 
   it(`caps what one number is shared at ${SHARES_PER_RECEIVER}, from every guardian together`, async () => {
     const zhang = await sim.signIn(NEIGHBOUR_ACCOUNT);
+    // each share from an address of its own: shares count towards an address's look-ups
     const share = async (auth: { id: string; token: string }, userId: string) =>
       sim.call('POST', g('usersharerules/organization-share', auth), {
         token: auth.token,
+        from: address(),
         body: { userId, observerName: '广告', observerMobile: STRANGER },
       });
     for (let i = 0; i < SHARES_PER_RECEIVER - 1; i++) {
@@ -425,7 +453,9 @@ describe('asking whether a number has an account', () => {
   it('register-status answers one address only so often', async () => {
     const from = address();
     const ask = (mobile: string) => sim.call('POST', '/authorization/register-status', { from, body: { mobile } });
-    for (let i = 0; i < 20; i++) expect((await ask(`1550000${String(i).padStart(4, '0')}`)).status).toBe(400);
+    for (let i = 0; i < 20; i++) {
+      expect((await ask(`1550000${String(i).padStart(4, '0')}`)).body.error).toBe('ACCOUNT_NOT_REGISTERED');
+    }
     expect((await ask(DEMO_MOBILE)).body.error).toBe('ATTEMPT_TOO_MANY_TIMES');
     expect(
       (await sim.call('POST', '/authorization/register-status', { from: address(), body: { mobile: DEMO_MOBILE } }))
@@ -442,7 +472,7 @@ describe('asking whether a number has an account', () => {
       });
     expect((await reset('15500001111')).body.error).toBe('SMS_VERIFICATION_FAILED');
     expect((await reset(DEMO_MOBILE)).body.error).toBe('SMS_VERIFICATION_FAILED');
-    for (let i = 0; i < 18; i++) await reset('15500001111');
+    for (let i = 0; i < 18; i++) expect((await reset('15500001111')).body.error).toBe('SMS_VERIFICATION_FAILED');
     expect((await reset(DEMO_MOBILE)).body.error).toBe('ATTEMPT_TOO_MANY_TIMES');
   });
 });
@@ -474,5 +504,373 @@ describe('the request log and bodies of text', () => {
     });
     const [entry] = (await sim.call('GET', '/_sim/requests?limit=1')).body.requests;
     expect(entry.body).toEqual({ mobile: '13800138000', password: '***' });
+  });
+});
+
+/** Solves an image code from the address, reading its answer through the control API. */
+async function solveImageCode(from: string): Promise<void> {
+  const uuid = randomUUID();
+  await sim.call('POST', '/authorization/image-code', { from, body: { verifyType: 'release_block_address', uuid } });
+  const { code } = (await sim.call('GET', `/_sim/image-code/${uuid}`)).body;
+  expect((await sim.call('POST', `/authorization/image-code/${uuid}`, { from, body: { imgCode: code } })).status).toBe(
+    200,
+  );
+}
+/** The SMS code last sent to the number. */
+const smsOf = async (mobile: string) => (await sim.call('GET', `/_sim/sms?mobile=${mobile}`)).body.code as string;
+const publicSms = (mobile: string, verifyType: string, from?: string) =>
+  sim.call('POST', '/authorization/guardians/sms', { from, body: { mobile, verifyType, uuid: randomUUID() } });
+
+/** Demo without a number of its own, so it may bind one. */
+async function releaseDemoNumber(): Promise<void> {
+  await sim.call('POST', `/authorization/guardians/${demo.id}/sms`, {
+    token: demo.token,
+    body: { verifyType: 'mobile_releasing' },
+  });
+  const released = await sim.call('POST', `/authorization/guardians/${demo.id}/release-mobile`, {
+    token: demo.token,
+    body: { smsCode: await smsOf(DEMO_MOBILE) },
+  });
+  expect(released.status).toBe(200);
+}
+
+describe('what sign-up and binding a number tell whoever asks', () => {
+  const UNREGISTERED = '15500003333';
+  const flows = [
+    {
+      name: 'sign-up',
+      setUp: async () => undefined,
+      send: (mobile: string, smsCode: string, from?: string) =>
+        sim.call('POST', '/authorization/guardians', { from, body: { mobile, password: 'abc12345', smsCode } }),
+      verifyType: 'sign_up',
+    },
+    {
+      name: 'binding a number',
+      setUp: releaseDemoNumber,
+      send: (mobile: string, smsCode: string, from?: string) =>
+        sim.call('POST', `/authorization/guardians/${demo.id}/bind-mobile`, {
+          from,
+          token: demo.token,
+          body: { mobile, smsCode },
+        }),
+      verifyType: 'mobile_binding',
+    },
+  ];
+
+  it.each(flows)('$name: a wrong code answers alike for a registered number and a new one', async (flow) => {
+    await flow.setUp();
+    const registered = await flow.send(NEIGHBOUR_ACCOUNT.mobile, '1234');
+    const unregistered = await flow.send(UNREGISTERED, '1234');
+    expect(registered).toMatchObject({ status: 400, body: { error: 'SMS_VERIFICATION_FAILED' } });
+    expect(unregistered).toMatchObject({ status: 400, body: { error: 'SMS_VERIFICATION_FAILED' } });
+    // the holder of the number's code still learns that it is taken
+    await publicSms(NEIGHBOUR_ACCOUNT.mobile, flow.verifyType);
+    const holder = await flow.send(NEIGHBOUR_ACCOUNT.mobile, await smsOf(NEIGHBOUR_ACCOUNT.mobile));
+    expect(holder).toMatchObject({ status: 400, body: { error: 'CONFLICT_MOBILE_EXIST' } });
+  });
+
+  it.each(flows)('$name: counts as a look-up of the address', async (flow) => {
+    await flow.setUp();
+    const from = address();
+    for (let i = 0; i < 20; i++) {
+      expect((await flow.send(`1550001${String(i).padStart(4, '0')}`, '1234', from)).body.error).toBe(
+        'SMS_VERIFICATION_FAILED',
+      );
+    }
+    expect((await flow.send(NEIGHBOUR_ACCOUNT.mobile, '1234', from)).body.error).toBe('ATTEMPT_TOO_MANY_TIMES');
+    // the look-ups are one count: register-status from that address is refused too
+    const status = await sim.call('POST', '/authorization/register-status', { from, body: { mobile: DEMO_MOBILE } });
+    expect(status.body.error).toBe('ATTEMPT_TOO_MANY_TIMES');
+  });
+});
+
+describe('user share rules tell the sharer nothing of other accounts', () => {
+  const shareFrom = (userId: string, observerMobile: string, from?: string) =>
+    sim.call('POST', g('usersharerules/organization-share'), {
+      token: demo.token,
+      from,
+      body: { userId, observerName: '邻居', observerMobile },
+    });
+
+  it("name the observer by the number typed, whether or not it has an account, and never by the account's id", async () => {
+    const zhang = await sim.signIn(NEIGHBOUR_ACCOUNT);
+    const member = (await relations()).find((r) => r.isOwner && r.userId)!.userId;
+    for (const number of [NEIGHBOUR_ACCOUNT.mobile, STRANGER]) expect((await shareFrom(member, number)).status).toBe(200);
+    const reply = await sim.call('GET', g(`usersharerules?userId=${member}`), { token: demo.token });
+    expect(
+      reply.body.userShareRules.map((r: { observer: string; observerMobile: string; observerName: string }) => [
+        r.observer,
+        r.observerMobile,
+        r.observerName,
+      ]),
+    ).toEqual([
+      [NEIGHBOUR_ACCOUNT.mobile, NEIGHBOUR_ACCOUNT.mobile, '邻居'],
+      [STRANGER, STRANGER, '邻居'],
+    ]);
+    expect(reply.raw.toString('utf8')).not.toContain(zhang.id);
+  });
+
+  it('count their creation as a look-up of the address', async () => {
+    const from = address();
+    const member = await addMember(demo, '被分享的');
+    for (let i = 0; i < 20; i++) expect((await shareFrom(member, `1560000${String(i).padStart(4, '0')}`, from)).status).toBe(200);
+    expect((await shareFrom(member, '15600009999', from)).body.error).toBe('ATTEMPT_TOO_MANY_TIMES');
+    expect((await shareFrom(member, '15600009999', address())).status).toBe(200);
+  });
+});
+
+describe('bearer tokens', () => {
+  it('end after their lifetime, on every path a token opens', async () => {
+    const ticket = () => sim.call('POST', g('tickets'), { token: demo.token, body: { ticket: randomUUID() } });
+    const profile = () => sim.call('GET', g('guardian-profile'), { token: demo.token });
+    sim.advance(TOKEN_LIFETIME_MS - 60_000);
+    expect((await profile()).status).toBe(200);
+    expect((await ticket()).status).toBe(200);
+    sim.advance(120_000);
+    for (const reply of [await profile(), await ticket()]) {
+      expect(reply).toMatchObject({ status: 401, body: { error: 'AUTHENTICATION_INFO_ILLEGAL' } });
+    }
+    // signing in again gives a token that holds
+    const again = await sim.signIn();
+    expect((await sim.call('GET', g('guardian-profile', again), { token: again.token })).status).toBe(200);
+  });
+});
+
+describe('what one guardian may hold and how fast it adds to it', () => {
+  const { membersPerGuardian, groupsPerGuardian, creationsPerWindow, creationWindowMs, deletedMembersListed } =
+    DEFAULT_QUOTAS;
+  const create = {
+    member: (auth = demo, i = 0) => sim.call('POST', g('users', auth), { token: auth.token, body: { name: `成员${i}` } }),
+    group: (auth = demo, i = 0) => sim.call('POST', g('groups', auth), { token: auth.token, body: { name: `组${i}` } }),
+  };
+  const remove = {
+    member: (id: string) => sim.call('DELETE', g(`users/${id}`), { token: demo.token }),
+    group: (id: string) => sim.call('DELETE', g(`groups/${id}`), { token: demo.token }),
+  };
+  const held = async (kind: 'member' | 'group') =>
+    kind === 'member'
+      ? (await relations()).filter((r) => r.isOwner && r.userId).length
+      : (await sim.call('GET', g('groups'), { token: demo.token })).body.groups.length;
+
+  /** Creates until the guardian holds `count`, letting the rate window pass between batches. */
+  async function fillTo(kind: 'member' | 'group', count: number): Promise<string[]> {
+    const ids: string[] = [];
+    for (let i = await held(kind), made = 0; i < count; i++, made++) {
+      if (made > 0 && made % creationsPerWindow === 0) sim.advance(creationWindowMs);
+      const reply = await create[kind](demo, i);
+      expect(reply.status).toBe(200);
+      ids.push(reply.body.id);
+    }
+    return ids;
+  }
+
+  it.each<['member' | 'group', number]>([
+    ['member', membersPerGuardian],
+    ['group', groupsPerGuardian],
+  ])('a guardian keeps at most so many of each %s (%d), refused with a code past them', async (kind, cap) => {
+    const ids = await fillTo(kind, cap);
+    sim.advance(creationWindowMs);
+    expect(await create[kind]()).toMatchObject({ status: 400, body: { error: 'UNSUPPORTED_OPERATION' } });
+    expect(await held(kind)).toBe(cap);
+    // removing one makes room for one
+    expect((await remove[kind](ids[0])).status).toBe(200);
+    expect((await create[kind]()).status).toBe(200);
+    // another guardian's own room is its own
+    const zhang = await sim.signIn(NEIGHBOUR_ACCOUNT);
+    expect((await create[kind](zhang)).status).toBe(200);
+  });
+
+  it.each(['member', 'group'] as const)('%s creations are limited per window, deleted ones counted too', async (kind) => {
+    for (let i = 0; i < creationsPerWindow; i++) {
+      const reply = await create[kind](demo, i);
+      expect(reply.status).toBe(200);
+      expect((await remove[kind](reply.body.id)).status).toBe(200);
+    }
+    expect(await create[kind]()).toMatchObject({ status: 429, body: { error: 'UNSUPPORTED_OPERATION' } });
+    const zhang = await sim.signIn(NEIGHBOUR_ACCOUNT);
+    expect((await create[kind](zhang)).status).toBe(200);
+    sim.advance(creationWindowMs);
+    expect((await create[kind]()).status).toBe(200);
+  });
+
+  it(`the list with deleted members carries the living ones and the ${deletedMembersListed} deleted last`, async () => {
+    const living = (await relations()).filter((r) => r.isOwner && r.userId).map((r) => r.userId);
+    const deleted: string[] = [];
+    for (let i = 0; i < deletedMembersListed + 30; i++) {
+      if (i > 0 && i % creationsPerWindow === 0) sim.advance(creationWindowMs);
+      const id = await addMember(demo, `过客${i}`);
+      sim.advance(1);
+      expect((await remove.member(id)).status).toBe(200);
+      deleted.push(id);
+    }
+    const all = await sim.call('GET', g('romeo-and-juliet?includeDeletedUser=true'), { token: demo.token });
+    const ids = all.body.romeoAndJuliet
+      .filter((r: { userId: string; isOwner: boolean }) => r.isOwner && r.userId)
+      .map((r: { userId: string }) => r.userId);
+    // creation order, the living first as they were made first
+    expect(ids).toEqual([...living, ...deleted.slice(-deletedMembersListed)]);
+  });
+});
+
+describe('SMS codes a stranger asks for', () => {
+  // The daily quota starts again at local midnight: run at noon of the next day.
+  beforeEach(() => {
+    const now = new Date(Date.now());
+    sim.advance(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 12).getTime() - now.getTime());
+  });
+
+  it(`past ${SMS_NUMBER_LIMIT} to one number, whoever asks solves an image code first`, async () => {
+    const [first, second] = [address(), address()];
+    const types = ['sign_up', 'forget_password', 'mobile_binding'];
+    for (let i = 0; i < SMS_NUMBER_LIMIT; i++) {
+      expect((await publicSms(STRANGER, types[i % 3], i % 2 === 0 ? first : second)).status).toBe(200);
+    }
+    sim.advance(61_000);
+    for (const from of [first, second, address()]) {
+      expect((await publicSms(STRANGER, 'sign_up', from)).body.error).toBe('ATTEMPT_TOO_MANY_TIMES');
+    }
+    // other numbers are not held up
+    expect((await publicSms('15700001111', 'sign_up', first)).status).toBe(200);
+    await solveImageCode(second);
+    expect((await publicSms(STRANGER, 'sign_up', second)).status).toBe(200);
+  });
+
+  it(`leave the signed-in holder ${SMS_HOLDER_RESERVE} of the day's ${SMS_DAILY_LIMIT}`, async () => {
+    const types = ['sign_up', 'forget_password', 'mobile_binding'];
+    let refusal: string | undefined;
+    for (let sent = 0; sent < SMS_DAILY_LIMIT && refusal === undefined; sent++) {
+      const from = address();
+      if (sent > 0 && sent % 3 === 0) sim.advance(61_000);
+      let reply = await publicSms(DEMO_MOBILE, types[sent % 3], from);
+      if (reply.body?.error === 'ATTEMPT_TOO_MANY_TIMES') {
+        await solveImageCode(from);
+        reply = await publicSms(DEMO_MOBILE, types[sent % 3], from);
+      }
+      if (reply.status !== 200) refusal = `${sent} ${reply.body.error}`;
+    }
+    expect(refusal).toBe(`${SMS_DAILY_LIMIT - SMS_HOLDER_RESERVE} SMS_MAX_LIMIT_PER_DAY`);
+    const own = (verifyType: string) =>
+      sim.call('POST', `/authorization/guardians/${demo.id}/sms`, { token: demo.token, body: { verifyType } });
+    expect((await own('change_password')).status).toBe(200);
+    expect((await own('mobile_releasing')).status).toBe(200);
+  });
+});
+
+describe('right passwords from one address', () => {
+  const ACCOUNTS = [DEMO, NEIGHBOUR_ACCOUNT, { mobile: '13900139000', password: 'demo1234' }];
+  const signInFrom = (from: string, account: { mobile: string; password: string }) =>
+    sim.call('POST', '/authorization/guardian-sessions', { from, body: account });
+
+  it('sent together never lock it, however many', async () => {
+    const from = address();
+    const replies = await Promise.all(
+      Array.from({ length: 9 }, (_, i) => signInFrom(from, ACCOUNTS[i % ACCOUNTS.length])),
+    );
+    expect(replies.map((r) => r.status)).toEqual(Array(9).fill(200));
+    expect((await signInFrom(from, DEMO)).status).toBe(200);
+  });
+
+  it('sent together with wrong ones all pass while the wrong ones have tries left', async () => {
+    const from = address();
+    const wrong = (i: number) => ({ mobile: NEIGHBOUR_ACCOUNT.mobile, password: `wrong${i}` });
+    const tries = Array.from({ length: 10 }, (_, i) => (i % 5 === 4 ? wrong(i) : ACCOUNTS[i % ACCOUNTS.length]));
+    const replies = await Promise.all(tries.map((account) => signInFrom(from, account)));
+    expect(replies.map((r) => r.body.error ?? r.status)).toEqual(
+      tries.map((t) => (t.password.startsWith('wrong') ? 'PASSWORD_VERIFICATION_FAILED' : 200)),
+    );
+    expect((await signInFrom(from, NEIGHBOUR_ACCOUNT)).status).toBe(200);
+  });
+});
+
+describe('live connections and tickets of one guardian', () => {
+  const register = async (auth = demo) => {
+    const ticket = randomUUID();
+    expect((await sim.call('POST', g('tickets', auth), { token: auth.token, body: { ticket } })).status).toBe(200);
+    return ticket;
+  };
+  /** 'open' once the gateway has let the connection stay, or the error it sent. */
+  const outcome = async (auth: { id: string }, ticket: string) => {
+    const socket = sim.open({ guardianId: auth.id, ticket, ver: '1' });
+    const error = nextEvent<string>(socket, 'error', 300).catch(() => 'open');
+    return { socket, result: await error };
+  };
+
+  it(`are at most ${CONNECTIONS_PER_GUARDIAN} open at once`, async () => {
+    const opened = [];
+    for (let i = 0; i < CONNECTIONS_PER_GUARDIAN; i++) {
+      opened.push(await sim.connect({ guardianId: demo.id, ticket: await register(), ver: '1' }));
+    }
+    const over = await outcome(demo, await register());
+    expect(over.result).toBe('4001');
+    // another guardian's connections are its own
+    const zhang = await sim.signIn(NEIGHBOUR_ACCOUNT);
+    expect((await outcome(zhang, await register(zhang))).result).toBe('open');
+    // one closed makes room for one
+    opened[0].close();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect((await outcome(demo, await register())).result).toBe('open');
+  });
+
+  it(`keep the newest ${TICKETS_PER_GUARDIAN} tickets registered`, async () => {
+    const tickets: string[] = [];
+    for (let i = 0; i < TICKETS_PER_GUARDIAN + 5; i++) tickets.push(await register());
+    const results = [];
+    for (const ticket of [...tickets.slice(0, 5), tickets[5], tickets[tickets.length - 1]]) {
+      const { socket, result } = await outcome(demo, ticket);
+      results.push(result);
+      socket.close();
+    }
+    expect(results).toEqual([...Array(5).fill('4001'), 'open', 'open']);
+  });
+});
+
+describe('adding a mattress by its bare serial number', () => {
+  const add = (dsn: string, from: string, auth = demo) =>
+    sim.call('POST', g('devices', auth), { token: auth.token, from, body: { dsn } });
+  const MISSES = ['A19990', 'A19991', 'A10001', 'A20001', '801R201QH001H008'];
+
+  it('misses are counted per address: five, then even a spare one waits for an image code', async () => {
+    const from = address();
+    const codes = [];
+    for (const dsn of MISSES) codes.push((await add(dsn, from)).body.error);
+    expect(codes).toEqual([
+      'DEVICE_NOT_FOUND',
+      'DEVICE_NOT_FOUND',
+      'CONFLICT_INFO_EXIST',
+      'CONFLICT_INFO_EXIST',
+      'INCORRECT_ACTIVATION_TOKEN',
+    ]);
+    const zhang = await sim.signIn(NEIGHBOUR_ACCOUNT);
+    expect((await add('A10009', from, zhang)).body.error).toBe('ATTEMPT_TOO_MANY_TIMES');
+    await solveImageCode(from);
+    expect((await add('A10009', from, zhang)).status).toBe(200);
+  });
+
+  it('misses are counted per account across addresses too', async () => {
+    for (const dsn of MISSES) await add(dsn, address());
+    expect((await add('A10009', address())).body.error).toBe('ATTEMPT_TOO_MANY_TIMES');
+    const zhang = await sim.signIn(NEIGHBOUR_ACCOUNT);
+    expect((await add('A10009', address(), zhang)).status).toBe(200);
+  });
+
+  it('right ones are never counted, sent together or one by one', async () => {
+    const from = address();
+    const dsns = Array.from({ length: 8 }, (_, i) => `A3100${i}`);
+    for (const dsn of dsns) await sim.call('POST', '/_sim/devices', { body: { dsn, model: 'A' } });
+    const together = await Promise.all(dsns.slice(0, 6).map((dsn) => add(dsn, from)));
+    expect(together.map((r) => r.status)).toEqual(Array(6).fill(200));
+    for (const dsn of dsns.slice(6)) expect((await add(dsn, from)).status).toBe(200);
+    // the same mattress sent twice at once is added once
+    const [one, two] = await Promise.all([add('A10009', address()), add('A10009', address())]);
+    expect([one.status, two.status].sort()).toEqual([200, 400]);
+  });
+});
+
+describe('移除共享 against a service without the route', () => {
+  it.each([
+    ['the route, for a member nobody shares,', 'shared-users/no-such-user', 'USER_NOT_EXIST'],
+    ['a path the service does not have', 'shared-members/no-such-user', 'NOT_FOUND'],
+  ])('%s answers 404 %s', async (_name, path, error) => {
+    expect(await sim.call('DELETE', g(path), { token: demo.token })).toMatchObject({ status: 404, body: { error } });
   });
 });

@@ -17,6 +17,13 @@ const sendSms = (mobile: string, verifyType: string) =>
     body: { mobile, verifyType, uuid: 'c7a4c1b2-1d2e-4f00-9a00-000000000001' },
   });
 const lastSms = async (mobile: string) => (await sim.call('GET', `/_sim/sms?mobile=${mobile}`)).body;
+/** Solves an image code from this client, reading its answer through the control API. */
+const solveImageCode = async () => {
+  const uuid = 'c7a4c1b2-1d2e-4f00-9a00-00000000c0de';
+  await sim.call('POST', '/authorization/image-code', { body: { verifyType: 'release_block_address', uuid } });
+  const { code } = (await sim.call('GET', `/_sim/image-code/${uuid}`)).body;
+  expect((await sim.call('POST', `/authorization/image-code/${uuid}`, { body: { imgCode: code } })).status).toBe(200);
+};
 
 describe('sign-in', () => {
   it('gives the auth record by mobile or by name, and the token opens the profile', async () => {
@@ -124,8 +131,14 @@ describe('SMS codes, sign-up and password reset', () => {
       (await sim.call('POST', '/authorization/register-status', { body: { mobile, accountType: 'guardians' } })).status,
     ).toBe(200);
     expect((await signIn({ mobile, password: 'abc123' })).body.type).toBe('family');
-    // The code is used up, and the number is taken now.
+    // The code is used up; with a fresh one the holder learns that the number is taken now.
     expect((await sim.call('POST', '/authorization/guardians', { body: signUp })).body.error).toBe(
+      'SMS_VERIFICATION_FAILED',
+    );
+    sim.advance(61_000);
+    await sendSms(mobile, 'sign_up');
+    const again = { ...signUp, smsCode: (await lastSms(mobile)).code };
+    expect((await sim.call('POST', '/authorization/guardians', { body: again })).body.error).toBe(
       'CONFLICT_MOBILE_EXIST',
     );
   });
@@ -154,22 +167,37 @@ describe('SMS codes, sign-up and password reset', () => {
     expect((await signUp(code)).body.error).toBe('SMS_VERIFICATION_FAILED');
   });
 
-  it('sends at most one code a minute per number and purpose, and 10 a day per number', async () => {
+  it('sends at most one code a minute per number and purpose, and 10 a day per number, the last 3 for its holder', async () => {
     // The daily count starts again at local midnight: keep the whole test within one day.
     const now = new Date();
     const toMidnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime() - now.getTime();
     if (toMidnight < 30 * 60_000) sim.advance(toMidnight + 60_000);
+    const holder = await sim.signIn();
+    const accountSms = (verifyType: string) =>
+      sim.call('POST', `/authorization/guardians/${holder.id}/sms`, { token: holder.token, body: { verifyType } });
 
-    expect((await sendSms(mobile, 'sign_up')).status).toBe(200);
-    expect((await sendSms(mobile, 'sign_up')).body.error).toBe('SMS_CAN_NOT_SEND_IN_60');
-    expect((await sendSms(mobile, 'forget_password')).status).toBe(200);
-    for (let i = 0; i < 8; i++) {
+    expect((await sendSms(DEMO.mobile, 'sign_up')).status).toBe(200);
+    expect((await sendSms(DEMO.mobile, 'sign_up')).body.error).toBe('SMS_CAN_NOT_SEND_IN_60');
+    expect((await sendSms(DEMO.mobile, 'forget_password')).status).toBe(200);
+    for (let i = 0; i < 5; i++) {
       sim.advance(61_000);
-      expect((await sendSms(mobile, 'sign_up')).status).toBe(200);
+      // past a few codes to one number, whoever asks solves an image code first
+      let reply = await sendSms(DEMO.mobile, 'sign_up');
+      if (reply.body?.error === 'ATTEMPT_TOO_MANY_TIMES') {
+        await solveImageCode();
+        reply = await sendSms(DEMO.mobile, 'sign_up');
+      }
+      expect(reply.status).toBe(200);
     }
     sim.advance(61_000);
-    expect((await sendSms(mobile, 'sign_up')).body.error).toBe('SMS_MAX_LIMIT_PER_DAY');
-    expect((await sendSms(mobile, 'mobile_binding')).body.error).toBe('SMS_MAX_LIMIT_PER_DAY');
+    expect((await sendSms(DEMO.mobile, 'sign_up')).body.error).toBe('SMS_MAX_LIMIT_PER_DAY');
+    expect((await sendSms(DEMO.mobile, 'mobile_binding')).body.error).toBe('SMS_MAX_LIMIT_PER_DAY');
+    expect((await accountSms('change_password')).status).toBe(200);
+    expect((await accountSms('mobile_releasing')).status).toBe(200);
+    sim.advance(61_000);
+    expect((await accountSms('change_password')).status).toBe(200);
+    sim.advance(61_000);
+    expect((await accountSms('mobile_releasing')).body.error).toBe('SMS_MAX_LIMIT_PER_DAY');
   });
 
   it('resets a password; the old token then answers PASSWORD_CHANGED', async () => {

@@ -21,6 +21,11 @@ export const IMAGE_CODES_PER_ADDRESS = 10;
 export const SMS_LIFETIME_MS = 5 * MINUTE;
 export const SMS_INTERVAL_MS = MINUTE;
 export const SMS_DAILY_LIMIT = 10;
+/**
+ * Of the day's codes, those the signed-in holder alone may ask for (through the account's own SMS
+ * request): strangers cannot spend the whole day of a number they do not hold.
+ */
+export const SMS_HOLDER_RESERVE = 3;
 /** Wrong answers after which an SMS code is used up, so four digits cannot be guessed. */
 export const SMS_MAX_FAILURES = 5;
 /**
@@ -88,12 +93,18 @@ export function registerAccountRoutes(
     const mobile = body.mobile !== undefined ? text(body, 'mobile', { max: 32 }) : undefined;
     const name = mobile === undefined ? text(body, 'name', { max: NAME_MAX_LENGTH }) : undefined;
     const guardian = mobile !== undefined ? guardianByMobile.get(mobile) : guardianByName.get(name!);
-    // Tries are counted per address and per account (an unknown one by what was typed).
+    // Tries are counted per address and per account (an unknown one by what was typed), each once it
+    // is known to be wrong: right ones sent together from one address (a family, a care home) never
+    // lock it, and wrong ones sent together are still never checked more often than the limit.
     const account = guardian ? `guardian:${guardian.id}` : mobile !== undefined ? `mobile:${mobile}` : `name:${name}`;
-    const attempt = attempts.begin('sign-in', request.ip, account);
+    const right = await attempts.guess(
+      'sign-in',
+      request.ip,
+      account,
+      async () => guardian !== undefined && (await passwordMatches(password, guardian.password_hash)),
+    );
     if (!guardian) throw badRequest('USER_NOT_EXIST');
-    if (!(await passwordMatches(password, guardian.password_hash))) throw badRequest('PASSWORD_VERIFICATION_FAILED');
-    attempt.succeeded();
+    if (!right) throw badRequest('PASSWORD_VERIFICATION_FAILED');
     const token = sessions.issue(guardian.id, guardian.password_version);
     return { id: guardian.id, token, type: guardian.type, name: guardian.name, mobile: guardian.mobile };
   });
@@ -152,6 +163,10 @@ export function registerAccountRoutes(
   const sentSince = db.prepare<[string, number], { n: number }>(
     'SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND sent_at >= ?',
   );
+  const publicSentSince = db.prepare<[string, number, ...string[]], { n: number }>(
+    `SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND sent_at >= ?
+       AND verify_type IN (${PUBLIC_SMS_TYPES.map(() => '?').join(', ')})`,
+  );
   const insertSms = db.prepare('INSERT INTO sms_codes (mobile, verify_type, code, sent_at) VALUES (?, ?, ?, ?)');
   const latestCode = db.prepare<
     [string, string],
@@ -165,13 +180,20 @@ export function registerAccountRoutes(
     'SELECT code, verify_type, sent_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1',
   );
 
-  const sendSms = (request: FastifyRequest, mobile: string, verifyType: string) => {
+  /** `holder`: asked for by the signed-in account of the number, not by whoever typed it. */
+  const sendSms = (request: FastifyRequest, mobile: string, verifyType: string, holder: boolean) => {
     const now = ctx.now();
     const previous = lastSent.get(mobile, verifyType);
     if (previous && now.getTime() - previous.sent_at < SMS_INTERVAL_MS) throw badRequest('SMS_CAN_NOT_SEND_IN_60');
-    if (sentSince.get(mobile, startOfLocalDay(now))!.n >= SMS_DAILY_LIMIT) throw badRequest('SMS_MAX_LIMIT_PER_DAY');
-    // Every code sent counts for the address too, so one client cannot send codes to number after number.
-    attempts.begin('sms', request.ip, null);
+    const dayStart = startOfLocalDay(now);
+    if (sentSince.get(mobile, dayStart)!.n >= SMS_DAILY_LIMIT) throw badRequest('SMS_MAX_LIMIT_PER_DAY');
+    if (!holder && publicSentSince.get(mobile, dayStart, ...PUBLIC_SMS_TYPES)!.n >= SMS_DAILY_LIMIT - SMS_HOLDER_RESERVE) {
+      throw badRequest('SMS_MAX_LIMIT_PER_DAY');
+    }
+    // Every code sent counts for the address, so one client cannot send codes to number after number;
+    // a code asked for by anyone but the holder counts for the number too, so after a few of them
+    // whoever asks solves an image code first.
+    attempts.begin('sms', request.ip, holder ? null : `mobile:${mobile}`);
     insertSms.run(mobile, verifyType, String(randomInt(10_000)).padStart(4, '0'), now.getTime());
   };
 
@@ -195,7 +217,7 @@ export function registerAccountRoutes(
     const verifyType = text(body, 'verifyType', { max: 32 });
     if (!PUBLIC_SMS_TYPES.includes(verifyType)) throw badRequest(INVALID);
     text(body, 'uuid', { pattern: UUID_V4 });
-    sendSms(request, mobile, verifyType);
+    sendSms(request, mobile, verifyType, false);
     return {};
   });
 
@@ -205,7 +227,7 @@ export function registerAccountRoutes(
     if (!ACCOUNT_SMS_TYPES.includes(verifyType)) throw badRequest(INVALID);
     const mobile = guardianById.get(guardianId)?.mobile;
     if (!mobile) throw badRequest('USER_NOT_BIND_MOBILE');
-    sendSms(request, mobile, verifyType);
+    sendSms(request, mobile, verifyType, true);
     return {};
   });
 
@@ -245,8 +267,12 @@ export function registerAccountRoutes(
     const smsCode = smsCodeOf(body);
     const type = body.type === undefined ? 'family' : text(body, 'type', { max: 16 });
     if (type !== 'family' && type !== 'org') throw badRequest(INVALID);
-    if (guardianByMobile.get(mobile)) throw badRequest('CONFLICT_MOBILE_EXIST');
+    // As with a reset: counted as a look-up, and the code comes first, so only the holder of the
+    // number's SMS learns that it has an account already. A right code takes its count back.
+    const lookup = attempts.begin('lookup', request.ip, null);
     verifySms(mobile, 'sign_up', smsCode);
+    lookup.succeeded();
+    if (guardianByMobile.get(mobile)) throw badRequest('CONFLICT_MOBILE_EXIST');
     const id = newId();
     const hash = await hashPassword(password);
     // The number may have been bound to another account while the password was hashed.
@@ -349,8 +375,11 @@ export function registerAccountRoutes(
     const mobile = text(body, 'mobile', { pattern: MOBILE });
     const smsCode = smsCodeOf(body);
     if (guardian.mobile) throw badRequest('UNSUPPORTED_OPERATION');
-    if (guardianByMobile.get(mobile)) throw badRequest('CONFLICT_MOBILE_EXIST');
+    // The code before the answer whether another account has the number, as on sign-up.
+    const lookup = attempts.begin('lookup', request.ip, `guardian:${guardian.id}`);
     verifySms(mobile, 'mobile_binding', smsCode);
+    lookup.succeeded();
+    if (guardianByMobile.get(mobile)) throw badRequest('CONFLICT_MOBILE_EXIST');
     takenMobileRefused(() => setMobile.run(mobile, guardian.id));
     return {};
   });

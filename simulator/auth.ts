@@ -1,7 +1,7 @@
 /** Bearer tokens: who is asking, and whether the path's guardian is that one. */
 import type { FastifyRequest } from 'fastify';
 
-import type { SimContext } from './context';
+import { DAY, type SimContext } from './context';
 import { Refusal } from './refusal';
 import { newToken, secretHash } from './secrets';
 
@@ -9,7 +9,11 @@ interface SessionRow {
   guardian_id: string;
   session_version: number;
   password_version: number | null;
+  created_at: number;
 }
+
+/** How long a token holds by default: long, as a phone stays signed in for weeks. */
+export const TOKEN_LIFETIME_MS = 30 * DAY;
 
 export interface Sessions {
   /** Issues a token for the guardian; only its hash is stored. */
@@ -20,27 +24,31 @@ export interface Sessions {
   guardianOf(request: FastifyRequest): string;
   /** The same, with the password version the token was issued under. */
   sessionOf(request: FastifyRequest): { guardianId: string; passwordVersion: number };
-  /** The guardian of a bare token that still holds (not retired by a password change), or null. */
+  /** The guardian of a bare token that still holds (not expired, not retired by a password change), or null. */
   guardianOfToken(token: unknown): string | null;
 }
 
 const BEARER = /^Bearer +(\S+)$/;
 
-export function createSessions(ctx: SimContext): Sessions {
+export function createSessions(ctx: SimContext, tokenLifetimeMs = TOKEN_LIFETIME_MS): Sessions {
   const insert = ctx.db.prepare(
     'INSERT INTO sessions (token_hash, guardian_id, password_version, created_at) VALUES (?, ?, ?, ?)',
   );
   const lookup = ctx.db.prepare<[string], SessionRow>(
-    `SELECT s.guardian_id, s.password_version AS session_version, g.password_version
+    `SELECT s.guardian_id, s.password_version AS session_version, g.password_version, s.created_at
      FROM sessions s LEFT JOIN guardians g ON g.id = s.guardian_id WHERE s.token_hash = ?`,
   );
+
+  // The service's API has no sign-out: a token the app forgets ends only by its lifetime (or a
+  // password change), so the lifetime bounds what a copied token is worth.
+  const expired = (row: SessionRow) => ctx.now().getTime() - row.created_at >= tokenLifetimeMs;
 
   const session = (request: FastifyRequest) => {
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? BEARER.exec(header.trim()) : null;
     if (!match) throw new Refusal(401, 'AUTHENTICATION_INFO_REQUIRED');
     const row = lookup.get(secretHash(match[1]));
-    if (!row || row.password_version === null) throw new Refusal(401, 'AUTHENTICATION_INFO_ILLEGAL');
+    if (!row || row.password_version === null || expired(row)) throw new Refusal(401, 'AUTHENTICATION_INFO_ILLEGAL');
     if (row.session_version !== row.password_version) throw new Refusal(401, 'PASSWORD_CHANGED');
     return { guardianId: row.guardian_id, passwordVersion: row.session_version };
   };
@@ -64,7 +72,7 @@ export function createSessions(ctx: SimContext): Sessions {
     guardianOfToken(token) {
       if (typeof token !== 'string' || token === '' || token.length > 256) return null;
       const row = lookup.get(secretHash(token));
-      return row && row.password_version !== null && row.session_version === row.password_version
+      return row && row.password_version !== null && row.session_version === row.password_version && !expired(row)
         ? row.guardian_id
         : null;
     },

@@ -53,6 +53,57 @@ describe('reset', () => {
   });
 });
 
+describe('night drifts', () => {
+  const day = (offset: number) => {
+    const d = new Date();
+    d.setDate(d.getDate() + offset);
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  };
+
+  it("raise the last three nights' heart rate, samples and statistic alike, until taken away or reset", async () => {
+    const auth = await sim.signIn();
+    const grandma = (await relationsOf(auth)).body.romeoAndJuliet[1];
+    const base = `/gateway/guardians/${auth.id}/users/${grandma.userId}`;
+    const tendency = async (token = auth.token) =>
+      (
+        await sim.call('GET', `${base}/statistics/tendency?currentDay=${day(-1)}&formerDays=5`, { token })
+      ).body.reports.map((r: { heartbeat: number }) => r.heartbeat) as number[];
+    const before = await tendency();
+
+    const put = (drift: unknown) => sim.call('PUT', `/_sim/users/${grandma.userId}/drift`, { body: { drift } });
+    expect((await put('heart-rate-up')).status).toBe(200);
+    const drifted = await tendency();
+    // the two older nights stay, the last three are about 15 % higher
+    expect(drifted.slice(0, 2)).toEqual(before.slice(0, 2));
+    drifted.slice(2).forEach((hr, i) => {
+      expect(hr / before[i + 2]).toBeGreaterThan(1.12);
+      expect(hr / before[i + 2]).toBeLessThan(1.18);
+    });
+    const samples = (await sim.call('GET', `${base}/histories/${day(-1)}`, { token: auth.token })).body.result as {
+      heartbeat: number;
+    }[];
+    const mean = Math.round(samples.reduce((sum, s) => sum + s.heartbeat, 0) / samples.length);
+    const statistic = (await sim.call('GET', `${base}/statistics/${day(-1)}`, { token: auth.token })).body;
+    expect(statistic.heartbeat).toBe(mean);
+    expect(statistic.heartbeat).toBe(drifted[4]);
+
+    expect((await put('none')).status).toBe(200);
+    expect(await tendency()).toEqual(before);
+    await put('heart-rate-up');
+    await sim.reset();
+    // a reset signs everyone out; the ids stay those of the seed
+    expect(await tendency((await sim.signIn()).token)).toEqual(before);
+  });
+
+  it.each([
+    ['an unknown drift', '5e0000000000000000000102', { drift: 'sleepy' }, 400],
+    ['no drift', '5e0000000000000000000102', {}, 400],
+    ['an unknown member', 'nobody', { drift: 'heart-rate-up' }, 404],
+  ])('refuse %s', async (_, userId, body, status) => {
+    expect((await sim.call('PUT', `/_sim/users/${userId}/drift`, { body })).status).toBe(status);
+  });
+});
+
 describe('SMS and image-code look-ups', () => {
   it('answers 404 when nothing was sent or asked', async () => {
     expect((await sim.call('GET', '/_sim/sms?mobile=13811112222')).status).toBe(404);
@@ -181,7 +232,10 @@ describe('request log', () => {
     const { id, token } = signIn.body;
     const target = `/gateway/guardians/${id}/users/${encodeURIComponent('a/b?c 王')}`;
     await sim.call('PUT', target, { token, body: { name: '王' } });
-    await sim.call('POST', `/gateway/guardians/${id}/tickets`, { token, body: { ticket: '3b1f0c2a-7d4e-4f6a-9b8c-5e2d1a0f9c7b' } });
+    await sim.call('POST', `/gateway/guardians/${id}/tickets`, {
+      token,
+      body: { ticket: '3b1f0c2a-7d4e-4f6a-9b8c-5e2d1a0f9c7b' },
+    });
 
     const [first, second, third] = (await sim.call('GET', '/_sim/requests?limit=3')).body.requests;
     expect(first).toMatchObject({

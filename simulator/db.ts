@@ -140,6 +140,11 @@ const MIGRATIONS: string[] = [
   CREATE INDEX image_codes_created ON image_codes (created_at);
   CREATE INDEX image_codes_address ON image_codes (address, created_at);
   `,
+  // The deleted members listed are the newest few, and a guardian's tickets are pruned to its newest.
+  `
+  CREATE INDEX users_guardian_deleted ON users (guardian_id, deleted_at) WHERE deleted_at IS NOT NULL;
+  CREATE INDEX tickets_guardian ON tickets (guardian_id);
+  `,
 ];
 
 /** Tables emptied by a reset, children first. */

@@ -262,7 +262,8 @@ describe('share rules', () => {
       {
         id: shared.body.id,
         userId: child.userId,
-        observer: zhang.id,
+        // named by the number typed, not by the account behind it
+        observer: NEIGHBOUR.mobile,
         observerName: '张',
         observerMobile: NEIGHBOUR.mobile,
       },

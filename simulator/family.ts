@@ -24,6 +24,8 @@ import {
   type Body,
 } from './checks';
 import { localDay, type SimContext } from './context';
+import type { Attempts } from './limits';
+import { DEFAULT_QUOTAS, overCap, type CreationRate, type Quotas } from './quotas';
 import { Refusal, badRequest } from './refusal';
 import { newId } from './secrets';
 
@@ -197,16 +199,25 @@ function splitJoined(row: JoinedRow): { user: UserRow; device: DeviceRow | null 
   return { user, device };
 }
 
-export function createFamily(ctx: SimContext): Family {
+export function createFamily(ctx: SimContext, quotas: Quotas = DEFAULT_QUOTAS): Family {
   const { db } = ctx;
   // Living members only, through the index that holds no deleted rows: churn does not slow this.
   const livingUsers = db.prepare<[string], JoinedRow>(
     `SELECT u.*, ${DEVICE_COLUMNS} FROM users u INDEXED BY users_guardian_living LEFT JOIN devices d ON d.user_id = u.id
      WHERE u.guardian_id = ? AND u.deleted_at IS NULL ORDER BY u.rowid`,
   );
-  const everyUser = db.prepare<[string], JoinedRow>(
-    `SELECT u.*, ${DEVICE_COLUMNS} FROM users u LEFT JOIN devices d ON d.user_id = u.id
-     WHERE u.guardian_id = ? ORDER BY u.rowid`,
+  // The living members and the most recently deleted few, in creation order: however many members
+  // a guardian has churned through, this list stays small.
+  const everyUser = db.prepare<[string, string, number], JoinedRow & { r: number }>(
+    `SELECT * FROM (
+       SELECT u.rowid AS r, u.*, ${DEVICE_COLUMNS} FROM users u INDEXED BY users_guardian_living
+         LEFT JOIN devices d ON d.user_id = u.id WHERE u.guardian_id = ? AND u.deleted_at IS NULL
+       UNION ALL
+       SELECT * FROM (
+         SELECT u.rowid AS r, u.*, ${DEVICE_COLUMNS} FROM users u INDEXED BY users_guardian_deleted
+           LEFT JOIN devices d ON d.user_id = u.id WHERE u.guardian_id = ? AND u.deleted_at IS NOT NULL
+           ORDER BY u.deleted_at DESC, u.rowid DESC LIMIT ?)
+     ) ORDER BY r`,
   );
   const unboundDevices = db.prepare<[string], DeviceRow>(
     'SELECT * FROM devices WHERE guardian_id = ? AND user_id IS NULL ORDER BY rowid',
@@ -221,9 +232,10 @@ export function createFamily(ctx: SimContext): Family {
   const mobileOf = db.prepare<[string], { mobile: string | null }>('SELECT mobile FROM guardians WHERE id = ?');
 
   const relationsOf = (guardianId: string, includeDeleted = false): Relation[] => {
-    const relations: Relation[] = (includeDeleted ? everyUser : livingUsers)
-      .all(guardianId)
-      .map((row) => ({ ...splitJoined(row), isOwner: true }));
+    const rows: JoinedRow[] = includeDeleted
+      ? everyUser.all(guardianId, guardianId, quotas.deletedMembersListed).map(({ r: _order, ...row }) => row)
+      : livingUsers.all(guardianId);
+    const relations: Relation[] = rows.map((row) => ({ ...splitJoined(row), isOwner: true }));
     for (const device of unboundDevices.all(guardianId)) relations.push({ user: null, device, isOwner: true });
     const mobile = mobileOf.get(guardianId)?.mobile;
     if (mobile) {
@@ -291,7 +303,19 @@ export const AVATAR_REQUEST_LIMIT = 6 * 1024 * 1024;
 export const AVATAR_STORE_FILES = 200;
 export const AVATAR_STORE_BYTES = 20 * 1024 * 1024;
 
-export function registerFamilyRoutes(app: FastifyInstance, ctx: SimContext, sessions: Sessions, family: Family): void {
+export interface FamilyLimits {
+  attempts: Attempts;
+  quotas: Quotas;
+  creations: CreationRate;
+}
+
+export function registerFamilyRoutes(
+  app: FastifyInstance,
+  ctx: SimContext,
+  sessions: Sessions,
+  family: Family,
+  { attempts, quotas, creations }: FamilyLimits,
+): void {
   const { db } = ctx;
   const userById = db.prepare<[string], UserRow>('SELECT * FROM users WHERE id = ? AND deleted_at IS NULL');
   const deviceById = db.prepare<[string], DeviceRow>('SELECT * FROM devices WHERE id = ?');
@@ -387,6 +411,9 @@ export function registerFamilyRoutes(app: FastifyInstance, ctx: SimContext, sess
      WHERE id = @id`,
   );
   const deleteUser = db.prepare('UPDATE users SET deleted_at = ? WHERE id = ?');
+  const livingCount = db.prepare<[string], { n: number }>(
+    'SELECT COUNT(*) AS n FROM users INDEXED BY users_guardian_living WHERE guardian_id = ? AND deleted_at IS NULL',
+  );
   // A deleted member is shared with nobody any more: its rules go with it.
   const dropSharesOf = db.prepare('DELETE FROM user_share_rules WHERE user_id = ?');
   const releaseDeviceOf = db.prepare('UPDATE devices SET user_id = NULL WHERE user_id = ?');
@@ -415,6 +442,8 @@ export function registerFamilyRoutes(app: FastifyInstance, ctx: SimContext, sess
     };
     const set = userColumns(guardianId, body, base);
     if (set.name === undefined) throw badRequest(INVALID);
+    if (livingCount.get(guardianId)!.n >= quotas.membersPerGuardian) throw overCap();
+    creations.take('member', guardianId);
     const id = newId();
     insertUser.run({ ...base, ...set, id, guardian_id: guardianId, created_at: ctx.now().getTime() });
     return { id };
@@ -448,21 +477,38 @@ export function registerFamilyRoutes(app: FastifyInstance, ctx: SimContext, sess
     const body = bodyOf(request);
     const dsn = text(body, 'dsn', { max: 64 });
     const token = optionalText(body, 'token', { max: 128 });
-    const mattress = mattressByDsn.get(dsn);
-    if (!mattress) throw new Refusal(404, 'DEVICE_NOT_FOUND');
-    let activationId: string | null = null;
+    const add = (activationId: string | null) => {
+      if (deviceByDsn.get(dsn)) throw badRequest('CONFLICT_INFO_EXIST');
+      const id = newId();
+      insertDevice.run(id, guardianId, dsn, activationId, ctx.now().getTime());
+      return { id };
+    };
     if (token !== undefined) {
+      if (!mattressByDsn.get(dsn)) throw new Refusal(404, 'DEVICE_NOT_FOUND');
       const activation = activationFor.get(dsn);
       if (!activation || activation.token !== token) throw badRequest('INCORRECT_ACTIVATION_TOKEN');
-      activationId = activation.id;
-    } else if (mattress.model !== 'A' || !DEVICE_A.test(dsn)) {
-      // Only the old model's bare serial number adds a device; the new model needs its device code.
-      throw badRequest('INCORRECT_ACTIVATION_TOKEN');
+      return add(activation.id);
     }
-    if (deviceByDsn.get(dsn)) throw badRequest('CONFLICT_INFO_EXIST');
-    const id = newId();
-    insertDevice.run(id, guardianId, dsn, activationId, ctx.now().getTime());
-    return { id };
+    // A bare serial number is all it takes to claim a spare model-A mattress, and those numbers run
+    // in order: tries that miss are counted per address and per account, a right one never is.
+    const outcome: { added?: { id: string }; refusal?: Refusal } = {};
+    await attempts.guess('serial', request.ip, `guardian:${guardianId}`, async () => {
+      try {
+        const mattress = mattressByDsn.get(dsn);
+        if (!mattress) throw new Refusal(404, 'DEVICE_NOT_FOUND');
+        // Only the old model's bare serial number adds a device; the new model needs its device code.
+        if (mattress.model !== 'A' || !DEVICE_A.test(dsn)) throw badRequest('INCORRECT_ACTIVATION_TOKEN');
+        // checked and added in one step, so two adds of one mattress cannot both pass
+        outcome.added = add(null);
+        return true;
+      } catch (error) {
+        if (!(error instanceof Refusal)) throw error;
+        outcome.refusal = error;
+        return false;
+      }
+    });
+    if (outcome.refusal || !outcome.added) throw outcome.refusal ?? badRequest(INVALID);
+    return outcome.added;
   });
 
   const updateDevice = db.prepare(

@@ -8,7 +8,8 @@ import http from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from '@jest/globals';
 import type { Socket } from 'socket.io-client';
 
-import { passwordMatches as cardPasswordMatches } from './reports/store';
+import { ATTEMPT_WINDOW_MS } from './limits';
+import { cardPasswordRight, passwordMatches as cardPasswordMatches } from './reports/store';
 import { hashPasswordSync, passwordMatches } from './secrets';
 import { DEMO, NEIGHBOUR, nextEvent, startTestSimulator, type TestSimulator } from './testing';
 
@@ -282,6 +283,8 @@ describe('attempt limits', () => {
   it.each([
     ['a guardian password', () => passwordMatches('wrong-guess', hashPasswordSync('demo1234'))],
     ['a card password', () => cardPasswordMatches('654321', 'salt', 'ab'.repeat(32))],
+    // as long as a card's check, so the answer's time does not tell which numbers are cards
+    ['a number no card has', () => cardPasswordRight(undefined, '654321')],
   ])('checking %s lets the event loop turn', async (_name, check) => {
     let turned = false;
     setImmediate(() => (turned = true));
@@ -353,12 +356,39 @@ describe('attempt limits', () => {
     expect(await guess.attempt(from, true)).toBe(guess.rightCode);
   });
 
+  /** Moves the clock past the window in which tries are counted: only a block still refuses. */
+  const pastTheWindow = () => sim.advance(ATTEMPT_WINDOW_MS + 60_000);
+
   it.each(guesses)('$name: tries are counted per account across addresses too', async (guess) => {
     for (let i = 0; i < 5; i++) expect(await guess.attempt(address(), false)).toBe(guess.wrongCode);
     const owner = address();
     expect(await guess.attempt(owner, true)).toBe('ATTEMPT_TOO_MANY_TIMES');
+    // the block does not run out by itself
+    pastTheWindow();
+    expect(await guess.attempt(owner, true)).toBe('ATTEMPT_TOO_MANY_TIMES');
     await solveImageCode(owner);
     expect(await guess.attempt(owner, true)).toBe(guess.rightCode);
+  });
+
+  it('the card password: wrong tries on five different cards from one address block the address, past the window too', async () => {
+    const from = address();
+    const pay = async (card: string, password: string) => {
+      const order = await sim.call('POST', g('recharge-orders'), { token: demo.token, body: { amount: 10 } });
+      return sim.call('POST', g('recharge'), {
+        from,
+        token: demo.token,
+        body: { rechargeOrderId: order.body.id, userId: card, password },
+      });
+    };
+    // the two partner cards and three numbers no card has
+    for (const card of ['10000001', '10000002', '20000001', '20000002', '20000003']) {
+      expect((await pay(card, '654321')).body.error).toBe('PASSWORD_NOT_TRUE');
+    }
+    expect((await pay('10000001', '123456')).body.error).toBe('ATTEMPT_TOO_MANY_TIMES');
+    pastTheWindow();
+    expect((await pay('10000001', '123456')).body.error).toBe('ATTEMPT_TOO_MANY_TIMES');
+    await solveImageCode(from);
+    expect((await pay('10000001', '123456')).status).toBe(200);
   });
 
   it('a blocked account does not block the address for other accounts', async () => {
@@ -376,6 +406,8 @@ describe('attempt limits', () => {
     for (let i = 0; i < 10; i++) expect((await sendSms(from, `1381111${String(i).padStart(4, '0')}`)).status).toBe(200);
     expect((await sendSms(from, '13811119999')).body.error).toBe('ATTEMPT_TOO_MANY_TIMES');
     expect((await sendSms(address(), '13811119999')).status).toBe(200);
+    pastTheWindow();
+    expect((await sendSms(from, '13811119997')).body.error).toBe('ATTEMPT_TOO_MANY_TIMES');
     await solveImageCode(from);
     expect((await sendSms(from, '13811119998')).status).toBe(200);
   });

@@ -3,9 +3,9 @@
  * client address and an account each get, and how many SMS an address may ask for, before further
  * tries are refused with ATTEMPT_TOO_MANY_TIMES until an image code is solved from that address.
  *
- * An attempt is counted when it starts, before its secret is checked, so tries sent in parallel
+ * `begin` counts an attempt when it starts, before its secret is checked, so tries sent in parallel
  * are counted as surely as tries sent one after the other; a try that succeeds takes back only its
- * own count. A block does not run out by itself.
+ * own count. `guess` counts one once it is known to be wrong. A block does not run out by itself.
  */
 import type Database from 'better-sqlite3';
 
@@ -13,8 +13,9 @@ import { MINUTE } from './context';
 import { badRequest } from './refusal';
 
 /** sign-in, the old password of a password change, a card password, an activation code, an SMS. */
-/** 'lookup': asking whether a number has an account (register-status, a password reset). */
-export type AttemptKind = 'sign-in' | 'old-password' | 'card-password' | 'activation' | 'sms' | 'lookup';
+/** 'lookup': asking whether a number has an account (register-status, a password reset, a sign-up, a share). */
+/** 'serial': adding a mattress by its bare serial number, which can be guessed (model-A serials run in order). */
+export type AttemptKind = 'sign-in' | 'old-password' | 'card-password' | 'activation' | 'sms' | 'lookup' | 'serial';
 
 export const ATTEMPT_LIMIT = 5;
 export const ATTEMPT_WINDOW_MS = 10 * MINUTE;
@@ -22,6 +23,18 @@ export const ATTEMPT_WINDOW_MS = 10 * MINUTE;
 export const SMS_ADDRESS_LIMIT = 10;
 /** Account look-ups one address may make within the window. */
 export const LOOKUP_ADDRESS_LIMIT = 20;
+/**
+ * Codes sent to one number from outside its account within the window: a few, then an image code,
+ * so nobody can spend a number's day of SMS by script.
+ */
+export const SMS_NUMBER_LIMIT = 3;
+
+/** Tries per address and per account within the window, by kind. */
+function limitsOf(kind: AttemptKind): { address: number; account: number } {
+  if (kind === 'sms') return { address: SMS_ADDRESS_LIMIT, account: SMS_NUMBER_LIMIT };
+  if (kind === 'lookup') return { address: LOOKUP_ADDRESS_LIMIT, account: LOOKUP_ADDRESS_LIMIT };
+  return { address: ATTEMPT_LIMIT, account: ATTEMPT_LIMIT };
+}
 
 const TABLES = ['attempt_counts', 'attempt_blocks', 'attempt_refusals'] as const;
 
@@ -98,16 +111,16 @@ export function createAttempts(db: Database.Database, now: () => Date): Attempts
   const begin = db.transaction((kind: AttemptKind, address: string, account: string | null): number | null => {
     const at = now().getTime();
     const since = at - ATTEMPT_WINDOW_MS;
-    const limit = kind === 'sms' ? SMS_ADDRESS_LIMIT : kind === 'lookup' ? LOOKUP_ADDRESS_LIMIT : ATTEMPT_LIMIT;
+    const limit = limitsOf(kind);
     prune.run(since);
     let refused = false;
-    if (blocked.get(kind, 'address', address) || byAddress.get(kind, address, since)!.n >= limit) {
+    if (blocked.get(kind, 'address', address) || byAddress.get(kind, address, since)!.n >= limit.address) {
       block.run(kind, 'address', address, at);
       refused = true;
     }
     if (
       account !== null &&
-      (blocked.get(kind, 'account', account) || byAccount.get(kind, account, since)!.n >= limit)
+      (blocked.get(kind, 'account', account) || byAccount.get(kind, account, since)!.n >= limit.account)
     ) {
       block.run(kind, 'account', account, at);
       // The image code solved from this address will give this account its tries back.
@@ -137,18 +150,19 @@ export function createAttempts(db: Database.Database, now: () => Date): Attempts
       const counted = (n: number, key: string) => ({ known: n - flying(key), all: n });
       const byAddr = counted(byAddress.get(kind, address, since)!.n, addressKey);
       const byAcct = account === null ? null : counted(byAccount.get(kind, account, since)!.n, accountKey);
+      const limit = limitsOf(kind);
       let refused = false;
-      if (blocked.get(kind, 'address', address) || byAddr.known >= ATTEMPT_LIMIT) {
+      if (blocked.get(kind, 'address', address) || byAddr.known >= limit.address) {
         block.run(kind, 'address', address, at);
         refused = true;
       }
-      if (account !== null && byAcct && (blocked.get(kind, 'account', account) || byAcct.known >= ATTEMPT_LIMIT)) {
+      if (account !== null && byAcct && (blocked.get(kind, 'account', account) || byAcct.known >= limit.account)) {
         block.run(kind, 'account', account, at);
         remember.run(address, kind, account);
         refused = true;
       }
       if (refused) return 'refused';
-      if (byAddr.all >= ATTEMPT_LIMIT || (byAcct && byAcct.all >= ATTEMPT_LIMIT)) return 'wait';
+      if (byAddr.all >= limit.address || (byAcct && byAcct.all >= limit.account)) return 'wait';
       return Number(count.run(kind, address, account, at).lastInsertRowid);
     },
   );

@@ -17,6 +17,10 @@ import { BED_STATES, isScript, scriptState, type LiveState } from './mattress';
 import { secretHash } from './secrets';
 
 export const TICKET_LIFETIME_MS = DAY;
+/** Tickets one guardian keeps registered: a new one past these drops its oldest. */
+export const TICKETS_PER_GUARDIAN = 50;
+/** Live connections one guardian may hold open at once (phones, tabs). */
+export const CONNECTIONS_PER_GUARDIAN = 10;
 /** The least time between two subscribes of one connection that take effect. */
 export const SUBSCRIBE_INTERVAL_MS = 100;
 
@@ -53,11 +57,23 @@ export function registerTicketRoute(app: FastifyInstance, ctx: SimContext, sessi
   const insert = ctx.db.prepare(
     'INSERT OR REPLACE INTO tickets (ticket_hash, guardian_id, password_version, expires_at) VALUES (?, ?, ?, ?)',
   );
+  // The app registers a fresh ticket for every connection it opens, so a guardian's tickets are
+  // pruned rather than refused: the expired ones and all but the newest few go.
+  const dropExpired = ctx.db.prepare('DELETE FROM tickets WHERE guardian_id = ? AND expires_at <= ?');
+  const dropOldest = ctx.db.prepare(
+    `DELETE FROM tickets WHERE guardian_id = ? AND rowid NOT IN (
+       SELECT rowid FROM tickets WHERE guardian_id = ? ORDER BY rowid DESC LIMIT ?)`,
+  );
+  const register = ctx.db.transaction((hash: string, guardianId: string, passwordVersion: number, expiresAt: number) => {
+    dropExpired.run(guardianId, ctx.now().getTime());
+    insert.run(hash, guardianId, passwordVersion, expiresAt);
+    dropOldest.run(guardianId, guardianId, TICKETS_PER_GUARDIAN);
+  });
   app.post(`${GUARDIAN}/tickets`, async (request) => {
     const { guardianId, passwordVersion } = sessions.sessionOf(request);
     const ticket = text(bodyOf(request), 'ticket', { pattern: UUID_V4 });
     const expiresAt = ctx.now().getTime() + TICKET_LIFETIME_MS;
-    insert.run(secretHash(ticket), guardianId, passwordVersion, expiresAt);
+    register(secretHash(ticket), guardianId, passwordVersion, expiresAt);
     return { expiresAt: new Date(expiresAt).toISOString() };
   });
 }
@@ -100,6 +116,8 @@ export function attachLiveGateway(
   const mattressOf = ctx.db.prepare<[string], MattressRow>('SELECT script, forced_state FROM mattresses WHERE dsn = ?');
   /** Tickets (by hash) of the open connections: a ticket opens one connection at a time. */
   const ticketsInUse = new Set<string>();
+  /** Open connections per guardian. */
+  const openOf = new Map<string, number>();
 
   const currentVersion = (guardianId: string) => passwordVersionOf.get(guardianId)?.password_version ?? null;
 
@@ -163,12 +181,19 @@ export function attachLiveGateway(
     const { guardianId, ticket } = socket.handshake.query;
     const ticketHash = typeof ticket === 'string' && ticket !== '' ? secretHash(ticket) : null;
     const version = ticketVersion(guardianId, ticketHash);
-    if (version === null || ticketHash === null) {
+    if (version === null || ticketHash === null || (openOf.get(guardianId as string) ?? 0) >= CONNECTIONS_PER_GUARDIAN) {
       refuse(socket);
       return;
     }
+    const owner = guardianId as string;
     ticketsInUse.add(ticketHash);
-    socket.on('disconnect', () => ticketsInUse.delete(ticketHash));
+    openOf.set(owner, (openOf.get(owner) ?? 0) + 1);
+    socket.on('disconnect', () => {
+      ticketsInUse.delete(ticketHash);
+      const left = (openOf.get(owner) ?? 1) - 1;
+      if (left <= 0) openOf.delete(owner);
+      else openOf.set(owner, left);
+    });
     const data = socket.data as SocketData;
     data.guardianId = guardianId as string;
     data.passwordVersion = version;

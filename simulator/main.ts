@@ -27,6 +27,9 @@ async function main() {
     throw new Error(`MODULE_PORT is not a port number: ${env.MODULE_PORT}`);
   const dbPath = env.SIM_DB || path.join('.data', 'simulator.sqlite');
   const demoPassword = env.SIM_DEMO_PASSWORD || 'demo1234';
+  const tokenDays = env.SIM_TOKEN_DAYS ? Number(env.SIM_TOKEN_DAYS) : 30;
+  if (!Number.isFinite(tokenDays) || tokenDays <= 0)
+    throw new Error(`SIM_TOKEN_DAYS must be a positive number of days: ${env.SIM_TOKEN_DAYS}`);
 
   const simulator = await startSimulator({
     port,
@@ -37,6 +40,7 @@ async function main() {
     control: env.SIM_CONTROL !== 'off',
     demoPassword,
     testMode: env.SIM_TEST_MODE === '1',
+    tokenLifetimeMs: tokenDays * 86_400_000,
     webRoot: env.SIM_WEB_ROOT ? path.resolve(env.SIM_WEB_ROOT) : undefined,
     modulePort,
     corsOrigins: env.SIM_CORS_ORIGINS !== undefined ? originList(env.SIM_CORS_ORIGINS, 'SIM_CORS_ORIGINS') : undefined,

@@ -19,11 +19,12 @@ import { AVATAR_FILE_LIMIT, createFamily, registerFamilyRoutes } from './family'
 import { createAttempts, migrateLimits, wipeLimits } from './limits';
 import { attachLiveGateway, registerTicketRoute } from './live';
 import { Refusal } from './refusal';
-import { migrateReports, registerReportRoutes, seedReports, wipeReports } from './reports/index';
+import { migrateReports, registerReportControl, registerReportRoutes, seedReports, wipeReports } from './reports/index';
 import { startModuleServer, type ModuleServer } from './module';
 import { attachRadioBridge } from './radio';
 import { seedPlatform, type SeedName } from './seed';
 import { registerSharingRoutes } from './sharing';
+import { DEFAULT_QUOTAS, createCreationRate, overCap, type Quotas } from './quotas';
 
 export interface SimulatorOptions {
   /** 0 = any free port. */
@@ -50,6 +51,8 @@ export interface SimulatorOptions {
   controlHosts?: string[];
   /** Origins the app's page may reach besides its own (its gateways when they are elsewhere). */
   appSources?: string[];
+  /** How long a bearer token holds (default 30 days). */
+  tokenLifetimeMs?: number;
 }
 
 export interface RunningSimulator {
@@ -64,6 +67,17 @@ const REPO_ROOT = path.resolve(__dirname, '..');
 /** Paths the web app's fallback page never answers. */
 const SERVICE_PREFIXES = ['/gateway', '/authorization', CONTROL_PREFIX, '/socket.io'];
 const JSON_BODY_LIMIT = 1024 * 1024;
+
+/** A build file named after its content (Metro's bundles "index-<hash>.js", assets "name.<hash>@3x.png"). */
+const HASHED_FILE = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+(\.br|\.gz)?$/;
+
+/**
+ * A file named after its content never changes, so it is kept for a year; anything else (index.html
+ * above all, which names the current bundles) is asked for again each time.
+ */
+export function cachingOf(file: string): string {
+  return HASHED_FILE.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
 
 const MISSING_WEB_BUILD = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>Simulator</title></head>
@@ -158,11 +172,13 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     limits: { fileSize: AVATAR_FILE_LIMIT, files: 5, fields: 10, fieldSize: 1024, parts: 20 },
   });
 
-  const sessions = createSessions(ctx);
-  const family = createFamily(ctx);
+  const quotas: Quotas = DEFAULT_QUOTAS;
+  const creations = createCreationRate(quotas, now);
+  const sessions = createSessions(ctx, options.tokenLifetimeMs);
+  const family = createFamily(ctx, quotas);
   const attempts = createAttempts(db, now);
   const accounts = registerAccountRoutes(app, ctx, sessions, attempts);
-  registerFamilyRoutes(app, ctx, sessions, family);
+  registerFamilyRoutes(app, ctx, sessions, family, { attempts, quotas, creations });
   registerSharingRoutes(app, ctx, sessions, attempts);
   registerTicketRoute(app, ctx, sessions);
   registerReportRoutes(app, {
@@ -172,6 +188,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     membersOf: (guardianId) => family.membersOf(guardianId),
     attempts,
     now,
+    admitGroup(guardianId, held) {
+      if (held >= quotas.groupsPerGuardian) throw overCap();
+      creations.take('group', guardianId);
+    },
   });
 
   const live = attachLiveGateway(app.server, ctx, family, { tickMs, testMode });
@@ -205,13 +225,26 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     })();
     family.changed();
     faults.clear();
+    creations.clear();
     requestLog?.clear();
     live.disconnectAll();
     radio.reset();
     live.clearSilences();
   };
   if (requestLog) {
-    registerControlRoutes(app, { ctx, accounts, live, faults, log: requestLog, browser, reset, more: radio.registerControl });
+    registerControlRoutes(app, {
+      ctx,
+      accounts,
+      live,
+      faults,
+      log: requestLog,
+      browser,
+      reset,
+      more: (control) => {
+        radio.registerControl(control);
+        registerReportControl(control, db);
+      },
+    });
   }
 
   const hasIndex = webRoot !== null && fs.existsSync(path.join(webRoot, 'index.html'));
@@ -222,7 +255,15 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   if (hasIndex) {
     // Loaded only when there is an app to serve: its ESM-only dependency stays out of runs without one.
     const { default: fastifyStatic } = await import('@fastify/static');
-    await app.register(fastifyStatic, { root: path.resolve(webRoot!), prefix: '/', index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: path.resolve(webRoot!),
+      prefix: '/',
+      index: ['index.html'],
+      // the build's .br and .gz twins (scripts/compress-web.mjs), chosen by the request's Accept-Encoding
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => void reply.header('cache-control', cachingOf(file)),
+    });
   } else {
     app.get('/', async (_request, reply) => sendIndex(reply));
   }

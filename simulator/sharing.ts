@@ -101,10 +101,9 @@ export function registerSharingRoutes(
   const mobileOf = db.prepare<[string], { mobile: string | null }>('SELECT mobile FROM guardians WHERE id = ?');
   const rulesOfUser = db.prepare<
     [string, string],
-    { id: string; user_id: string; observer: string | null; observer_name: string; observer_mobile: string }
+    { id: string; user_id: string; observer_name: string; observer_mobile: string }
   >(
-    `SELECT r.id, r.user_id, g.id AS observer, r.observer_name, r.observer_mobile FROM user_share_rules r
-     LEFT JOIN guardians g ON g.mobile = r.observer_mobile
+    `SELECT r.id, r.user_id, r.observer_name, r.observer_mobile FROM user_share_rules r
      WHERE r.guardian_id = ? AND r.user_id = ? ORDER BY r.rowid`,
   );
   const ruleExists = db.prepare<[string, string, string], { id: string }>(
@@ -128,10 +127,12 @@ export function registerSharingRoutes(
     if (!userId) throw badRequest(INVALID);
     if (!ownUser.get(userId, guardianId)) throw new Refusal(404, 'NOT_FOUND');
     return {
+      // The observer is named by the number the sharer typed, never by the account behind it: a
+      // rule tells the sharer nothing about whether, or as whom, that number has an account.
       userShareRules: rulesOfUser.all(guardianId, userId).map((r) => ({
         id: r.id,
         userId: r.user_id,
-        observer: r.observer ?? '',
+        observer: r.observer_mobile,
         observerName: r.observer_name,
         observerMobile: r.observer_mobile,
       })),
@@ -144,6 +145,8 @@ export function registerSharingRoutes(
     const userId = text(body, 'userId', { max: 64 });
     const observerName = text(body, 'observerName', { max: 32 });
     const observerMobile = text(body, 'observerMobile', { pattern: MOBILE });
+    // A share names a number, as a look-up does: counted per address like the look-ups.
+    attempts.begin('lookup', request.ip, null);
     if (!ownUser.get(userId, guardianId)) throw new Refusal(404, 'NOT_FOUND');
     if (mobileOf.get(guardianId)?.mobile === observerMobile) throw badRequest('UNSUPPORTED_OPERATION');
     if (ruleExists.get(guardianId, userId, observerMobile)) throw badRequest('CONFLICT_INFO_EXIST');
@@ -169,7 +172,10 @@ export function registerSharingRoutes(
     const userId = pathValue(request.params, 'userId');
     const mobile = mobileOf.get(guardianId)?.mobile;
     if (ownUser.get(userId, guardianId)) throw badRequest('UNSUPPORTED_OPERATION');
-    if (!mobile || dropSharesWith.run(userId, mobile, guardianId).changes === 0) throw new Refusal(404, 'NOT_FOUND');
+    // A member of its own code, so the app tells this apart from a service without this route (NOT_FOUND).
+    if (!mobile || dropSharesWith.run(userId, mobile, guardianId).changes === 0) {
+      throw new Refusal(404, 'USER_NOT_EXIST');
+    }
     return {};
   });
 

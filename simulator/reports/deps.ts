@@ -43,6 +43,8 @@ export interface ReportDeps {
   attempts: Attempts;
   /** The simulator's clock. */
   now(): Date;
+  /** Refuses a new group (a Refusal) when the guardian, holding `held` groups, may not add one now. */
+  admitGroup?(guardianId: string, held: number): void;
 }
 
 /** The member, or 404 when this guardian cannot see one by that id. */

@@ -375,6 +375,33 @@ function readingsOf(plan: NightPlan): Reading[] {
   return readings;
 }
 
+/**
+ * Drifts a member's last nights can be given through the control API, so that a slow change shows
+ * against the member's own usual nights. `heart-rate-up`: the resting heart rate 15 % higher.
+ */
+export const NIGHT_DRIFTS = ['heart-rate-up'] as const;
+export type NightDrift = (typeof NIGHT_DRIFTS)[number];
+/** How many nights before today a drift covers. */
+export const DRIFT_NIGHTS = 3;
+const DRIFT_HEART_FACTOR = 1.15;
+
+export function isNightDrift(value: unknown): value is NightDrift {
+  return (NIGHT_DRIFTS as readonly unknown[]).includes(value);
+}
+
+/** The night with the drift applied; the rate excursions (the logged alarms) stay as they were. */
+export function driftedNight(night: Night, drift: NightDrift): Night {
+  if (drift !== 'heart-rate-up') return night;
+  const inEvent = (minute: number) =>
+    night.events.some((e) => e.type === 'heartbeat' && minute >= e.start && minute < e.start + e.values.length);
+  const readings = night.readings.map((r) =>
+    inEvent(r.minute) ? r : { ...r, heartbeat: Math.round(r.heartbeat * DRIFT_HEART_FACTOR) },
+  );
+  const heartbeat =
+    readings.length === 0 ? 0 : Math.round(readings.reduce((sum, r) => sum + r.heartbeat, 0) / readings.length);
+  return { ...night, readings, statistic: { ...night.statistic, heartbeat } };
+}
+
 function clamp(value: number, min: number, max: number): number {
   return Math.min(Math.max(value, min), max);
 }

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { badRequest } from '../refusal';
 import { GUARDIAN, notFound, type ReportDeps } from './deps';
 import { INVALID, bodyOf, pageOf, queryOf, text } from './input';
-import { isoUtc, passwordMatches } from './store';
+import { cardPasswordRight, isoUtc } from './store';
 
 /** The most points one recharge order may be for. */
 export const MAX_RECHARGE_POINTS = 100_000;
@@ -91,10 +91,9 @@ export function registerPointsRoutes(app: FastifyInstance, deps: ReportDeps): vo
     if (order.amount === 0) throw badRequest('AMOUNT_CANNOT_ZERO');
     // An unknown account answers like a wrong password, so card numbers cannot be probed. A wrong
     // password counts once it is known to be wrong, so right ones in flight never lock the card.
-    const right = await deps.attempts.guess('card-password', request.ip, `card:${account}`, async () => {
-      const card = cardOf.get(account);
-      return !!card && (await passwordMatches(password, card.salt, card.password_hash));
-    });
+    const right = await deps.attempts.guess('card-password', request.ip, `card:${account}`, () =>
+      cardPasswordRight(cardOf.get(account), password),
+    );
     if (!right) throw badRequest('PASSWORD_NOT_TRUE');
 
     // The order was unpaid before the password check waited; another payment of it may have won

@@ -5,13 +5,30 @@ import { badRequest } from '../refusal';
 import { addDays } from './dates';
 import { GUARDIAN, notFound, todayOf, visibleMember, type ReportDeps, type ReportMember } from './deps';
 import { FIRST_DAY, INVALID, bodyOf, dayParam, integer, paramsOf, queryOf, text } from './input';
-import { EMPTY_STATISTIC, hasNight, nightFor, phasesOf, samplesOf, type Night } from './nights';
+import {
+  DRIFT_NIGHTS,
+  EMPTY_STATISTIC,
+  driftedNight,
+  hasNight,
+  isNightDrift,
+  nightFor,
+  phasesOf,
+  samplesOf,
+  type Night,
+} from './nights';
 
 export function registerSleepRoutes(app: FastifyInstance, deps: ReportDeps): void {
   const { db } = deps;
 
-  const nightOf = (member: ReportMember, date: string, today: string): Night | null =>
-    hasNight(member.deviceSince, date, today) ? nightFor(member.userId, date, member.limits) : null;
+  const driftOf = db.prepare<[string], { drift: string }>('SELECT drift FROM report_night_drift WHERE user_id = ?');
+
+  const nightOf = (member: ReportMember, date: string, today: string): Night | null => {
+    if (!hasNight(member.deviceSince, date, today)) return null;
+    const night = nightFor(member.userId, date, member.limits);
+    if (date < addDays(today, -DRIFT_NIGHTS)) return night;
+    const drift = driftOf.get(member.userId)?.drift;
+    return isNightDrift(drift) ? driftedNight(night, drift) : night;
+  };
 
   /** The guardian, the checked date and the visible member of a member's night path. */
   const night = (request: Parameters<ReportDeps['guardianOf']>[0]) => {

@@ -15,6 +15,7 @@ const TABLES = [
   'report_transaction',
   'report_recharge_order',
   'report_card_account',
+  'report_night_drift',
 ] as const;
 
 export function migrateReports(db: Database.Database): void {
@@ -38,6 +39,7 @@ export function migrateReports(db: Database.Database): void {
       paid_at TEXT);
     CREATE TABLE IF NOT EXISTS report_card_account (
       account TEXT PRIMARY KEY, salt TEXT NOT NULL, password_hash TEXT NOT NULL, points REAL NOT NULL);
+    CREATE TABLE IF NOT EXISTS report_night_drift (user_id TEXT PRIMARY KEY, drift TEXT NOT NULL);
   `);
 }
 
@@ -61,6 +63,22 @@ export async function passwordMatches(password: string, salt: string, hash: stri
   const expected = Buffer.from(hash, 'hex');
   const actual = await scryptAsync(password, salt, expected.length);
   return timingSafeEqual(actual, expected);
+}
+
+/** What an unknown card number is checked against: a hash no password gives. */
+const NO_CARD = { salt: 'no-card', password_hash: '00'.repeat(32) };
+
+/**
+ * Whether the password opens the card. An unknown number costs the same check as a card, so the time
+ * of the answer does not tell which numbers are cards either.
+ */
+export async function cardPasswordRight(
+  card: { salt: string; password_hash: string } | undefined,
+  password: string,
+): Promise<boolean> {
+  const { salt, password_hash } = card ?? NO_CARD;
+  const right = await passwordMatches(password, salt, password_hash);
+  return !!card && right;
 }
 
 /** Report price in points of one sleep report. */

@@ -64,8 +64,13 @@ export class BluetoothManager {
     private readonly timers: BluetoothTimers = { setTimeout: (callback, ms) => setTimeout(callback, ms) },
   ) {}
 
+  /** The adapter's first known state (not "Unknown" while the phone's Bluetooth is still starting). */
+  adapterState(): Promise<BleAdapterState> {
+    return this.central.state();
+  }
+
   async isEnabled(): Promise<boolean> {
-    return (await this.central.state()) === 'PoweredOn';
+    return (await this.adapterState()) === 'PoweredOn';
   }
 
   enable(): Promise<void> {

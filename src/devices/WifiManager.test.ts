@@ -12,6 +12,7 @@ function adapter(overrides: Partial<WifiAdapter> = {}): WifiAdapter {
     openWifiSettings: jest.fn(async () => undefined),
     startSmartConfig: jest.fn(async () => undefined),
     stopSmartConfig: jest.fn(async () => undefined),
+    smartConfigAvailable: true,
     ...overrides,
   };
 }

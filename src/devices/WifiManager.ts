@@ -66,6 +66,11 @@ export class WifiManager {
     return this.adapter.openWifiSettings();
   }
 
+  /** Whether the new model can be set up from this phone (smart config runs on Android only). */
+  offersSmartConfig(): boolean {
+    return this.adapter.smartConfigAvailable;
+  }
+
   /**
    * One run; it fails with "E_SMART_CONFIG_FAILED" when the device has not answered within the limit
    * (the run is stopped then), so a guardian never waits on "正在配置" for ever.

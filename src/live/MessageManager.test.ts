@@ -218,6 +218,7 @@ describe('connecting', () => {
     ['after another error', ['busy', '4001', 'drop']],
     ['after a failed connect', ['connect_error', '4001']],
     ['before a failed connect', ['4001', 'connect_error']],
+    ['before another error', ['4001', 'busy']],
   ])('"4001" %s fetches a new ticket and opens with it alone', async (_case, events) => {
     const h = await connected();
     for (const event of events) {
@@ -270,6 +271,8 @@ describe('connecting', () => {
     fresh.accept();
     fresh.send(state('A1', { heartbeat: 80 }));
     old.send(state('A1', { heartbeat: 150 }));
+    old.fire('connect_error', new Error('late'));
+    old.fire('error', 'late');
     old.drop();
     old.fire('error', '4001');
     await advance(6000);
@@ -376,15 +379,24 @@ describe('subscriptions', () => {
   it('watches only devices bound to a given user, the later of two equal DSNs winning', async () => {
     const h = setup();
     const u1 = user('u1');
+    // malformed entries of the lists are passed over, never watched and never a crash
+    const malformed = [null, { id: 'd-no-serial', userId: 'u1' }, { id: 'd-no-member', dsn: 'D4' }];
     await connected(
       h,
-      [device('A1', 'u1'), device('B2', 'nobody'), device('C3', null), { id: 'd-other', dsn: 'A1', userId: 'u2' }],
-      [u1, user('u2', { name: '第二位' }), user('u2', { name: '重复' })],
+      [
+        device('A1', 'u1'),
+        device('B2', 'nobody'),
+        device('C3', null),
+        ...(malformed as unknown as LiveDevice[]),
+        { id: 'd-other', dsn: 'A1', userId: 'u2' },
+      ],
+      [null as unknown as LiveUser, u1, user('u2', { name: '第二位' }), user('u2', { name: '重复' })],
     );
-    expect(h.socket().subscriptions).toEqual([['A1']]);
+    expect(h.socket().subscriptions).toStrictEqual([['A1']]);
     h.socket().send(state('A1', { heartbeat: 130 }));
     h.socket().send(state('B2'));
     h.socket().send(state('C3'));
+    h.socket().send(state('D4'));
     await advance(6000);
     expect(Object.keys(h.lastChange().deviceStateMap)).toEqual(['A1']);
     const [alarm] = h.alarmBatches[0];
@@ -477,6 +489,20 @@ describe('state messages and notifications', () => {
     await advance(6000);
     expect(h.changes).toHaveLength(0);
     expect(h.alarmBatches).toHaveLength(0);
+  });
+
+  it.each([
+    ['the heart rate', { heartbeat: 70, breath: 16, state: 'normal' }, { heartbeat: 71 }],
+    ['the breathing rate', { heartbeat: 70, breath: 16, state: 'normal' }, { breath: 18 }],
+    ['the bed state, out of bed to offline at 0/0', { heartbeat: 0, breath: 0, state: 'offbed' }, { state: 'offline' }],
+    ['the wetness', { heartbeat: 70, breath: 16, state: 'normal' }, { wet: true }],
+  ])('a message that changes only %s reaches the listeners', async (_case, first, change) => {
+    const h = await connected();
+    h.socket().send(state('A1', first));
+    await advance(6000);
+    h.socket().send(state('A1', { ...first, ...change }));
+    await advance(6000);
+    expect(h.lastChange().deviceStateMap.A1).toEqual({ wet: false, ...first, ...change, time: T0 + 6000 });
   });
 
   it('takes rates at the ends of the range, 0 and 300', async () => {

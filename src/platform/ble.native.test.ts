@@ -158,6 +158,27 @@ describe('adapter state and scan', () => {
     expect(states).toEqual(['PoweredOff', 'PoweredOn']);
   });
 
+  it.each<[string, string, string[], string]>([
+    ['known at once', 'PoweredOn', [], 'PoweredOn'],
+    ['iOS before the first update: waits it out', 'Unknown', ['PoweredOff'], 'PoweredOff'],
+    ['waits through a restart too', 'Unknown', ['Resetting', 'Unauthorized'], 'Unauthorized'],
+  ])('the state read: %s', async (_case, first, updates, expected) => {
+    const { central, emit } = phone('ios', { ble: { state: async () => first } });
+    const answers: string[] = [];
+    void central.state().then((state) => answers.push(state));
+    await new Promise((done) => setImmediate(done));
+    for (const update of updates) {
+      expect(answers).toEqual([]);
+      emit('StateChangeEvent', update);
+      await new Promise((done) => setImmediate(done));
+    }
+    // once known, later changes are no answer of this read
+    emit('StateChangeEvent', 'Resetting');
+    emit('StateChangeEvent', 'PoweredOn');
+    await new Promise((done) => setImmediate(done));
+    expect(answers).toEqual([expected]);
+  });
+
   it('scans every peripheral and hands over id and advertised name; a scan error reaches the listener', async () => {
     const { central, ble, emit } = phone('android', {
       ble: { startDeviceScan: async () => undefined, stopDeviceScan: async () => undefined },

@@ -26,9 +26,25 @@ function scanPermissions(): Permission[] {
 /** The system's prompt to turn Bluetooth on (BluetoothAdapter.ACTION_REQUEST_ENABLE). */
 const REQUEST_ENABLE = 'android.bluetooth.adapter.action.REQUEST_ENABLE';
 
+/** What the central reports before it knows (iOS: before CoreBluetooth's first update) or while it restarts. */
+const PASSING = new Set<BleAdapterState>(['Unknown', 'Resetting']);
+
 export const bleCentral = {
-  async state() {
-    return asState(await ble().state());
+  // The first state the central knows: on iOS the first read can come before CoreBluetooth's first
+  // update and say "Unknown", which would read as Bluetooth off.
+  state() {
+    return new Promise<BleAdapterState>((resolve) => {
+      let subscription: { remove(): void } | null = null;
+      let settled = false;
+      subscription = ble().onStateChange((reported) => {
+        const state = asState(reported);
+        if (settled || PASSING.has(state)) return;
+        settled = true;
+        subscription?.remove();
+        resolve(state);
+      }, true);
+      if (settled) subscription.remove();
+    });
   },
   // The library's enable() needs an Activity context and, from Android 13, the system no longer lets
   // apps switch Bluetooth on by themselves: the guardian answers the system's own prompt instead.

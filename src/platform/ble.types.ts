@@ -19,6 +19,7 @@ export type BleValueListener = (error: Error | null, value: string | null) => vo
 
 /** What the app asks of the phone's BLE central and its Bluetooth adapter; values are base64 texts. */
 export interface BleCentral {
+  /** The adapter's first known state: "Unknown" and "Resetting" are waited through. */
   state(): Promise<BleAdapterState>;
   /**
    * Asks to turn the adapter on (Android): the system's own prompt, or its Bluetooth settings where the

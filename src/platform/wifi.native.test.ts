@@ -84,6 +84,17 @@ afterEach(() => {
 const granted = { status: 'granted', granted: true, canAskAgain: true, expires: 'never' };
 const denied = { status: 'denied', granted: false, canAskAgain: false, expires: 'never' };
 
+describe('smart config', () => {
+  // the app's module broadcasts ESP-Touch on Android; its iOS side rejects every run
+  it.each<[OS, boolean]>([
+    ['android', true],
+    ['ios', false],
+  ])('%s: offered: %s', (os, offered) => {
+    const { adapter } = on(os);
+    expect(adapter.smartConfigAvailable).toBe(offered);
+  });
+});
+
 describe('connection info', () => {
   it('iOS: the name from the library, no access point (its iOS side has none), the gateway from the module', async () => {
     const { adapter, wifi } = on('ios', {

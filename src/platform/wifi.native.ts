@@ -70,6 +70,8 @@ export const wifiAdapter = {
         }))
     : null,
   openWifiSettings: () => qiheWifi().openWifiSettings(),
+  // modules/qihe-wifi has an ESP-Touch broadcaster on Android only; its iOS side fails every run
+  smartConfigAvailable: android,
   startSmartConfig: (SSID, BSSID, password, count) => qiheWifi().startSmartConfig(SSID, BSSID, password, count),
   stopSmartConfig: () => qiheWifi().stopSmartConfig(),
   async bindToWifi() {

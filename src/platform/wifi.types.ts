@@ -29,6 +29,11 @@ export interface WifiAdapter {
   getScanResults: (() => Promise<ScanResult[]>) | null;
   /** Opens the system's WiFi settings; the app stays where it is. */
   openWifiSettings(): Promise<void>;
+  /**
+   * Whether this phone can run smart config at all: the app's module broadcasts it on Android only,
+   * so on an iPhone every run would fail.
+   */
+  smartConfigAvailable: boolean;
   /** One smart-config run; completes when the device has taken the settings. */
   startSmartConfig(SSID: string, BSSID: string, password: string, count: number): Promise<void>;
   stopSmartConfig(): Promise<void>;

@@ -24,6 +24,8 @@ export const wifiAdapter = {
   },
   // The simulated phone has no settings page: the guardian switches networks through the control API.
   async openWifiSettings() {},
+  // the simulator plays the new model's smart config
+  smartConfigAvailable: true,
   async startSmartConfig(SSID, BSSID, password, count) {
     await askBridge('wifi:smartconfig:start', { SSID, BSSID, password, count }, { noTimeLimit: true });
   },

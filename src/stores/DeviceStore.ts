@@ -4,6 +4,7 @@ import { codedError } from '@/core/errors';
 
 import { flowMap } from './flowMap';
 import { pickRecord, replyList, replyText, type FieldKind } from './records';
+import { relationReply } from './relationReply';
 import { guardianPath, type ServiceEnv } from './service';
 import { getDevicesFromRaJ } from './userRecords';
 
@@ -76,7 +77,7 @@ export const DeviceStoreModel = types
     const http = () => getEnv<ServiceEnv>(self).http;
     return flowMap({
       *getDevices() {
-        const reply: unknown = yield http().get({ pathCreator: guardianPath('romeo-and-juliet'), needAuth: true });
+        const reply: unknown = yield relationReply(http());
         const records = replyList(reply, 'romeoAndJuliet');
         const ids: string[] = [];
         for (const raw of getDevicesFromRaJ(records)) {

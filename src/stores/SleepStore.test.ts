@@ -117,6 +117,62 @@ describe('SleepStore tendency', () => {
   });
 });
 
+describe('SleepStore change window', () => {
+  const tendencyPath = `${G}/users/u1/statistics/tendency?currentDay=2026-05-20&formerDays=17`;
+  const windowDates = Array.from({ length: 17 }, (_, i) => `2026-05-${String(4 + i).padStart(2, '0')}`);
+  const reply = (dates: string[], recentHeart: number) => ({
+    body: {
+      reports: dates.map((date, i) => ({ ...statistic({ heartbeat: i >= 14 ? recentHeart : 60 }), date })),
+    },
+  });
+  const asked = () => service.received.filter((r) => r.target === tendencyPath).length;
+
+  it('asks once for a window it lacks, then judges it', async () => {
+    service.on('GET', tendencyPath, reply(windowDates, 67.2));
+    const { sleepStore } = tree();
+    expect(sleepStore.nightChangesBySelector('u1', '2026-05-20')).toBeUndefined();
+    await sleepStore.loadChangeWindow('u1', '2026-05-20');
+    await sleepStore.loadChangeWindow('u1', '2026-05-20');
+    expect(asked()).toBe(1);
+    expect(sleepStore.nightChangesBySelector('u1', '2026-05-20')).toMatchObject({
+      status: 'ok',
+      changes: [{ kind: 'heartbeat', text: '近3晚平均心率比平时高12%' }],
+    });
+  });
+
+  it('asks nothing when the nights are held, from the tendency or the daily statistics', async () => {
+    service.on('GET', tendencyPath, reply(windowDates, 60));
+    const { sleepStore } = tree();
+    await sleepStore.getTendency('u1', '2026-05-20', 17);
+    service.received.length = 0;
+    await sleepStore.loadChangeWindow('u1', '2026-05-20');
+    expect(service.received).toEqual([]);
+    expect(sleepStore.nightChangesBySelector('u1', '2026-05-20')).toEqual({ status: 'ok', changes: [] });
+  });
+
+  it('a reply that lacks nights is judged with them missing and not asked for again that day', async () => {
+    service.on('GET', tendencyPath, reply(windowDates.slice(8), 90));
+    const { sleepStore } = tree();
+    await sleepStore.loadChangeWindow('u1', '2026-05-20');
+    await sleepStore.loadChangeWindow('u1', '2026-05-20');
+    expect(asked()).toBe(1);
+    expect(sleepStore.nightChangesBySelector('u1', '2026-05-20')).toEqual({ status: 'insufficient' });
+  });
+
+  it('a failed request shows nothing, is handed on, and is not repeated until the next day', async () => {
+    service.on('GET', tendencyPath, { status: 500, body: {} });
+    const { sleepStore } = tree();
+    await expect(sleepStore.loadChangeWindow('u1', '2026-05-20')).rejects.toHaveProperty('code');
+    await sleepStore.loadChangeWindow('u1', '2026-05-20');
+    expect(asked()).toBe(1);
+    expect(sleepStore.nightChangesBySelector('u1', '2026-05-20')).toBeUndefined();
+    sleepStore.clearSleepData();
+    service.on('GET', tendencyPath, reply(windowDates, 60));
+    await sleepStore.loadChangeWindow('u1', '2026-05-20');
+    expect(asked()).toBe(2);
+  });
+});
+
 describe('SleepStore night alarms', () => {
   const path = (page: number) =>
     `${G}/users/u1/alarm-info?skip=${page}&limit=20&startTime=2026-05-03%2014%3A00%3A00&endTime=2026-05-04%2002%3A00%3A00`;

@@ -6,6 +6,7 @@ import { encodeValue } from '@/core/url';
 
 import type { AlarmStore, Alarm } from './AlarmStore';
 import { flowMap } from './flowMap';
+import { CHANGE_WINDOW_NIGHTS, changeWindowDates, nightChanges, type ChangeResult } from './nightChanges';
 import { appendIds, pageQuery, PAGE_LIMIT, toUtcText } from './paging';
 import { isObject, replyList } from './records';
 import { guardianPath, type ServiceEnv } from './service';
@@ -89,6 +90,15 @@ export const SleepStoreModel = types
     statisticUserIdsMap: types.map(types.frozen<string[]>()),
     reportCheckedMapMap: types.map(types.frozen<Record<string, string>>()),
   })
+  .volatile(() => ({
+    /**
+     * The change windows asked for on this run of the app, by night key of their last night: each is
+     * asked for once (a new last night comes with every day), "done" once its reply arrived.
+     */
+    changeAsks: new Map<string, 'pending' | 'done' | 'failed'>(),
+    /** Bumped when `changeAsks` changes, so the views that read it follow. */
+    changeAskVersion: 0,
+  }))
   .views((self) => {
     const alarmStore = () => (getParent(self) as { alarmStore: AlarmStore }).alarmStore;
     return {
@@ -134,6 +144,11 @@ export const SleepStoreModel = types
         }
         return statistics;
       },
+      /** The night's record as held: the tendency's item, or the daily statistic. */
+      heldNightBySelector(userId: string, date: string): Statistic | undefined {
+        return (self.tendencyItemMap.get(nightKey(userId, date)) ?? self.statisticMap.get(nightKey(userId, date))) as
+          Statistic | undefined;
+      },
       reportCheckedMapByDate(date: string): Record<string, string> | undefined {
         return self.reportCheckedMapMap.get(date);
       },
@@ -142,6 +157,31 @@ export const SleepStoreModel = types
       },
     };
   })
+  .views((self) => ({
+    /** The window of the change rule ending with `lastNight`, oldest first, as held. */
+    changeWindowBySelector(userId: string, lastNight: string): (Statistic | undefined)[] {
+      return changeWindowDates(lastNight).map((date) => self.heldNightBySelector(userId, date));
+    },
+  }))
+  .views((self) => ({
+    /**
+     * The changes of the three nights ending with `lastNight`: once the whole window is held or its
+     * request has answered (a night the reply lacked is then missing); nothing before that.
+     */
+    nightChangesBySelector(userId: string, lastNight: string): ChangeResult | undefined {
+      void self.changeAskVersion;
+      const nights = self.changeWindowBySelector(userId, lastNight);
+      const held = nights.every((n) => n !== undefined);
+      if (!held && self.changeAsks.get(nightKey(userId, lastNight)) !== 'done') return undefined;
+      return nightChanges(nights);
+    },
+  }))
+  .actions((self) => ({
+    _markChangeAsk(key: string, state: 'pending' | 'done' | 'failed') {
+      self.changeAsks.set(key, state);
+      self.changeAskVersion += 1;
+    },
+  }))
   .actions((self) => {
     const http = () => getEnv<ServiceEnv>(self).http;
     const alarmStore = () => (getParent(self) as { alarmStore: AlarmStore }).alarmStore;
@@ -232,6 +272,8 @@ export const SleepStoreModel = types
         });
       },
       clearSleepData() {
+        self.changeAsks.clear();
+        self.changeAskVersion += 1;
         self.phaseMap.clear();
         self.historyMap.clear();
         self.statisticMap.clear();
@@ -241,6 +283,27 @@ export const SleepStoreModel = types
         self.reportCheckedMapMap.clear();
       },
     });
-  });
+  })
+  .actions((self) =>
+    flowMap({
+      /**
+       * Asks for the change window ending with `lastNight` when the store lacks one of its nights, once
+       * per member and last night (so once a day); a failure is not asked again until the next day.
+       */
+      *loadChangeWindow(userId: string, lastNight: string) {
+        const key = nightKey(userId, lastNight);
+        if (self.changeAsks.has(key)) return;
+        if (self.changeWindowBySelector(userId, lastNight).every((n) => n !== undefined)) return;
+        self._markChangeAsk(key, 'pending');
+        try {
+          yield self.getTendency(userId, lastNight, CHANGE_WINDOW_NIGHTS);
+          self._markChangeAsk(key, 'done');
+        } catch (error) {
+          self._markChangeAsk(key, 'failed');
+          throw error;
+        }
+      },
+    }),
+  );
 
 export interface SleepStore extends Instance<typeof SleepStoreModel> {}

@@ -230,3 +230,39 @@ describe('UserStore writes', () => {
     expect([users.userMap.size, users.userIds, users.allUserIds, users.users]).toEqual([0, null, null, null]);
   });
 });
+
+describe('UserStore removes a shared member', () => {
+  const PATH = `/gateway/guardians/${GUARDIAN_PATH}/shared-users/u5`;
+
+  it.each([
+    ['the generic NOT_FOUND', { status: 404, body: { error: 'NOT_FOUND' } }],
+    ['a bare 404', { status: 404 }],
+    ['a 405', { status: 405, body: { error: 'METHOD_NOT_ALLOWED' } }],
+  ])('a service without the route (%s) turns the offer off until sign-out', async (_name, reply) => {
+    service.on('DELETE', PATH, reply);
+    const users = store();
+    await expect(users.removeSharedUser('u5')).resolves.toBe(false);
+    expect(users.sharedUserRemovalOffered).toBe(false);
+    users.clearUsers();
+    expect(users.sharedUserRemovalOffered).toBe(true);
+  });
+
+  it.each([
+    ['the route does not know the member', { status: 404, body: { error: 'USER_NOT_EXIST' } }, 'USER_NOT_EXIST'],
+    ['the member is the guardian’s own', { status: 400, body: { error: 'UNSUPPORTED_OPERATION' } }, 'UNSUPPORTED_OPERATION'],
+    ['the service fails', { status: 500 }, 'E_UNKNOWN_SERVER_ERROR'],
+  ])('when %s the failure goes on and the offer stays', async (_name, reply, code) => {
+    service.on('DELETE', PATH, reply);
+    const users = store();
+    await expect(users.removeSharedUser('u5')).rejects.toMatchObject({ code });
+    expect(users.sharedUserRemovalOffered).toBe(true);
+  });
+
+  it('a removal that succeeds resolves to true', async () => {
+    service.on('DELETE', PATH, {});
+    const users = store();
+    await expect(users.removeSharedUser('u5')).resolves.toBe(true);
+    expect(service.received.map((r) => [r.method, r.target])).toEqual([['DELETE', PATH]]);
+    expect(users.sharedUserRemovalOffered).toBe(true);
+  });
+});

@@ -2,6 +2,7 @@ import { cast, getEnv, getSnapshot, types, type Instance, type SnapshotOut } fro
 
 import { flowMap } from './flowMap';
 import { pickRecord, replyList, replyText, type FieldKind } from './records';
+import { relationReply } from './relationReply';
 import { guardianPath, type ServiceEnv } from './service';
 import { getUsersFromRaJ } from './userRecords';
 
@@ -82,6 +83,19 @@ export type UserFields = Partial<
 /** A body of `editUser`: member fields, or the avatar alone (the empty text removes it). */
 export type UserEdit = UserFields | { avatarId: string };
 
+/** The HTTP client's text of a failed reply of status 404 or 405. */
+const UNROUTED = /^Request failed with status: 40[45]$/;
+
+/**
+ * A refusal of the path itself rather than of the member: the generic NOT_FOUND, or any 404 or 405
+ * but the route's own USER_NOT_EXIST for a member it does not know.
+ */
+function isMissingRoute(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  if (code === 'NOT_FOUND') return true;
+  return code !== 'USER_NOT_EXIST' && typeof message === 'string' && UNROUTED.test(message);
+}
+
 /** The family members of the signed-in guardian, as the relation endpoint lists them. */
 export const UserStoreModel = types
   .model('UserStore', {
@@ -91,6 +105,9 @@ export const UserStoreModel = types
     /** Ids of the last `getAllUsers`, deleted members included. */
     allUserIds: types.maybeNull(types.array(types.string)),
   })
+  // Removing a shared member goes through a route of the simulator that a service may lack: once it
+  // answers that the route is not there, the app stops offering it until the guardian signs out.
+  .volatile(() => ({ sharedUserRemovalOffered: true }))
   .views((self) => ({
     userById(id: string | null | undefined): User | undefined {
       return id ? self.userMap.get(id) : undefined;
@@ -121,7 +138,6 @@ export const UserStoreModel = types
   }))
   .actions((self) => {
     const http = () => getEnv<ServiceEnv>(self).http;
-    const relationPath = guardianPath('romeo-and-juliet');
 
     /** Puts every member of a relation reply into the map; gives their ids in reply order. */
     function storeUsers(reply: unknown): string[] {
@@ -139,15 +155,11 @@ export const UserStoreModel = types
 
     return flowMap({
       *getUsers() {
-        const reply: unknown = yield http().get({ pathCreator: relationPath, needAuth: true });
+        const reply: unknown = yield relationReply(http());
         self.userIds = cast(storeUsers(reply));
       },
       *getAllUsers() {
-        const reply: unknown = yield http().get({
-          pathCreator: relationPath,
-          query: '?includeDeletedUser=true',
-          needAuth: true,
-        });
+        const reply: unknown = yield relationReply(http(), '?includeDeletedUser=true');
         self.allUserIds = cast(storeUsers(reply));
       },
       /** Resolves to the new member's id. */
@@ -165,11 +177,23 @@ export const UserStoreModel = types
       *deleteUser(userId: string) {
         yield http().delete({ pathCreator: guardianPath('users', userId), needAuth: true });
       },
-      /** Removes a member another guardian shares with this one from this guardian's family; the owner keeps it. */
+      /**
+       * Removes a member another guardian shares with this one from this guardian's family; the owner
+       * keeps it. Resolves to false, with `sharedUserRemovalOffered` off, when the service has no such
+       * route; other failures reject as usual.
+       */
       *removeSharedUser(userId: string) {
-        yield http().delete({ pathCreator: guardianPath('shared-users', userId), needAuth: true });
+        try {
+          yield http().delete({ pathCreator: guardianPath('shared-users', userId), needAuth: true });
+          return true;
+        } catch (error) {
+          if (!isMissingRoute(error)) throw error;
+          self.sharedUserRemovalOffered = false;
+          return false;
+        }
       },
       clearUsers() {
+        self.sharedUserRemovalOffered = true;
         self.userMap.clear();
         self.userIds = null;
         self.allUserIds = null;

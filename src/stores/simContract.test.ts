@@ -177,8 +177,10 @@ describe('user and device stores against the simulator', () => {
     await root.userStore.removeSharedUser(shared.id);
     await root.userStore.getUsers();
     expect(root.userStore.users?.map((u) => u.name)).toEqual(['王建国', '李秀英', '王小明']);
+    // the route's own code for a member it does not know: the store passes it on and keeps offering
     const again = await root.userStore.removeSharedUser(shared.id).catch((error: { code?: string }) => error.code);
-    expect(again).toBe('NOT_FOUND');
+    expect(again).toBe('USER_NOT_EXIST');
+    expect(root.userStore.sharedUserRemovalOffered).toBe(true);
   });
 
   it('create, edit and delete a member; a deleted one is listed by getAllUsers only', async () => {
@@ -476,12 +478,14 @@ describe('share store against the simulator', () => {
     await shares.createUserShare(member.id, '无帐号', '13600136000');
     expect(await codeOf(shares.createUserShare(member.id, '张先生', '13700137000'))).toBe('CONFLICT_INFO_EXIST');
     await shares.getUserShares(member.id);
-    // The number without an account has no observer yet, so its rule is not kept.
-    expect(shares.userSharesByUserId(member.id)?.map((r) => [r.observerName, r.observerMobile])).toEqual([
-      ['张先生', '13700137000'],
+    // The observer is named by the number, account or not: both rules are kept, neither tells an account id.
+    expect(
+      shares.userSharesByUserId(member.id)?.map((r) => [r.observerName, r.observerMobile, r.observer]),
+    ).toEqual([
+      ['张先生', '13700137000', '13700137000'],
+      ['无帐号', '13600136000', '13600136000'],
     ]);
-    const [rule] = shares.userSharesByUserId(member.id)!;
-    await shares.deleteUserShare(rule.id);
+    for (const rule of [...shares.userSharesByUserId(member.id)!]) await shares.deleteUserShare(rule.id);
     await shares.getUserShares(member.id);
     expect(shares.userSharesByUserId(member.id)).toEqual([]);
   });

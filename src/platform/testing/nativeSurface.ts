@@ -15,7 +15,7 @@ export function exportedMethods(pkg: string, file: string): string[] {
   const source = readFileSync(path, 'utf8');
   let pattern: RegExp;
   if (source.includes('ModuleDefinition'))
-    pattern = /\b(?:Async)?Function\("(\w+)"\)/g; // an Expo module
+    pattern = /\b(?:Async)?Function(?:<[^>]*>)?\("(\w+)"\)/g; // an Expo module (a result type may follow the name)
   else if (/\.mm?$/.test(file)) pattern = /RCT_(?:EXPORT|REMAP)_METHOD\(\s*(\w+)/g;
   else if (file.endsWith('.java')) pattern = /@ReactMethod(?:\([^)]*\))?\s+(?:@\w+\s+)*public\s+\w+\s+(\w+)\s*\(/g;
   else pattern = /(?:public )?override fun (\w+)\(/g; // a Kotlin turbo module

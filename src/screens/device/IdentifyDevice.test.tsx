@@ -13,9 +13,18 @@ import type { BleAdapterState, BleScanListener } from '@/platform/ble.types';
 import { createFakeNavigation } from '@/screens/auth/testing/screenFakes';
 import type { RootStore } from '@/stores/RootStore';
 
-import { IdentifyDevice, SCAN_REFUSED_TEXT } from './IdentifyDevice';
+import { systemSettings } from '@/platform/systemSettings';
+
+import { BLUETOOTH_REFUSED_TEXT, IdentifyDevice, SCAN_LOCATION_OFF_TEXT, SCAN_REFUSED_TEXT } from './IdentifyDevice';
 
 jest.mock('@/platform/clipboard', () => ({ clipboard: { setText: jest.fn(), getText: jest.fn() } }));
+jest.mock('@/platform/systemSettings', () => ({
+  systemSettings: {
+    locationServicesEnabled: jest.fn(async () => true),
+    openLocationSettings: jest.fn(async () => undefined),
+    openAppSettings: jest.fn(async () => undefined),
+  },
+}));
 
 // The flavour the screen takes: iOS (jest's platform) unless a test switches it. Modules loaded
 // before this line runs (the fronts) see iOS.
@@ -40,12 +49,14 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-function fakeBluetooth(enabled = true) {
+/** `enabled`: the adapter's first known state, or on / off. */
+function fakeBluetooth(enabled: boolean | BleAdapterState = true) {
+  const first: BleAdapterState = enabled === true ? 'PoweredOn' : enabled === false ? 'PoweredOff' : enabled;
   let stateListener: ((state: BleAdapterState) => void) | null = null;
   let scanListener: BleScanListener | null = null;
   const connects = new Map<string, ReturnType<typeof deferred<void>>>();
   const bluetooth = {
-    isEnabled: jest.fn(async () => enabled),
+    adapterState: jest.fn(async () => first),
     enable: jest.fn(async () => undefined),
     openBluetoothSettings: jest.fn(async () => undefined),
     requestScanPermission: jest.fn(async () => true),
@@ -94,7 +105,7 @@ function wrapper({ children }: { children?: ReactNode }) {
   );
 }
 
-async function started(enabled = true) {
+async function started(enabled: boolean | BleAdapterState = true) {
   fake = fakeBluetooth(enabled);
   const view = await render(<IdentifyDevice />, { wrapper });
   await act(() => jest.advanceTimersByTimeAsync(500));
@@ -182,7 +193,7 @@ describe('IdentifyDevice', () => {
     await act(() => jest.advanceTimersByTimeAsync(5000));
     expect(fake.bluetooth.requestScanPermission).toHaveBeenCalledTimes(1);
     expect(fake.bluetooth.onStateChange).not.toHaveBeenCalled();
-    expect(fake.bluetooth.isEnabled).not.toHaveBeenCalled();
+    expect(fake.bluetooth.adapterState).not.toHaveBeenCalled();
     await act(async () => answer.resolve(true));
     expect(showToast).not.toHaveBeenCalled();
     await fake.setState('PoweredOn');
@@ -199,6 +210,54 @@ describe('IdentifyDevice', () => {
     await render(<IdentifyDevice />, { wrapper });
     await act(() => jest.advanceTimersByTimeAsync(500));
     expect(showToast).toHaveBeenCalledWith(SCAN_REFUSED_TEXT);
+    expect(fake.bluetooth.onStateChange).toHaveBeenCalledTimes(1);
+  });
+
+  it("Bluetooth refused to the app (iOS): says so, and 去设置 opens the app's settings page", async () => {
+    await started('Unauthorized');
+    expect(showConfirm).toHaveBeenCalledTimes(1);
+    const { title, message, buttons } = showConfirm.mock.calls[0][0];
+    expect([title, message, buttons.map((b: { text: string }) => b.text)]).toEqual([
+      '提示',
+      BLUETOOTH_REFUSED_TEXT,
+      ['取消', '去设置'],
+    ]);
+    buttons[1].onPress();
+    expect(systemSettings.openAppSettings).toHaveBeenCalledTimes(1);
+    expect(fake.bluetooth.openBluetoothSettings).not.toHaveBeenCalled();
+    // iOS scans without the location switch
+    expect(systemSettings.locationServicesEnabled).not.toHaveBeenCalled();
+  });
+
+  it('Android: a refused grant that leaves Bluetooth unauthorized is told once, by the toast', async () => {
+    mockFlavour.android = true;
+    fake = fakeBluetooth('Unauthorized');
+    fake.bluetooth.requestScanPermission.mockResolvedValue(false);
+    await render(<IdentifyDevice />, { wrapper });
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    expect(showToast).toHaveBeenCalledWith(SCAN_REFUSED_TEXT);
+    expect(showConfirm).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['off: says so, and 去开启 opens the location settings', false, 1],
+    ['on: nothing is said', true, 0],
+  ])('Android, the location switch %s', async (_case, on, dialogs) => {
+    mockFlavour.android = true;
+    jest.mocked(systemSettings.locationServicesEnabled).mockResolvedValueOnce(on);
+    fake = fakeBluetooth();
+    await render(<IdentifyDevice />, { wrapper });
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    expect(showConfirm).toHaveBeenCalledTimes(dialogs);
+    if (dialogs === 0) return;
+    const { message, buttons } = showConfirm.mock.calls[0][0];
+    expect([message, buttons.map((b: { text: string }) => b.text)]).toEqual([
+      SCAN_LOCATION_OFF_TEXT,
+      ['取消', '去开启'],
+    ]);
+    buttons[1].onPress();
+    expect(systemSettings.openLocationSettings).toHaveBeenCalledTimes(1);
+    // the scan still follows the adapter, so it lists mattresses once the switch is on
     expect(fake.bluetooth.onStateChange).toHaveBeenCalledTimes(1);
   });
 

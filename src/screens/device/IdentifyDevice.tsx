@@ -4,6 +4,7 @@ import { ActivityIndicator, FlatList, View } from 'react-native';
 import { useScreenTimers } from '@/boot/hooks/useScreenTimers';
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import { useStores } from '@/boot/StoreContext';
+import { promptLocationServices } from '@/components/LocationServicesPrompt';
 import {
   contentBackgroundColor,
   HeaderBar,
@@ -20,6 +21,7 @@ import { show } from '@/core/toast';
 import { useRadios } from '@/devices/radios';
 import { clipboard } from '@/platform/clipboard';
 import { isAndroidFlavour, isIOSFlavour } from '@/platform/flavour';
+import { systemSettings } from '@/platform/systemSettings';
 
 import type { ImageSourcePropType } from 'react-native';
 import { themedSheet } from '@/components/kit/appearance';
@@ -30,6 +32,8 @@ const checkIcon = require('@/resources/ic_check.png') as ImageSourcePropType;
 export const MATTRESS_NAME = 'Mattress';
 const START_DELAY_MS = 500;
 export const SCAN_REFUSED_TEXT = '未获得定位和附近设备权限，无法搜寻设备，请在系统设置中允许栖禾健康使用';
+export const BLUETOOTH_REFUSED_TEXT = '未获得蓝牙权限，无法搜寻设备，请在系统设置中允许栖禾健康使用蓝牙';
+export const SCAN_LOCATION_OFF_TEXT = '手机定位服务未开启，无法搜寻设备，请开启定位服务';
 
 export interface FoundMattress {
   id: string;
@@ -68,14 +72,30 @@ export function IdentifyDevice() {
     let subscription: { remove(): void } | null = null;
     const handle = timers.setTimeout(() => {
       void (async () => {
+        let refusalTold = false;
         if (isAndroidFlavour) {
           // One awaited request of every grant the scan needs, so the first scan runs with them.
           const granted = await bluetooth.requestScanPermission();
           if (removed.current) return;
           if (!granted) show(SCAN_REFUSED_TEXT);
+          refusalTold = !granted;
+          void promptLocationServices(SCAN_LOCATION_OFF_TEXT, () => removed.current);
         }
-        void bluetooth.isEnabled().then((enabled) => {
-          if (enabled || removed.current) return;
+        void bluetooth.adapterState().then((state) => {
+          if (state === 'PoweredOn' || removed.current) return;
+          if (state === 'Unauthorized') {
+            if (!refusalTold) {
+              showConfirm({
+                title: '提示',
+                message: BLUETOOTH_REFUSED_TEXT,
+                buttons: [
+                  { text: '取消', style: 'cancel' },
+                  { text: '去设置', onPress: () => void systemSettings.openAppSettings().catch(() => undefined) },
+                ],
+              });
+            }
+            return;
+          }
           showConfirm({
             title: '提示',
             message: '请开启手机蓝牙功能，否则无法搜寻设备',

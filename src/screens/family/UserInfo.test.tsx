@@ -245,4 +245,20 @@ describe('UserInfo of a shared member', () => {
       service.received.filter((r) => r.method !== 'GET').map((r) => [r.method, r.target.replace(BASE, '')]),
     ).toEqual([['DELETE', '/shared-users/u5']]);
   });
+
+  it('against a service without the route, 移除共享 goes for the rest of the sign-in and the note stays alone', async () => {
+    const { navigation, root } = await openEditor('u5');
+    service.on('DELETE', `${BASE}/shared-users/u5`, { status: 404, body: { error: 'NOT_FOUND' } });
+    await fireEvent.press(screen.getByRole('button', { name: '移除共享' }));
+    await fireEvent.press(screen.getByRole('button', { name: '确定' }));
+    await waitFor(() => expect(labels()).not.toContain('移除共享'));
+    expect(screen.getByText('该用户为分享用户，不能编辑')).toBeOnTheScreen();
+    expect(show).not.toHaveBeenCalled();
+    expect(navigation.back).not.toHaveBeenCalled();
+    // a reload of the family keeps it off; the sign-out's clear brings it back
+    await act(() => root.userStore.getUsers());
+    expect(root.userStore.sharedUserRemovalOffered).toBe(false);
+    await act(() => root.userStore.clearUsers());
+    expect(labels()).toContain('移除共享');
+  });
 });

@@ -97,7 +97,9 @@ const SharedMember = observer(function SharedMember({ user }: { user: SharedUser
       '请确认是否要移除共享亲人',
       '确定',
       () =>
-        void userStore.removeSharedUser(user.id).then(() => {
+        void userStore.removeSharedUser(user.id).then((removed) => {
+          // not offered by this service: the page now says only that the member is read-only
+          if (!removed) return;
           show('移除成功');
           void userStore.getUsers();
           void deviceStore.getDevices();
@@ -129,9 +131,11 @@ const SharedMember = observer(function SharedMember({ user }: { user: SharedUser
           {valueRow('设备号', device?.dsn ?? '暂无设备')}
         </RowGroup>
         <TextView style={local.sharedNote}>该用户为分享用户，不能编辑</TextView>
-        <View style={local.gap}>
-          <RowButton text="移除共享" onPress={onRemoveSharePress} />
-        </View>
+        {userStore.sharedUserRemovalOffered && (
+          <View style={local.gap}>
+            <RowButton text="移除共享" onPress={onRemoveSharePress} />
+          </View>
+        )}
         <View style={local.gap} />
       </ScrollView>
     </View>

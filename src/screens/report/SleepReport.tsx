@@ -16,6 +16,7 @@ import {
 import { EMPTY_STATISTIC } from '@/stores/SleepStore';
 import type { User } from '@/stores/UserStore';
 
+import { ChangeNote } from './ChangeNote';
 import { usePageLoad } from './pageLoad';
 import { phasePoints, reportFigures, samplePoints } from './reportMath';
 
@@ -127,6 +128,8 @@ export const SleepReport = observer(function SleepReport({ user, date, focused, 
           <Count testID="count-offbed" picture={pictures.offbed} caption="离床" value={figures.offbedText} />
         </View>
       </View>
+
+      <ChangeNote userId={userId} date={date} focused={focused} nightLoaded={cached} />
 
       <View style={[local.block, local.gap]}>
         {phaseData.length > 0 ? (

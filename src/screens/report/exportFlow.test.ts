@@ -1,4 +1,5 @@
 import type { AlarmHistoryEntry } from '@/stores/alarmHistoryRecords';
+import type { ChangeResult } from '@/stores/nightChanges';
 import type { Statistic } from '@/stores/SleepStore';
 import type { User } from '@/stores/UserStore';
 
@@ -38,11 +39,13 @@ function fakeStores(options: {
   alarmPages?: number;
   failTendency?: boolean;
   entries?: AlarmHistoryEntry[];
+  changes?: ChangeResult;
 }) {
   const items = new Map<string, Statistic>();
   const statistics = new Map(Object.entries(options.held ?? {}));
   const records = new Map<string, { pages: number; all: boolean }>();
   const calls: string[] = [];
+  const changeAsks: string[] = [];
   const stores: ExportStores = {
     sleepStore: {
       statisticBySelector: (_u: string, d: string) => statistics.get(d),
@@ -69,6 +72,10 @@ function fakeStores(options: {
         record.all = record.pages >= (options.alarmPages ?? 1);
         records.set(d, record);
       },
+      loadChangeWindow: async (_u: string, d: string) => {
+        changeAsks.push(d);
+      },
+      nightChangesBySelector: () => options.changes,
     } as unknown as ExportStores['sleepStore'],
     alarmHistoryStore: {
       entries: options.entries ?? [],
@@ -77,7 +84,7 @@ function fakeStores(options: {
       },
     },
   };
-  return { stores, calls };
+  return { stores, calls, changeAsks };
 }
 
 const NOW = new Date(2026, 2, 10, 9, 0);
@@ -117,6 +124,20 @@ describe('gathering an export', () => {
     const { stores, calls } = fakeStores({ served: { '2026-03-05': stat(0) } });
     await expect(gatherExport(stores, USER, 'month', '2026-03-09', deviceClock, NOW)).resolves.toEqual({ kind: 'empty' });
     expect(calls).toEqual(['tendency 2026-03-09 30']);
+  });
+
+  it("carries the change as of the range's last night, and none where it could not be judged", async () => {
+    const changes: ChangeResult = {
+      status: 'ok',
+      changes: [{ kind: 'heartbeat', recent: 67.2, baseline: 60, text: '近3晚平均心率比平时高12%' }],
+    };
+    const served = { '2026-03-09': stat(66) };
+    const { stores, changeAsks } = fakeStores({ served, changes });
+    const result = await gatherExport(stores, USER, 'night', '2026-03-09', deviceClock, NOW);
+    expect(changeAsks).toEqual(['2026-03-09']);
+    expect(result).toMatchObject({ kind: 'ready', data: { changes } });
+    const unjudged = await gatherExport(fakeStores({ served }).stores, USER, 'night', '2026-03-09', deviceClock, NOW);
+    expect(unjudged).toMatchObject({ kind: 'ready', data: { changes: null } });
   });
 
   it('a failed request fails the export', async () => {

@@ -36,6 +36,8 @@ export interface ExportStores {
     | 'getStatistic'
     | 'getTendency'
     | 'getRecord'
+    | 'loadChangeWindow'
+    | 'nightChangesBySelector'
   >;
   readonly alarmHistoryStore: {
     readonly entries: readonly AlarmHistoryEntry[] | null;
@@ -133,10 +135,13 @@ export async function gatherExport(
     .filter((entry) => entry.alarm.user.id === userId && !entry.alarm.test)
     .map(phoneAlarm);
   const alarms = alarmsOfNights([...fromService, ...fromPhone], nights, clock);
+  // the change as of the range's last night; asked for only when the store lacks some of its nights
+  await stores.sleepStore.loadChangeWindow(userId, lastNight);
+  const changes = stores.sleepStore.nightChangesBySelector(userId, lastNight) ?? null;
 
   return {
     kind: 'ready',
-    data: { member: exportMember(user, now), range, nights: figures, alarms, madeAt: now.getTime() },
+    data: { member: exportMember(user, now), range, nights: figures, alarms, madeAt: now.getTime(), changes },
     statistics,
   };
 }

@@ -246,6 +246,25 @@ describe('the printable report of the month', () => {
     expect(hostile).toContain('&#60;img src=x onerror=alert(1)&#62;');
   });
 
+  it.each<[string, ExportData['changes'], string[]]>([
+    [
+      'a change, with the note',
+      { status: 'ok', changes: [{ kind: 'heartbeat', recent: 67.2, baseline: 60, text: '近3晚平均心率比平时高12%' }] },
+      ['<li class="changed">近3晚平均心率比平时高12%</li>', '仅供参考，如有不适请及时就医'],
+    ],
+    ['no clear change', { status: 'ok', changes: [] }, ['<li>近3晚与平时相比无明显变化</li>', '仅供参考']],
+    ['too few nights', { status: 'insufficient' }, ['<li>数据不足</li>', '仅供参考']],
+  ])('shows 变化提示: %s', (_, changes, expected) => {
+    const page = reportHtml({ ...data, changes }, STATISTICS, losAngeles);
+    const section = page.slice(page.indexOf('<section class="changes">'), page.indexOf('<section><h2>每晚数据'));
+    for (const text of expected) expect(section).toContain(text);
+  });
+
+  it('leaves 变化提示 out when it could not be judged', () => {
+    expect(reportHtml({ ...data, changes: null }, STATISTICS, losAngeles)).not.toContain('变化提示');
+    expect(html).not.toContain('变化提示');
+  });
+
   it('leaves the charts out of a single night', () => {
     const one = reportHtml(
       { ...data, range: 'night', nights: [nightFigures('2026-03-20', STATISTICS[29])] },

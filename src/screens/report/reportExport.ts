@@ -8,6 +8,7 @@ import dayjs from 'dayjs';
 import { trendChartLayout, type TrendChartLayout } from '@/components/trendChartMath';
 import { addDays } from '@/core/days';
 import { replyInstant } from '@/core/replyTime';
+import { CHANGE_NOTE, changeBlockLines, type ChangeResult } from '@/stores/nightChanges';
 import type { Statistic } from '@/stores/SleepStore';
 
 import { share } from './reportMath';
@@ -194,6 +195,8 @@ export interface ExportData {
   readonly alarms: readonly ExportAlarm[];
   /** When the report was made (ms). */
   readonly madeAt: number;
+  /** 变化提示 as of the last night; absent when it could not be judged. */
+  readonly changes?: ChangeResult | null;
 }
 
 export function hasAnyData(nights: readonly NightFigures[]): boolean {
@@ -386,14 +389,30 @@ figcaption { font-weight: bold; font-size: 10pt; margin-left: 6px; }
 figure.chart svg { width: 100%; height: auto; display: block; }
 .none { color: #777; }
 @media screen { body { max-width: 820px; margin: 0 auto; padding: 0 16px 24px; } }
+.changes ul { margin: 4px 0; padding-left: 18px; }
+.changes li.changed { color: #c0392b; }
+.changes .note { color: #777; font-size: 9pt; margin: 2px 0 0; }
 footer { margin-top: 14px; color: #999; font-size: 8.5pt; border-top: 1px solid #eee; padding-top: 6px; }
 `;
+
+function changesHtml(changes: ChangeResult | null | undefined): string {
+  if (!changes) return '';
+  const changed = changes.status === 'ok' && changes.changes.length > 0;
+  const lines = changeBlockLines(changes)
+    .map((line) => `<li${changed ? ' class="changed"' : ''}>${escapeHtml(line)}</li>`)
+    .join('');
+  return `<section class="changes"><h2>变化提示</h2><ul>${lines}</ul><p class="note">${CHANGE_NOTE}</p></section>`;
+}
 
 /**
  * The printable report. `statistics` are the nights' records in the order of `data.nights` (missing
  * for a night without one); the charts are drawn for ranges of 7 and 30 nights.
  */
-export function reportHtml(data: ExportData, statistics: readonly (Statistic | undefined)[], clock: LocalClock): string {
+export function reportHtml(
+  data: ExportData,
+  statistics: readonly (Statistic | undefined)[],
+  clock: LocalClock,
+): string {
   const { member, nights } = data;
   const first = nights[0]?.date ?? '';
   const last = nights[nights.length - 1]?.date ?? '';
@@ -433,6 +452,7 @@ export function reportHtml(data: ExportData, statistics: readonly (Statistic | u
 <div class="meta"><span>时间段 ${rangeLabel}：${first === last ? first : `${first} 至 ${last}`}</span></div>
 </header>
 ${summary}
+${changesHtml(data.changes)}
 <section><h2>每晚数据</h2>
 <table><thead><tr><th>日期</th><th>睡眠分数</th><th>入睡</th><th>起床</th><th>总睡眠</th><th>深睡</th><th>浅睡</th><th>清醒</th><th>平均心率<br>(次/分)</th><th>平均呼吸率<br>(次/分)</th><th>翻身</th><th>离床</th></tr></thead>
 <tbody>${rows}</tbody></table></section>

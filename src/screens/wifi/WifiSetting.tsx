@@ -6,10 +6,12 @@ import {
   colorPrimary,
   contentBackgroundColor,
   HeaderBar,
+  showConfirm,
   styles as themeStyles,
   textColorPrimary,
   TextView,
 } from '@/components/kit';
+import { useRadios } from '@/devices/radios';
 import { isIOSFlavour } from '@/platform/flavour';
 import { forScreenDensity } from '@/platform/pictureDensity';
 
@@ -18,9 +20,19 @@ import { wifiImages } from './wifiParts';
 import type { ImageSourcePropType } from 'react-native';
 import { themedSheet } from '@/components/kit/appearance';
 
-/** The model choice: the old model's module form or the new model's smart config. */
+export const NO_SMART_CONFIG_TEXT = '当前手机暂不支持配置新款设备，请使用安卓手机配置新款设备的WIFI';
+
+/**
+ * The model choice: the old model's module form or the new model's smart config. Where the phone
+ * cannot run smart config (an iPhone), the new model says so before its steps start.
+ */
 export function WifiSetting() {
   const navigation = useAppNavigation();
+  const { wifi } = useRadios();
+  const onNewModelPress = () => {
+    if (wifi.offersSmartConfig()) navigation.open('WifiSettingB1');
+    else showConfirm({ title: '提示', message: NO_SMART_CONFIG_TEXT, buttons: [{ text: '知道了' }] });
+  };
   return (
     <View style={[themeStyles.flex1, isIOSFlavour ? local.groundIOS : local.groundAndroid]}>
       <HeaderBar title="WIFI配置" showBackButton onBackPress={() => navigation.back()} />
@@ -32,7 +44,7 @@ export function WifiSetting() {
       <View style={local.tiles}>
         <Tile picture={wifiImages.deviceA} label="旧款设备" onPress={() => navigation.open('WifiSettingA1')} />
         <View style={themeStyles.vLine} />
-        <Tile picture={wifiImages.deviceB} label="新款设备" onPress={() => navigation.open('WifiSettingB1')} />
+        <Tile picture={wifiImages.deviceB} label="新款设备" onPress={onNewModelPress} />
       </View>
       <View style={themeStyles.hLine} />
     </View>

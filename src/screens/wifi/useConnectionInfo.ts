@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { useScreenTimers } from '@/boot/hooks/useScreenTimers';
+import { promptLocationServices } from '@/components/LocationServicesPrompt';
 import { show } from '@/core/toast';
 import type { ConnectionInfo, WifiManager } from '@/devices/WifiManager';
 
@@ -10,10 +11,12 @@ const sameInfo = (a: ConnectionInfo | null, b: ConnectionInfo) =>
   !!a && a.SSID === b.SSID && a.BSSID === b.BSSID && a.gateway === b.gateway;
 
 export const LOCATION_REFUSED_TEXT = '未获得定位权限，无法读取手机所连接的WIFI名称，请在系统设置中允许栖禾健康使用定位';
+export const WIFI_LOCATION_OFF_TEXT = '手机定位服务未开启，无法读取手机所连接的WIFI名称，请开启定位服务';
 
 /**
  * The phone's WiFi connection, asked every second for as long as the screen exists, from the answer to
- * the location request on (the phone names the network only with that grant; a refusal is told once).
+ * the location request on (the phone names the network only with that grant; a refusal is told once,
+ * and so is a location switch that is off, which withholds the name on Android all the same).
  * A failed query keeps what was shown; an answer that arrives after a newer one is dropped.
  */
 export function useConnectionInfo(
@@ -41,6 +44,8 @@ export function useConnectionInfo(
     void wifi.requestLocationPermission().then((granted) => {
       if (gone) return;
       if (!granted) show(LOCATION_REFUSED_TEXT);
+      // with the grant, Android still withholds the name while the location switch is off
+      else void promptLocationServices(WIFI_LOCATION_OFF_TEXT, () => gone);
       poll();
       handle = timers.setInterval(poll, CONNECTION_POLL_MS);
     });

@@ -9,11 +9,23 @@ import type { WifiManager } from '@/devices/WifiManager';
 import { createFakeNavigation, type FakeNavigation } from '@/screens/auth/testing/screenFakes';
 import type { ConnectionInfo } from '@/platform/wifi.types';
 
-import { LOCATION_REFUSED_TEXT } from './useConnectionInfo';
+import * as dialogs from '@/components/kit/dialogs';
+import { systemSettings } from '@/platform/systemSettings';
+
+import { LOCATION_REFUSED_TEXT, WIFI_LOCATION_OFF_TEXT } from './useConnectionInfo';
 import { isOnModuleHotspot, WifiSettingA2 } from './WifiSettingA2';
+import { NO_SMART_CONFIG_TEXT, WifiSetting } from './WifiSetting';
 import { WifiSettingA3 } from './WifiSettingA3';
 import { WifiSettingB1 } from './WifiSettingB1';
 import { WifiSettingB3 } from './WifiSettingB3';
+
+jest.mock('@/platform/systemSettings', () => ({
+  systemSettings: {
+    locationServicesEnabled: jest.fn(async () => true),
+    openLocationSettings: jest.fn(async () => undefined),
+    openAppSettings: jest.fn(async () => undefined),
+  },
+}));
 
 const HOME: ConnectionInfo = { SSID: 'Home', BSSID: '8c:53:c3:1a:2b:3c', gateway: '192.168.1.1' };
 const HOTSPOT: ConnectionInfo = { SSID: 'HI-LINK_5A3F', BSSID: 'ac:cf:23:5a:3f:01', gateway: '10.10.100.254' };
@@ -43,6 +55,7 @@ beforeEach(() => {
     startSmartConfig: jest.fn(() => new Promise<void>(() => undefined)),
     stopSmartConfig: jest.fn(async () => undefined),
     overWifi: jest.fn((send: () => Promise<unknown>) => send()),
+    offersSmartConfig: jest.fn(() => true),
   };
   sendModuleForm = jest.fn(async () => undefined);
   showToast = jest.spyOn(toast, 'show').mockImplementation(() => {});
@@ -89,6 +102,28 @@ describe('the connection polling of the forms', () => {
     expect(showToast).toHaveBeenCalledWith(LOCATION_REFUSED_TEXT);
   });
 
+  it.each([
+    ['WifiSettingA2', false, WifiSettingA2],
+    ['WifiSettingB1', false, WifiSettingB1],
+    ['WifiSettingB1', true, WifiSettingB1],
+  ])('%s with the grant and the location switch on: %s', async (_name, on, Screen) => {
+    jest.mocked(systemSettings.openLocationSettings).mockClear();
+    jest.mocked(systemSettings.locationServicesEnabled).mockResolvedValueOnce(on);
+    const showConfirm = jest.spyOn(dialogs, 'showConfirm').mockImplementation(() => {});
+    await render(<Screen />, { wrapper });
+    await tick(2000);
+    // polling goes on either way: the name appears once the switch is turned on
+    expect(wifi.getConnectionInfo).toHaveBeenCalledTimes(3);
+    const asked = showConfirm.mock.calls.map(([options]) => [
+      options.message,
+      options.buttons.map((button) => button.text),
+    ]);
+    expect(asked).toEqual(on ? [] : [[WIFI_LOCATION_OFF_TEXT, ['取消', '去开启']]]);
+    if (on) return;
+    showConfirm.mock.calls[0][0].buttons[1].onPress?.();
+    expect(systemSettings.openLocationSettings).toHaveBeenCalledTimes(1);
+  });
+
   it('a request still open when the screen goes starts no polling', async () => {
     let answer: (granted: boolean) => void = () => undefined;
     wifi.requestLocationPermission.mockReturnValue(new Promise<boolean>((resolve) => (answer = resolve)));
@@ -97,6 +132,23 @@ describe('the connection polling of the forms', () => {
     await act(async () => answer(true));
     await tick(3000);
     expect(wifi.getConnectionInfo).not.toHaveBeenCalled();
+  });
+});
+
+describe('WifiSetting', () => {
+  it.each([
+    ['a phone that runs smart config: the new model opens its first step', true],
+    ['an iPhone: says so before the new model starts, and stays', false],
+  ])('%s', async (_case, offered) => {
+    wifi.offersSmartConfig.mockReturnValue(offered);
+    const showConfirm = jest.spyOn(dialogs, 'showConfirm').mockImplementation(() => {});
+    await render(<WifiSetting />, { wrapper });
+    await fireEvent.press(screen.getByRole('button', { name: '新款设备' }));
+    expect(navigation.open.mock.calls).toEqual(offered ? [['WifiSettingB1']] : []);
+    expect(showConfirm.mock.calls.map(([options]) => options.message)).toEqual(offered ? [] : [NO_SMART_CONFIG_TEXT]);
+    // the old model is set up over its module's form, on every phone
+    await fireEvent.press(screen.getByRole('button', { name: '旧款设备' }));
+    expect(navigation.open).toHaveBeenLastCalledWith('WifiSettingA1');
   });
 });
 
