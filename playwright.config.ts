@@ -27,6 +27,10 @@ export default defineConfig({
     browserName: 'chromium',
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    // a guardian who has allowed notifications: the app's own dialog after a sign-in asks only while the
+    // browser has no answer (e2e/notice-permission.spec.ts walks that); a file that sets permissions of
+    // its own names this one too
+    permissions: ['notifications'],
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {

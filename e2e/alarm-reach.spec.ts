@@ -114,10 +114,10 @@ test('with the page hidden, an out-of-bed alarm plays the tone and raises one no
   await advanceUntil(page, async () => expect(await notices(page)).toHaveLength(1), 12);
   expect(await notices(page)).toEqual([{ title: '离床过久，请注意', body: `${GRANDPA.name} 已离床15分钟` }]);
   await expect.poll(() => tonePlays(page)).toBe(1);
-  // the run goes on: nothing more
+  // the run goes on: no second notice; the tone rings on while nobody answers
   await page.clock.runFor(TICK * 2);
   expect(await notices(page)).toHaveLength(1);
-  expect(await tonePlays(page)).toBe(1);
+  await expect.poll(() => tonePlays(page)).toBeGreaterThan(1);
 
   // back in sight after the popup's 10 s: the card still tells of it
   await page.clock.runFor(10_000);
@@ -150,6 +150,13 @@ test('an alarm in sight plays the tone beside the popup, and no notification', a
   await advanceUntil(page, () => expect(popup(page)).toBeVisible({ timeout: 300 }), 12);
   await expect.poll(() => tonePlays(page)).toBe(1);
   expect(await notices(page)).toEqual([]);
+  // it begins again every 3 s until answered; 忽略 ends it
+  await page.clock.runFor(6000);
+  await expect.poll(() => tonePlays(page)).toBe(3);
+  await popup(page).getByText('忽略').click();
+  await page.clock.runFor(30_000);
+  await page.waitForTimeout(300);
+  expect(await tonePlays(page)).toBe(3);
 });
 
 async function openSelfTest(page: Page) {
@@ -204,6 +211,8 @@ test('报警提醒 lists what is on and missing; 静音 silences the tone; 10 �
   await page.clock.runFor(5000);
   expect(await notices(page)).toEqual([]);
   await page.clock.runFor(5000);
-  await expect.poll(() => notices(page)).toEqual([{ title: '【测试】离床过久，请注意', body: `${GRANDPA.name} 已离床15分钟` }]);
+  await expect
+    .poll(() => notices(page))
+    .toEqual([{ title: '【测试】离床过久，请注意', body: `${GRANDPA.name} 已离床15分钟` }]);
   await expect.poll(() => tonePlays(page)).toBe(1);
 });

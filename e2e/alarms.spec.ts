@@ -242,11 +242,15 @@ test('with notifications allowed and the page hidden, an out-of-range state rais
 
 test('with notifications not allowed, a hidden page shows none and the alarm still reaches the popup and the history', async ({
   page,
+  context,
   request,
 }) => {
+  await context.clearPermissions();
   await watchNotifications(page);
   await signInToFamily(page);
   expect(await page.evaluate(() => Notification.permission)).not.toBe('granted');
+  // the browser has no answer yet: the app's own dialog asks first
+  await page.getByRole('button', { name: '以后再说' }).click();
 
   await setHidden(page, true);
   await setScript(request, GRANDMA.dsn, 'high-heart-rate');

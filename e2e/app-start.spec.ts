@@ -109,5 +109,5 @@ test('the kit calendar: its title opens the year list, a year its months', async
   await page.getByRole('button', { name: '1956年', exact: true }).click();
   await keepScreenshot(page, 'calendar-months');
   await page.getByRole('button', { name: '3月', exact: true }).click();
-  await expect(page.getByText('1956年3月')).toBeVisible();
+  await expect(page.getByRole('button', { name: '1956年3月，选择年份' })).toBeVisible();
 });

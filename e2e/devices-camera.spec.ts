@@ -14,7 +14,7 @@ const NEW_DEVICE = { dsn: '801R201QH002H001', model: 'B', activateCode: 'MYCODE1
 const video = writeQrVideo(`A-${NEW_DEVICE.dsn}-${NEW_DEVICE.activateCode}`, 'activation-code');
 
 test.use({
-  permissions: ['camera'],
+  permissions: ['camera', 'notifications'],
   launchOptions: fakeCameraLaunchOptions(video),
 });
 

@@ -21,7 +21,7 @@ import {
 import { expect, keepScreenshot, test } from './fixtures';
 
 // Chromium's own fake camera pattern: the camera runs but never shows a code.
-test.use({ permissions: ['camera'], launchOptions: fakeCameraLaunchOptions() });
+test.use({ permissions: ['camera', 'notifications'], launchOptions: fakeCameraLaunchOptions() });
 
 const PENDING = { dsn: '801R201QH001H002', code: 'D-801R201QH001H002-DEMOTOKEN0000002' };
 const ACTIVATION_HINT = '请扫描产品说明书上的激活码';

@@ -48,6 +48,30 @@ function cutTexts(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * The texts shortened to an ellipsis although they are not names (a header's action, a label), and the
+ * fields whose value or placeholder is wider than the field shows.
+ */
+function squeezedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const squeezed: string[] = [];
+    for (const text of Array.from(document.querySelectorAll<HTMLElement>('[dir="auto"]'))) {
+      if (text.closest('[aria-hidden="true"]') || getComputedStyle(text).textOverflow !== 'ellipsis') continue;
+      if (text.scrollWidth > text.clientWidth + 1) squeezed.push(text.textContent ?? '');
+    }
+    const canvas = document.createElement('canvas').getContext('2d')!;
+    for (const field of Array.from(document.querySelectorAll<HTMLInputElement>('input'))) {
+      const look = getComputedStyle(field);
+      canvas.font = `${look.fontWeight} ${look.fontSize} ${look.fontFamily}`;
+      const shown = field.value || field.placeholder;
+      const room = field.clientWidth - parseFloat(look.paddingLeft) - parseFloat(look.paddingRight);
+      if (shown && canvas.measureText(shown).width > room + 1)
+        squeezed.push(`${field.getAttribute('aria-label')}: ${shown}`);
+    }
+    return squeezed;
+  });
+}
+
 async function openPage(page: Page, label: string) {
   const drawer = await openDrawer(page);
   await drawer.getByRole('button', { name: label }).click();
@@ -67,9 +91,41 @@ test('the status list, the sleep report and the alarm history at 1.5 times the t
 
   await openPage(page, '睡眠报告');
   expect(await cutTexts(page), 'texts cut on the sleep report').toEqual([]);
+  expect(await squeezedTexts(page), 'texts squeezed on the sleep report').toEqual([]);
   await keepScreenshot(page, 'large-text-sleep-report');
 
   await openPage(page, '报警记录');
   expect(await cutTexts(page), 'texts cut on the alarm history').toEqual([]);
   await keepScreenshot(page, 'large-text-alarm-history');
+});
+
+test('the member editor and its calendar at 1.5 times the text size in 高对比度, on a small phone', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await signInToFamily(page);
+  await page
+    .getByTestId(/^user-state-card-/)
+    .filter({ hasText: '王建国' })
+    .getByText('王建国', { exact: true })
+    .click();
+  await expect(title(page, '编辑亲人')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: '身份证号', exact: true })).toHaveValue('11010119500312101X');
+  expect(await cutTexts(page), 'texts cut on the member editor').toEqual([]);
+  expect(await squeezedTexts(page), 'texts squeezed on the member editor').toEqual([]);
+  await keepScreenshot(page, 'large-text-user-info');
+
+  await page.getByRole('button', { name: /^\d+ 岁$/ }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByRole('button', { name: '1950年3月，选择年份' })).toBeVisible();
+  // the title keeps its year and its month whole, between the arrows
+  const words = dialog.getByRole('button', { name: '1950年3月，选择年份' });
+  for (const word of ['1950年', '3月']) {
+    const box = (await words.getByText(word, { exact: true }).boundingBox())!;
+    // one line of the 24-high title text, not two
+    expect(box.height, `${word} on one line`).toBeLessThan(45);
+  }
+  expect(await squeezedTexts(page), 'texts squeezed on the calendar').toEqual([]);
+  expect(await cutTexts(page), 'texts cut on the calendar').toEqual([]);
+  await keepScreenshot(page, 'large-text-calendar');
 });

@@ -14,8 +14,12 @@ function card(page: Page, name: string) {
 
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
 
-/** Today in the browser's time zone, as the editor writes a birthday. */
-const today = () => new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai' }).format(new Date());
+/** Completed years since a birthday, today in the browser's time zone. */
+const ageOn = (birthday: string) => {
+  const today = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai' }).format(new Date());
+  const [y, md] = [Number(today.slice(0, 4)) - Number(birthday.slice(0, 4)), today.slice(5) < birthday.slice(5)];
+  return md ? y - 1 : y;
+};
 
 async function openMember(page: Page, name: string) {
   // the name line opens the editor (the card is one stop for the keyboard, pressed by Enter)
@@ -43,7 +47,9 @@ test('a new member with a name and an ID card is created with the default thresh
   await signIn(page);
   await page.getByRole('button', { name: '添加家人' }).click();
   await expect(title(page, '添加亲人')).toBeVisible();
-  await expect(page.getByRole('button', { name: '0 岁' })).toBeVisible();
+  // birthday and sex are the guardian's to give, not "0 岁 男"
+  await expect(page.getByRole('button', { name: '请选择', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: '性别 请选择' })).toBeVisible();
   await expect(page.getByRole('button', { name: '删除亲人' })).toBeHidden();
   await expect(field(page, '心跳范围下限')).toHaveValue('40');
   await keepScreenshot(page, 'user-info-new');
@@ -54,12 +60,21 @@ test('a new member with a name and an ID card is created with the default thresh
   await field(page, '身份证号').fill('1101051949');
   await page.getByRole('button', { name: '确认' }).click();
   await expect(toast(page, '请输入正确的身份证号')).toBeVisible();
+  // 18 digits whose last is not their check digit
+  await field(page, '身份证号').fill('110101195003121011');
+  await page.getByRole('button', { name: '确认' }).click();
+  await expect(toast(page, '请输入正确的身份证号').last()).toBeVisible();
+  await expect(page.getByRole('button', { name: '性别 请选择' })).toBeVisible();
   expect(await userWrites(request)).toEqual([]);
 
   // A letter changes nothing; the field keeps its text.
   await field(page, '身高(cm)').fill('a');
   await expect(field(page, '身高(cm)')).toHaveValue('');
   await field(page, '身份证号').fill('11010519491231002X');
+  // a valid number brings the birthday and sex it carries
+  await expect(page.getByRole('button', { name: '性别 女' })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^\d+ 岁$/ })).toHaveText(`${ageOn('1949-12-31')} 岁`);
+  await keepScreenshot(page, 'user-info-new-card');
   await page.getByRole('button', { name: '确认' }).click();
 
   await expect(title(page, '亲人状态')).toBeVisible();
@@ -70,8 +85,8 @@ test('a new member with a name and an ID card is created with the default thresh
   ]);
   expect(sent[0].body).toEqual({
     name: '赵六',
-    birthday: today(),
-    sex: 'male',
+    birthday: '1949-12-31',
+    sex: 'female',
     cardType: 'idCard',
     cardId: '11010519491231002X',
     heartbeatLowerAlarm: 40,
@@ -88,7 +103,7 @@ test('the range checks refuse an upper value below the lower one; deleting a mem
   await signIn(page);
   await openMember(page, '王小明');
   // The seeded member has no ID card on file: one is needed before anything is saved.
-  await field(page, '身份证号').fill('110105201601010011');
+  await field(page, '身份证号').fill('110105201605200018');
   await field(page, '心跳范围下限').fill('61');
   await field(page, '心跳范围上限').fill('60');
   await page.getByRole('button', { name: '确认' }).click();
@@ -109,6 +124,26 @@ test('the range checks refuse an upper value below the lower one; deleting a mem
   await expect(card(page, '王小明')).toBeHidden();
   await expect(card(page, '王建国')).toBeVisible();
   expect((await userWrites(request)).map((entry) => entry.method)).toEqual(['DELETE']);
+});
+
+test('the birthday calendar: a year picked from its list is kept by 确定, and one that the ID card contradicts is warned of', async ({
+  page,
+  request,
+}) => {
+  await signIn(page);
+  await openMember(page, '王建国');
+  await page.getByRole('button', { name: `${ageOn('1950-03-12')} 岁` }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('button', { name: '1950年3月，选择年份' }).click();
+  await dialog.getByRole('button', { name: '1948年', exact: true }).click();
+  await expect(dialog.getByRole('button', { name: '1948年，选择年份' })).toBeVisible();
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByRole('button', { name: `${ageOn('1948-03-12')} 岁` })).toBeVisible();
+  await expect(toast(page, '身份证号与出生日期或性别不一致')).toBeVisible();
+  await page.getByRole('button', { name: '确认' }).click();
+  await expect(title(page, '亲人状态')).toBeVisible();
+  const sent = await userWrites(request);
+  expect(sent.map((entry) => [entry.method, entry.body])).toEqual([['PUT', { birthday: '1948-03-12' }]]);
 });
 
 test('replacing an avatar retires the old one before uploading, and the card shows the new picture', async ({

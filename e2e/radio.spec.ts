@@ -7,7 +7,7 @@ const DEMO_MOBILE = '13800138000';
 const PASSWORD = 'demo1234';
 const E2E_PORT = Number(process.env.E2E_PORT ?? 18080);
 
-test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+test.use({ permissions: ['clipboard-read', 'clipboard-write', 'notifications'] });
 
 interface NearPeripheral {
   id: string;

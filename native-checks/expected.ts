@@ -37,6 +37,10 @@ export const androidPermissions: Entry[] = [
   },
   { name: 'android.permission.WAKE_LOCK', why: "notifee keeps the service's task awake" },
   { name: 'android.permission.VIBRATE', why: 'the alarm channel vibrates' },
+  {
+    name: 'android.permission.ACCESS_NOTIFICATION_POLICY',
+    why: 'Do Not Disturb access for the alarm channel\'s bypass ("勿扰模式下也提醒"; a normal permission, granted on the system\'s own screen)',
+  },
 ];
 
 /** Android permissions the app must not hold: nothing uses them, and stores and users question them. */

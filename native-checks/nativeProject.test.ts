@@ -4,6 +4,8 @@
  * not be there are in expected.ts.
  */
 import { afterAll, beforeAll, describe, expect, jest, test } from '@jest/globals';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import {
   androidApplication,
@@ -155,5 +157,50 @@ describe('iOS Info.plist and entitlements', () => {
     const ids = [...pbxproj.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map((m) => m[1]);
     expect(new Set(ids)).toEqual(new Set(['com.qihe.guardian']));
     expect(project.read('ios/app/AppDelegate.swift')).toContain('withModuleName: "qiheApp"');
+  });
+});
+
+describe('the hosted build workflow (.github/workflows/native-build.yml), against the generated projects', () => {
+  const workflow = readFileSync(join(__dirname, '..', '.github', 'workflows', 'native-build.yml'), 'utf8');
+  /** One job's text: from its name to the next job. */
+  const job = (name: string) =>
+    new RegExp(`\\n  ${name}:\\n([\\s\\S]*?)(?=\\n  \\w[\\w-]*:\\n|$)`).exec(workflow)?.[1] ?? '';
+  /** The commands a job runs, in order, each with the folder it runs in. */
+  const commands = (text: string) =>
+    text
+      .split(/\n\s*- /)
+      .filter((step) => /\brun:/.test(step))
+      .map((step) => ({
+        dir: /working-directory:\s*(\S+)/.exec(step)?.[1] ?? '.',
+        run: (/run:\s*>?\s*\n?([\s\S]*)$/.exec(step)?.[1] ?? '').replace(/\s+/g, ' ').trim(),
+      }));
+
+  test('Android: npm ci (which applies the patches), prebuild, then Gradle assembleDebug in android/', () => {
+    const steps = commands(job('android'));
+    expect(steps.map(({ dir, run }) => `${dir}: ${run.split(' ').slice(0, 3).join(' ')}`)).toEqual([
+      '.: npm ci',
+      '.: npx expo prebuild',
+      'android: ./gradlew assembleDebug --no-daemon',
+    ]);
+    expect(steps[1].run).toMatch(/--platform android/);
+    expect(project.exists('android/gradlew')).toBe(true);
+  });
+
+  test("iOS: prebuild, pod install in ios/, and xcodebuild for the simulator on the generated workspace's scheme", () => {
+    const steps = commands(job('ios'));
+    expect(steps.map(({ dir, run }) => `${dir}: ${run.split(' ')[0]}`)).toEqual([
+      '.: npm',
+      '.: npx',
+      'ios: pod',
+      'ios: xcodebuild',
+    ]);
+    const build = steps[3].run;
+    const workspace = /-workspace (\S+)\.xcworkspace/.exec(build)?.[1];
+    const scheme = /-scheme (\S+)/.exec(build)?.[1];
+    // CocoaPods writes <project>.xcworkspace beside the generated <project>.xcodeproj
+    expect(project.exists(`ios/${workspace}.xcodeproj/project.pbxproj`)).toBe(true);
+    expect(project.exists(`ios/${workspace}.xcodeproj/xcshareddata/xcschemes/${scheme}.xcscheme`)).toBe(true);
+    expect(build).toMatch(/-sdk iphonesimulator/);
+    expect(build).toMatch(/CODE_SIGNING_ALLOWED=NO/);
   });
 });

@@ -42,6 +42,8 @@ const PERMISSIONS = [
   'android.permission.FOREGROUND_SERVICE_SPECIAL_USE',
   'android.permission.WAKE_LOCK',
   'android.permission.VIBRATE',
+  // lists the app under Do Not Disturb access, which the alarm channel's bypass needs ("勿扰模式下也提醒")
+  'android.permission.ACCESS_NOTIFICATION_POLICY',
 ];
 const REMOVED_PERMISSIONS = ['android.permission.SCHEDULE_EXACT_ALARM', 'android.permission.USE_EXACT_ALARM'];
 

@@ -595,7 +595,8 @@ describe('user share rules tell the sharer nothing of other accounts', () => {
   it("name the observer by the number typed, whether or not it has an account, and never by the account's id", async () => {
     const zhang = await sim.signIn(NEIGHBOUR_ACCOUNT);
     const member = (await relations()).find((r) => r.isOwner && r.userId)!.userId;
-    for (const number of [NEIGHBOUR_ACCOUNT.mobile, STRANGER]) expect((await shareFrom(member, number)).status).toBe(200);
+    for (const number of [NEIGHBOUR_ACCOUNT.mobile, STRANGER])
+      expect((await shareFrom(member, number)).status).toBe(200);
     const reply = await sim.call('GET', g(`usersharerules?userId=${member}`), { token: demo.token });
     expect(
       reply.body.userShareRules.map((r: { observer: string; observerMobile: string; observerName: string }) => [
@@ -613,7 +614,8 @@ describe('user share rules tell the sharer nothing of other accounts', () => {
   it('count their creation as a look-up of the address', async () => {
     const from = address();
     const member = await addMember(demo, '被分享的');
-    for (let i = 0; i < 20; i++) expect((await shareFrom(member, `1560000${String(i).padStart(4, '0')}`, from)).status).toBe(200);
+    for (let i = 0; i < 20; i++)
+      expect((await shareFrom(member, `1560000${String(i).padStart(4, '0')}`, from)).status).toBe(200);
     expect((await shareFrom(member, '15600009999', from)).body.error).toBe('ATTEMPT_TOO_MANY_TIMES');
     expect((await shareFrom(member, '15600009999', address())).status).toBe(200);
   });
@@ -640,7 +642,8 @@ describe('what one guardian may hold and how fast it adds to it', () => {
   const { membersPerGuardian, groupsPerGuardian, creationsPerWindow, creationWindowMs, deletedMembersListed } =
     DEFAULT_QUOTAS;
   const create = {
-    member: (auth = demo, i = 0) => sim.call('POST', g('users', auth), { token: auth.token, body: { name: `成员${i}` } }),
+    member: (auth = demo, i = 0) =>
+      sim.call('POST', g('users', auth), { token: auth.token, body: { name: `成员${i}` } }),
     group: (auth = demo, i = 0) => sim.call('POST', g('groups', auth), { token: auth.token, body: { name: `组${i}` } }),
   };
   const remove = {
@@ -680,18 +683,21 @@ describe('what one guardian may hold and how fast it adds to it', () => {
     expect((await create[kind](zhang)).status).toBe(200);
   });
 
-  it.each(['member', 'group'] as const)('%s creations are limited per window, deleted ones counted too', async (kind) => {
-    for (let i = 0; i < creationsPerWindow; i++) {
-      const reply = await create[kind](demo, i);
-      expect(reply.status).toBe(200);
-      expect((await remove[kind](reply.body.id)).status).toBe(200);
-    }
-    expect(await create[kind]()).toMatchObject({ status: 429, body: { error: 'UNSUPPORTED_OPERATION' } });
-    const zhang = await sim.signIn(NEIGHBOUR_ACCOUNT);
-    expect((await create[kind](zhang)).status).toBe(200);
-    sim.advance(creationWindowMs);
-    expect((await create[kind]()).status).toBe(200);
-  });
+  it.each(['member', 'group'] as const)(
+    '%s creations are limited per window, deleted ones counted too',
+    async (kind) => {
+      for (let i = 0; i < creationsPerWindow; i++) {
+        const reply = await create[kind](demo, i);
+        expect(reply.status).toBe(200);
+        expect((await remove[kind](reply.body.id)).status).toBe(200);
+      }
+      expect(await create[kind]()).toMatchObject({ status: 429, body: { error: 'UNSUPPORTED_OPERATION' } });
+      const zhang = await sim.signIn(NEIGHBOUR_ACCOUNT);
+      expect((await create[kind](zhang)).status).toBe(200);
+      sim.advance(creationWindowMs);
+      expect((await create[kind]()).status).toBe(200);
+    },
+  );
 
   it(`the list with deleted members carries the living ones and the ${deletedMembersListed} deleted last`, async () => {
     const living = (await relations()).filter((r) => r.isOwner && r.userId).map((r) => r.userId);

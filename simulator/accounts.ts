@@ -187,7 +187,10 @@ export function registerAccountRoutes(
     if (previous && now.getTime() - previous.sent_at < SMS_INTERVAL_MS) throw badRequest('SMS_CAN_NOT_SEND_IN_60');
     const dayStart = startOfLocalDay(now);
     if (sentSince.get(mobile, dayStart)!.n >= SMS_DAILY_LIMIT) throw badRequest('SMS_MAX_LIMIT_PER_DAY');
-    if (!holder && publicSentSince.get(mobile, dayStart, ...PUBLIC_SMS_TYPES)!.n >= SMS_DAILY_LIMIT - SMS_HOLDER_RESERVE) {
+    if (
+      !holder &&
+      publicSentSince.get(mobile, dayStart, ...PUBLIC_SMS_TYPES)!.n >= SMS_DAILY_LIMIT - SMS_HOLDER_RESERVE
+    ) {
       throw badRequest('SMS_MAX_LIMIT_PER_DAY');
     }
     // Every code sent counts for the address, so one client cannot send codes to number after number;

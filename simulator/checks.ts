@@ -96,6 +96,15 @@ export const SMS_CODE = /^\d{4}$/;
 /** A random UUID, version 4, in its 36-character text form. */
 export const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 export const ID_CARD = /(^\d{15}$)|(^\d{18}$)|(^\d{17}(\d|X|x)$)/;
+const CARD_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+
+/** A resident ID-card number: 15 digits, or 18 characters whose last is the GB 11643 check of the 17 before. */
+export function isIdCard(text: string): boolean {
+  if (!ID_CARD.test(text)) return false;
+  if (text.length === 15) return true;
+  const sum = CARD_WEIGHTS.reduce((total, weight, i) => total + weight * Number(text[i]), 0);
+  return text[17].toUpperCase() === '10X98765432'[sum % 11];
+}
 export const DEVICE_A = /^(A|T|Z)\d{5}$/;
 /** Serial numbers and codes travel inside "-"-separated QR payloads, so they never hold "-". */
 export const CODE_TEXT = /^[A-Za-z0-9_]+$/;

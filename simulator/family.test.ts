@@ -119,6 +119,9 @@ describe('users', () => {
     [{ name: '甲', heartbeatLowerAlarm: 130 }],
     [{ name: '甲', breathUpperAlarm: -1 }],
     [{ name: '甲', cardType: 'idCard', cardId: '12345' }],
+    // a wrong check character (GB 11643)
+    [{ name: '甲', cardType: 'idCard', cardId: '110101195003121011' }],
+    [{ name: '甲', cardType: 'idCard', cardId: '123456789012345678' }],
     [{ name: '甲', deviceId: 'x' }],
     [{ name: 'x'.repeat(33) }],
   ])('refuses the member %j with INVALID_BODY_CONTENT', async (body) => {
@@ -361,7 +364,9 @@ describe("the alarm log against the members' thresholds", () => {
   const wholeLog = async (auth = demo) => {
     const all: LoggedAlarm[] = [];
     for (let page = 0; ; page++) {
-      const { alarmInfo } = (await as(auth).get(`alarm-info?skip=${page}&limit=200`)).body as { alarmInfo: LoggedAlarm[] };
+      const { alarmInfo } = (await as(auth).get(`alarm-info?skip=${page}&limit=200`)).body as {
+        alarmInfo: LoggedAlarm[];
+      };
       all.push(...alarmInfo);
       if (alarmInfo.length < 200) return all;
     }

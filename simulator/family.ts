@@ -10,7 +10,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Sessions } from './auth';
 import {
   DEVICE_A,
-  ID_CARD,
+  isIdCard,
   INVALID,
   bodyOf,
   nullableNumber,
@@ -390,8 +390,7 @@ export function registerFamilyRoutes(
     const merged = { ...base, ...set } as UserRow;
     if (merged.heartbeat_lower_alarm > merged.heartbeat_upper_alarm) throw badRequest(INVALID);
     if (merged.breath_lower_alarm > merged.breath_upper_alarm) throw badRequest(INVALID);
-    if (merged.card_type === 'idCard' && merged.card_id !== '' && !ID_CARD.test(merged.card_id))
-      throw badRequest(INVALID);
+    if (merged.card_type === 'idCard' && merged.card_id !== '' && !isIdCard(merged.card_id)) throw badRequest(INVALID);
     return set as Partial<UserRow>;
   };
 

@@ -269,7 +269,7 @@ describe('attempt limits', () => {
     expect(codes.slice(5)).toEqual(Array(7).fill('ATTEMPT_TOO_MANY_TIMES'));
   });
 
-  it('tries sent in parallel are counted before they are checked', async () => {
+  it('wrong tries sent in parallel are never checked more than the limit allows', async () => {
     const from = address();
     const replies = await Promise.all(
       Array.from({ length: 20 }, (_, i) => signInFrom(from, NEIGHBOUR, `parallel${i}`)),

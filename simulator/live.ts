@@ -64,11 +64,13 @@ export function registerTicketRoute(app: FastifyInstance, ctx: SimContext, sessi
     `DELETE FROM tickets WHERE guardian_id = ? AND rowid NOT IN (
        SELECT rowid FROM tickets WHERE guardian_id = ? ORDER BY rowid DESC LIMIT ?)`,
   );
-  const register = ctx.db.transaction((hash: string, guardianId: string, passwordVersion: number, expiresAt: number) => {
-    dropExpired.run(guardianId, ctx.now().getTime());
-    insert.run(hash, guardianId, passwordVersion, expiresAt);
-    dropOldest.run(guardianId, guardianId, TICKETS_PER_GUARDIAN);
-  });
+  const register = ctx.db.transaction(
+    (hash: string, guardianId: string, passwordVersion: number, expiresAt: number) => {
+      dropExpired.run(guardianId, ctx.now().getTime());
+      insert.run(hash, guardianId, passwordVersion, expiresAt);
+      dropOldest.run(guardianId, guardianId, TICKETS_PER_GUARDIAN);
+    },
+  );
   app.post(`${GUARDIAN}/tickets`, async (request) => {
     const { guardianId, passwordVersion } = sessions.sessionOf(request);
     const ticket = text(bodyOf(request), 'ticket', { pattern: UUID_V4 });
@@ -181,7 +183,11 @@ export function attachLiveGateway(
     const { guardianId, ticket } = socket.handshake.query;
     const ticketHash = typeof ticket === 'string' && ticket !== '' ? secretHash(ticket) : null;
     const version = ticketVersion(guardianId, ticketHash);
-    if (version === null || ticketHash === null || (openOf.get(guardianId as string) ?? 0) >= CONNECTIONS_PER_GUARDIAN) {
+    if (
+      version === null ||
+      ticketHash === null ||
+      (openOf.get(guardianId as string) ?? 0) >= CONNECTIONS_PER_GUARDIAN
+    ) {
       refuse(socket);
       return;
     }

@@ -172,7 +172,7 @@ export function registerSharingRoutes(
     const userId = pathValue(request.params, 'userId');
     const mobile = mobileOf.get(guardianId)?.mobile;
     if (ownUser.get(userId, guardianId)) throw badRequest('UNSUPPORTED_OPERATION');
-    // A member of its own code, so the app tells this apart from a service without this route (NOT_FOUND).
+    // An unknown member has a code of its own, apart from the NOT_FOUND of a service without this route.
     if (!mobile || dropSharesWith.run(userId, mobile, guardianId).changes === 0) {
       throw new Refusal(404, 'USER_NOT_EXIST');
     }

@@ -190,7 +190,9 @@ export function registerLogRoutes(app: FastifyInstance, deps: ReportDeps): void 
     'SELECT id, name FROM report_group WHERE guardian_id = ? ORDER BY rowid',
   );
   const insertGroup = db.prepare('INSERT INTO report_group (id, guardian_id, name) VALUES (?, ?, ?)');
-  const groupCount = db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM report_group WHERE guardian_id = ?');
+  const groupCount = db.prepare<[string], { n: number }>(
+    'SELECT COUNT(*) AS n FROM report_group WHERE guardian_id = ?',
+  );
   const renameGroup = db.prepare('UPDATE report_group SET name = ? WHERE id = ? AND guardian_id = ?');
   const deleteGroup = db.prepare('DELETE FROM report_group WHERE id = ? AND guardian_id = ?');
   const groupName = (body: unknown) => text(isRecord(body) ? body : {}, 'name', 50).trim();

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { isIdCardID, isMobile, isName, isPassword, isSMSCode } from '@/core/validators';
+import { idCardFacts, isIdCardID, isMobile, isName, isPassword, isSMSCode } from '@/core/validators';
 
 const digits = (n: number) => '1234567890'.repeat(Math.ceil(n / 10)).slice(0, n);
 
@@ -84,9 +84,16 @@ describe('isSMSCode', () => {
 describe('isIdCardID', () => {
   it.each([
     [digits(15), true],
-    [digits(18), true],
-    [digits(17) + 'X', true],
-    [digits(17) + 'x', true],
+    // the 18th character is the GB 11643 check of the first 17 digits
+    [digits(17) + '7', true],
+    ['11010119500312101X', true],
+    ['11010119500312101x', true],
+    ['110101195308021247', true],
+    ['110101195003121011', false],
+    ['11010119500312101' + '0', false],
+    ['110101195308021248', false],
+    [digits(17) + 'X', false],
+    [digits(18), false],
     [digits(16), false],
     [digits(17), false],
     [digits(19), false],
@@ -97,6 +104,27 @@ describe('isIdCardID', () => {
     ['X' + digits(17), false],
   ])('%j → %p', (value, expected) => {
     expect(isIdCardID(value)).toBe(expected);
+  });
+});
+
+describe('idCardFacts', () => {
+  it.each([
+    ['11010119500312101X', { birthday: '1950-03-12', sex: 'male' }],
+    ['110101195308021247', { birthday: '1953-08-02', sex: 'female' }],
+    ['110101201605201031', { birthday: '2016-05-20', sex: 'male' }],
+    // 15 digits: a two-digit year of the 1900s, the sex in the last digit
+    ['110101500312101', { birthday: '1950-03-12', sex: 'male' }],
+    ['110101530802124', { birthday: '1953-08-02', sex: 'female' }],
+  ])('%s was born on and is %j', (value, facts) => {
+    expect(idCardFacts(value)).toEqual(facts);
+  });
+
+  it.each([
+    ['a wrong check character', '110101195003121011'],
+    ['no real day (30 February)', '110101195002301019'],
+    ['too short', '11010119500312'],
+  ])('gives nothing for %s', (_, value) => {
+    expect(idCardFacts(value)).toBeNull();
   });
 });
 

@@ -35,7 +35,38 @@ export function isSMSCode(value: unknown): boolean {
   return matches(SMS_CODE, value);
 }
 
-/** An identity card number: 15 digits, 18 digits, or 17 digits and an X or x. */
+// GB 11643: the 18th character is the check of the first 17 digits
+const CHECK_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+const CHECK_CHARACTERS = '10X98765432';
+
+/** The check character (digit or "X") that an 18-character number must end with. */
+export function idCardCheckCharacter(first17: string): string {
+  let sum = 0;
+  for (let i = 0; i < 17; i++) sum += Number(first17[i]) * CHECK_WEIGHTS[i];
+  return CHECK_CHARACTERS[sum % 11];
+}
+
+/**
+ * An identity card number: 15 digits, or 17 digits and a last character (a digit, X or x) that is
+ * the number's check character.
+ */
 export function isIdCardID(value: unknown): boolean {
-  return matches(ID_CARD_ID, value);
+  if (!matches(ID_CARD_ID, value)) return false;
+  const text = value as string;
+  return text.length === 15 || text[17].toUpperCase() === idCardCheckCharacter(text);
+}
+
+/** Birthday ("YYYY-MM-DD") and sex a valid number carries; null when it carries no real day. */
+export function idCardFacts(value: unknown): { birthday: string; sex: 'male' | 'female' } | null {
+  if (!isIdCardID(value)) return null;
+  const text = value as string;
+  // the 15-digit numbers of before 1999 write the year with two digits, all of the 1900s
+  const [birthday, sexDigit] =
+    text.length === 15
+      ? [`19${text.slice(6, 8)}-${text.slice(8, 10)}-${text.slice(10, 12)}`, text[14]]
+      : [`${text.slice(6, 10)}-${text.slice(10, 12)}-${text.slice(12, 14)}`, text[16]];
+  const [y, m, d] = birthday.split('-').map(Number);
+  const check = new Date(Date.UTC(y, m - 1, d));
+  if (check.getUTCFullYear() !== y || check.getUTCMonth() !== m - 1 || check.getUTCDate() !== d) return null;
+  return { birthday, sex: Number(sexDigit) % 2 === 1 ? 'male' : 'female' };
 }

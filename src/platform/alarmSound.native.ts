@@ -10,4 +10,5 @@ export const alarmSound: AlarmSoundApi = {
   getState: (): AlarmSoundState => 'byNotification',
   addStateListener: () => () => undefined,
   play: () => undefined,
+  stop: () => undefined,
 };

@@ -19,4 +19,6 @@ export interface AlarmSoundApi {
   addStateListener(listener: (state: AlarmSoundState) => void): () => void;
   /** Plays the tone (the alarm's when not told) once from the start; nothing while the page may not sound yet. Never fails. */
   play(tone?: AlarmTone): void;
+  /** Stops the alarm's tone where it plays now. Never fails. */
+  stop(): void;
 }

@@ -38,11 +38,9 @@ function toneElement(tone: AlarmTone = 'alarm'): HTMLAudioElement | null {
   audio.id = SOURCES[tone].id;
   audio.preload = 'auto';
   audio.src = Asset.fromModule(SOURCES[tone].module).uri;
-  // how many times it began to play: the journeys' proof that an alarm sounded
+  // how many times it began to play (the browser's play promise kept): the journeys' proof that an
+  // alarm sounded, once per start, a start again from the beginning included
   audio.dataset.plays = '0';
-  audio.addEventListener('playing', () => {
-    if (!audio.muted) audio.dataset.plays = String(Number(audio.dataset.plays) + 1);
-  });
   document.body.appendChild(audio);
   elements.set(tone, audio);
   return audio;
@@ -103,9 +101,24 @@ export const alarmSound = {
     try {
       audio.currentTime = 0;
       audio.muted = false;
-      void audio.play().catch(() => undefined);
+      void audio
+        .play()
+        .then(() => {
+          audio.dataset.plays = String(Number(audio.dataset.plays) + 1);
+        })
+        .catch(() => undefined);
     } catch {
       // a page being unloaded has no audio to give
+    }
+  },
+  stop() {
+    const audio = elements.get('alarm');
+    if (!audio) return;
+    try {
+      audio.pause();
+      audio.currentTime = 0;
+    } catch {
+      // nothing plays
     }
   },
 } satisfies AlarmSoundApi;

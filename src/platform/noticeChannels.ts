@@ -23,7 +23,7 @@ export const ICON_COLOR = '#ff7559';
 /** The channel of the background watch's ongoing notification. */
 export const WATCH_CHANNEL_ID = 'watch';
 
-export const NOTICE_CHANNELS: Readonly<Record<NoticeKind | 'watch', AndroidChannel>> = {
+export const NOTICE_CHANNELS: Readonly<Record<NoticeKind | 'alarmRung' | 'watch', AndroidChannel>> = {
   // heard at night: high importance (sound and a heads-up banner), the app's own tone, vibration;
   // its texts decide what a locked phone shows (the notice gives only "亲人报警，请查看" by default)
   alarm: {
@@ -36,6 +36,15 @@ export const NOTICE_CHANNELS: Readonly<Record<NoticeKind | 'watch', AndroidChann
     vibrationPattern: [300, 600, 300, 600],
     lights: true,
     lightColor: '#ff5959',
+    visibility: AndroidVisibility.PUBLIC,
+  },
+  // an alarm that has rung (a minute unanswered, or ignored) stays in the shade here: no sound, no banner
+  alarmRung: {
+    id: 'alarm-rung',
+    name: '已响铃的报警',
+    description: '响铃后仍未查看的亲人报警，静默保留在通知栏',
+    importance: AndroidImportance.LOW,
+    vibration: false,
     visibility: AndroidVisibility.PUBLIC,
   },
   // a reminder, not an alarm: a banner with a softer tone of its own and a short buzz

@@ -24,6 +24,8 @@ const FGS_SPECIAL_USE = 1073741824;
 
 interface Phone {
   native: NativeFake;
+  /** React Native's own native modules behind Linking and PermissionsAndroid. */
+  fakes: ReturnType<typeof reactNativeOn>;
   notifications: NotificationsApi;
   backgroundWatch: BackgroundWatchApi;
   /** The first argument of each call of a native method. */
@@ -36,8 +38,13 @@ let phones: Phone[] = [];
 
 const settings = (authorizationStatus: number) => ({ authorizationStatus, android: { alarm: 1 } });
 
-function phone(os: OS, answers: Answers = {}): Phone {
-  const fakes = reactNativeOn(os);
+function phone(
+  os: OS,
+  answers: Answers = {},
+  rnAnswers: Parameters<typeof reactNativeOn>[1] = {},
+  version?: number | string,
+): Phone {
+  const fakes = reactNativeOn(os, rnAnswers, version);
   const native = fakeNativeModule(
     exportedMethods('@notifee/react-native', NOTIFEE_SOURCES[os]),
     {
@@ -53,6 +60,7 @@ function phone(os: OS, answers: Answers = {}): Phone {
   RN.NativeModules.NotifeeApiModule = native.module;
   const made: Phone = {
     native,
+    fakes,
     notifications: require('./notifications.native').notifications,
     backgroundWatch: require('./backgroundWatch.native').backgroundWatch,
     sent: (method) => native.calls[method].mock.calls.map((call) => call[0]),
@@ -144,6 +152,99 @@ describe('alarm notifications on Android', () => {
   });
 });
 
+describe('the permission to notify, as the dialog and the banner read it', () => {
+  // notifee's statuses: 1 authorized, 0 denied, -1 not determined
+  it.each<[string, OS, number, number, boolean | null, string, string]>([
+    ['Android 14, never asked (notifee reads denied)', 'android', 34, 0, false, 'undetermined', 'settings'],
+    ['Android 14, allowed, then turned off in the settings', 'android', 34, 0, true, 'denied', 'settings'],
+    ['Android 14, allowed', 'android', 34, 1, null, 'granted', 'settings'],
+    ['Android 12, turned off (no prompt before 13)', 'android', 31, 0, null, 'denied', 'settings'],
+    ['iOS, never asked', 'ios', 0, -1, null, 'undetermined', 'ask'],
+    ['iOS, refused', 'ios', 0, 0, null, 'denied', 'settings'],
+  ])('%s', async (_case, os, api, status, postGranted, permission, way) => {
+    const { notifications, fakes } = phone(
+      os,
+      { getNotificationSettings: async () => settings(status) },
+      postGranted === null ? {} : { permissions: { checkPermission: async () => postGranted } },
+      os === 'android' ? api : undefined,
+    );
+    expect(await notifications.getPermission()).toBe(permission);
+    expect(notifications.enableWay(permission as never)).toBe(way);
+    if (postGranted !== null) {
+      expect(fakes.permissions.calls.checkPermission.mock.calls).toEqual([['android.permission.POST_NOTIFICATIONS']]);
+    }
+  });
+
+  it('允许 asks the system; 去开启 opens the app\'s notification settings (Android) or its settings page (iOS)', async () => {
+    const android = phone('android', {
+      requestPermission: async () => settings(1),
+      openNotificationSettings: async () => undefined,
+    });
+    expect(await android.notifications.requestPermission()).toBe('granted');
+    await android.notifications.openNotificationSettings();
+    // the app's page, not one channel's
+    expect(android.native.calls.openNotificationSettings.mock.calls[0][0] ?? null).toBeNull();
+
+    const ios = phone('ios', {}, { linking: { openSettings: async () => undefined } });
+    await ios.notifications.openNotificationSettings();
+    expect(ios.fakes.linking.calls.openSettings).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the ring of an alarm on Android', () => {
+  it('loops its tone under its history entry\'s id; quieted, it moves to a silent channel and stays; looked up, it goes', async () => {
+    const { notifications, sent } = phone('android', { cancelAllNotificationsWithIds: async () => undefined });
+    await notifications.showNotice(alarmNotice);
+    await notifications.showNotice({ ...alarmNotice, entryId: 'e2' });
+    const [first] = sent('displayNotification');
+    expect(first).toMatchObject({ id: 'e1', android: { channelId: 'alarm', loopSound: true } });
+    const channels: any[] = sent('createChannels')[0];
+    // no sound and a low importance: Android ends the loop of a notice moved there
+    const rung = channels.find((channel) => channel.id === 'alarm-rung');
+    expect(rung).toMatchObject({ importance: IMPORTANCE_LOW, vibration: false, visibility: VISIBILITY_PUBLIC });
+    expect(rung.sound).toBeUndefined();
+
+    await notifications.quietNotice('e1', false);
+    expect(sent('displayNotification')[2]).toMatchObject({
+      id: 'e1',
+      title: alarmNotice.title,
+      body: alarmNotice.body,
+      android: { channelId: 'alarm-rung', loopSound: false, onlyAlertOnce: true },
+    });
+    await notifications.quietNotice('e2', true);
+    expect(sent('cancelAllNotificationsWithIds')).toEqual([['e2']]);
+    // each notice once: a second answer of the same alarm does nothing more
+    await notifications.quietNotice('e1', true);
+    expect(sent('displayNotification')).toHaveLength(3);
+    expect(sent('cancelAllNotificationsWithIds')).toHaveLength(1);
+  });
+
+  it('a turning reminder does not loop', async () => {
+    const { notifications, sent } = phone('android');
+    await notifications.showNotice({ ...alarmNotice, kind: 'turning' });
+    expect(sent('displayNotification')[0].android.loopSound).toBe(false);
+  });
+
+  it('"勿扰模式下也提醒": the alarm channel is created again with the bypass, and the system\'s access screen opens', async () => {
+    const { notifications, sent, fakes } = phone(
+      'android',
+      {},
+      { intent: { sendIntent: async () => undefined } },
+    );
+    expect(notifications.dndBypassSupported).toBe(true);
+    await notifications.showNotice(alarmNotice);
+    await notifications.setAlarmBypassDnd(true);
+    const [before, after] = sent('createChannels') as any[][];
+    expect(before.find((channel) => channel.id === 'alarm').bypassDnd).toBe(false);
+    expect(after.find((channel) => channel.id === 'alarm')).toMatchObject({ bypassDnd: true, sound: 'alarm_tone' });
+    // only the alarms pass Do Not Disturb
+    expect(after.filter((channel) => channel.bypassDnd).map((channel) => channel.id)).toEqual(['alarm']);
+
+    await notifications.openDndAccessSettings();
+    expect(fakes.intent.calls.sendIntent.mock.calls[0][0]).toBe('android.settings.NOTIFICATION_POLICY_ACCESS_SETTINGS');
+  });
+});
+
 describe('alarm notifications on iOS', () => {
   it('are time-sensitive, with the app\'s tone, and shown in front of the guardian too', async () => {
     const { notifications, sent, native } = phone('ios');
@@ -155,6 +256,18 @@ describe('alarm notifications on iOS', () => {
       interruptionLevel: 'timeSensitive',
       foregroundPresentationOptions: { banner: true, list: true, sound: true },
     });
+    expect(notifications.dndBypassSupported).toBe(false);
+  });
+
+  it('a notice looked up goes; one only quieted stays (iOS plays a notice\'s sound once)', async () => {
+    const { notifications, sent, native } = phone('ios', { cancelNotification: async () => undefined });
+    await notifications.showNotice(alarmNotice);
+    await notifications.quietNotice('e1', false);
+    expect(native.calls.cancelNotification).not.toHaveBeenCalled();
+    expect(sent('displayNotification')).toHaveLength(1);
+    await notifications.showNotice({ ...alarmNotice, entryId: 'e2' });
+    await notifications.quietNotice('e2', true);
+    expect(sent('cancelNotification')).toEqual(['e2']);
   });
 });
 

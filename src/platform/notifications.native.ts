@@ -8,24 +8,47 @@ import notifee, {
   type Event,
   type Notification,
 } from '@notifee/react-native';
-import { AppState, Platform } from 'react-native';
+import { AppState, Linking, PermissionsAndroid, Platform } from 'react-native';
 
 import { ALARM_SOUND_FILE, ICON_COLOR, NOTICE_CHANNELS, SMALL_ICON, TURNING_SOUND_FILE } from './noticeChannels';
-import type { AlarmNotice, NoticePress, NotificationPermission, NotificationsApi } from './notifications.types';
+import type {
+  AlarmNotice,
+  EnableWay,
+  NoticePress,
+  NotificationPermission,
+  NotificationsApi,
+} from './notifications.types';
 
-export type { AlarmNotice, NoticePress, NotificationPermission, NotificationsApi } from './notifications.types';
+export type { AlarmNotice, EnableWay, NoticePress, NotificationPermission, NotificationsApi } from './notifications.types';
 
 let channelsReady: Promise<unknown> | null = null;
+/** "勿扰模式下也提醒": the alarm channel asks to sound through Do Not Disturb. */
+let alarmBypassDnd = false;
 
-/** Creates the channels once per run (Android keeps them; creating an existing one changes nothing). */
+/** The channels as this run creates them: the alarm channel with the guardian's Do Not Disturb choice. */
+export function channelsToCreate(bypassDnd: boolean) {
+  return Object.values(NOTICE_CHANNELS).map((channel) =>
+    channel.id === NOTICE_CHANNELS.alarm.id ? { ...channel, bypassDnd } : channel,
+  );
+}
+
+/**
+ * Creates the channels once per run. Android keeps a channel's sound and importance as first created;
+ * its Do Not Disturb bypass it takes only from an app the guardian gave Do Not Disturb access, and then
+ * also on an existing channel, so the alarm channel is created again when the choice or the access may
+ * have changed.
+ */
 export function ensureChannels(): Promise<unknown> {
   if (Platform.OS !== 'android') return Promise.resolve();
-  channelsReady ??= notifee.createChannels(Object.values(NOTICE_CHANNELS)).catch((error: unknown) => {
+  channelsReady ??= notifee.createChannels(channelsToCreate(alarmBypassDnd)).catch((error: unknown) => {
     channelsReady = null;
     throw error;
   });
   return channelsReady;
 }
+
+/** The Do Not Disturb access screen of Android's settings (no permission is asked in the app). */
+const DND_ACCESS_SETTINGS = 'android.settings.NOTIFICATION_POLICY_ACCESS_SETTINGS';
 
 function permissionOf(status: AuthorizationStatus): NotificationPermission {
   switch (status) {
@@ -43,16 +66,21 @@ function permissionOf(status: AuthorizationStatus): NotificationPermission {
 export function notificationOf(notice: AlarmNotice): Notification {
   const title = notice.lockScreenText ?? notice.title;
   const body = notice.lockScreenText ? undefined : notice.body;
+  const alarm = notice.kind === 'alarm';
   return {
+    // the history entry's id, so the notice can be quieted or taken away when the alarm is answered
+    ...(notice.entryId ? { id: notice.entryId } : {}),
     title,
     ...(body ? { body } : {}),
     data: { kind: notice.kind, userId: notice.userId, entryId: notice.entryId ?? '' },
     android: {
       channelId: NOTICE_CHANNELS[notice.kind].id,
+      // an alarm's tone loops (FLAG_INSISTENT) until the app quiets it, the shade is opened or it is removed
+      loopSound: alarm,
       smallIcon: SMALL_ICON,
       color: ICON_COLOR,
       pressAction: { id: 'default', launchActivity: 'default' },
-      category: notice.kind === 'turning' ? AndroidCategory.REMINDER : AndroidCategory.ALARM,
+      category: alarm ? AndroidCategory.ALARM : AndroidCategory.REMINDER,
       autoCancel: true,
     },
     ios: {
@@ -72,6 +100,22 @@ function pressOf(notification: Notification | undefined): NoticePress | null {
   return { userId, ...(typeof entryId === 'string' && entryId !== '' ? { entryId } : {}) };
 }
 
+/**
+ * The same notice, quiet: moved to a channel without sound, which ends its loop (Android stops the
+ * sound of a notification updated to have none) and leaves it in the shade.
+ */
+export function quietNotificationOf(notice: AlarmNotice): Notification {
+  const shown = notificationOf(notice);
+  return {
+    ...shown,
+    android: { ...shown.android, channelId: NOTICE_CHANNELS.alarmRung.id, loopSound: false, onlyAlertOnce: true },
+  };
+}
+
+/** The alarm notices shown in this run, by history entry, so one can be shown again quietly. */
+const shownNotices = new Map<string, AlarmNotice>();
+const SHOWN_KEPT = 20;
+
 const pressListeners = new Set<(press: NoticePress) => void>();
 let initialChecked = false;
 
@@ -81,16 +125,51 @@ function onEvent({ type, detail }: Event) {
   if (press) for (const listener of [...pressListeners]) listener(press);
 }
 
+// Back from the settings, where Do Not Disturb access may have been given: the alarm channel takes the
+// bypass now.
+if (Platform.OS === 'android') {
+  AppState.addEventListener('change', (state) => {
+    if (state === 'active' && alarmBypassDnd) {
+      channelsReady = null;
+      void ensureChannels().catch(() => undefined);
+    }
+  });
+}
+
 // Presses while the app runs in front, and (Android) while it runs in the background.
 notifee.onForegroundEvent(onEvent);
 notifee.onBackgroundEvent(async (event) => onEvent(event));
 
+/** Android asks for POST_NOTIFICATIONS from 13 (API 33) on; before, notices are on unless turned off. */
+const asksAtRunTime = () => Platform.OS === 'android' && Number(Platform.Version) >= 33;
+
 export const notifications = {
   async getPermission() {
-    return permissionOf((await notifee.getNotificationSettings()).authorizationStatus);
+    const answer = permissionOf((await notifee.getNotificationSettings()).authorizationStatus);
+    // notifee reads "not allowed" for a permission never asked too: the grant tells them apart (a
+    // refused prompt reads as undecided as well; asking again then brings the prompt or nothing)
+    if (answer === 'denied' && asksAtRunTime()) {
+      const granted = await PermissionsAndroid.check('android.permission.POST_NOTIFICATIONS').catch(() => true);
+      return granted ? 'denied' : 'undetermined';
+    }
+    return answer;
   },
   async requestPermission() {
     return permissionOf((await notifee.requestPermission({ alert: true, sound: true, badge: false })).authorizationStatus);
+  },
+  // iOS lists an app's notifications in its settings only once it has asked; Android's settings can
+  // allow them whatever was answered before
+  enableWay: (permission: NotificationPermission): EnableWay =>
+    permission === 'undetermined' && Platform.OS === 'ios' ? 'ask' : 'settings',
+  async openNotificationSettings() {
+    const opening = Platform.OS === 'android' ? notifee.openNotificationSettings() : Linking.openSettings();
+    await opening.catch(() => undefined);
+  },
+  addPermissionRecheckListener(listener: () => void) {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') listener();
+    });
+    return () => subscription.remove();
   },
   isAppHidden() {
     return AppState.currentState !== 'active';
@@ -102,10 +181,36 @@ export const notifications = {
       if (permissionOf((await notifee.getNotificationSettings()).authorizationStatus) !== 'granted') return false;
       await ensureChannels();
       await notifee.displayNotification(notificationOf(notice));
+      if (notice.entryId && notice.kind === 'alarm') {
+        shownNotices.set(notice.entryId, notice);
+        if (shownNotices.size > SHOWN_KEPT) shownNotices.delete(shownNotices.keys().next().value as string);
+      }
       return true;
     } catch {
       return false;
     }
+  },
+  async quietNotice(entryId: string, remove: boolean) {
+    const notice = shownNotices.get(entryId);
+    if (!notice) return;
+    shownNotices.delete(entryId);
+    try {
+      if (remove) await notifee.cancelNotification(entryId);
+      // iOS plays a notice's sound once: nothing loops there
+      else if (Platform.OS === 'android') await notifee.displayNotification(quietNotificationOf(notice));
+    } catch {
+      // the notice is gone already
+    }
+  },
+  dndBypassSupported: Platform.OS === 'android',
+  async setAlarmBypassDnd(on: boolean) {
+    if (Platform.OS !== 'android' || on === alarmBypassDnd) return;
+    alarmBypassDnd = on;
+    channelsReady = null;
+    await ensureChannels().catch(() => undefined);
+  },
+  async openDndAccessSettings() {
+    if (Platform.OS === 'android') await Linking.sendIntent(DND_ACCESS_SETTINGS).catch(() => undefined);
   },
   addNoticePressListener(listener: (press: NoticePress) => void) {
     const entry = (press: NoticePress) => listener(press);

@@ -1,7 +1,13 @@
 // Web twin of notifications.native.ts: the browser's Notification API and the page's visibility.
-import type { AlarmNotice, NoticePress, NotificationPermission, NotificationsApi } from './notifications.types';
+import type {
+  AlarmNotice,
+  EnableWay,
+  NoticePress,
+  NotificationPermission,
+  NotificationsApi,
+} from './notifications.types';
 
-export type { AlarmNotice, NoticePress, NotificationPermission, NotificationsApi } from './notifications.types';
+export type { AlarmNotice, EnableWay, NoticePress, NotificationPermission, NotificationsApi } from './notifications.types';
 
 const pressListeners = new Set<(press: NoticePress) => void>();
 
@@ -28,6 +34,34 @@ export const notifications = {
       return permissionOf(api.permission);
     }
   },
+  // a page may ask while the browser has no answer; after a refusal only its site settings can allow
+  enableWay: (permission: NotificationPermission): EnableWay => (permission === 'undetermined' ? 'ask' : 'explain'),
+  openNotificationSettings: async () => undefined,
+  addPermissionRecheckListener(listener: () => void) {
+    if (typeof document === 'undefined') return () => undefined;
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') listener();
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    window.addEventListener('focus', listener);
+    // the site settings changed while the page stayed in sight
+    let status: PermissionStatus | null = null;
+    let stopped = false;
+    void navigator.permissions
+      ?.query({ name: 'notifications' })
+      .then((found) => {
+        if (stopped) return;
+        status = found;
+        found.addEventListener('change', listener);
+      })
+      .catch(() => undefined);
+    return () => {
+      stopped = true;
+      document.removeEventListener('visibilitychange', onVisible);
+      window.removeEventListener('focus', listener);
+      status?.removeEventListener('change', listener);
+    };
+  },
   isAppHidden() {
     return typeof document !== 'undefined' && document.visibilityState === 'hidden';
   },
@@ -51,6 +85,13 @@ export const notifications = {
       return false;
     }
   },
+  // a browser's notification sounds once (if at all); the page's own tone is stopped by alarmSound
+  async quietNotice() {
+    return undefined;
+  },
+  dndBypassSupported: false,
+  setAlarmBypassDnd: async () => undefined,
+  openDndAccessSettings: async () => undefined,
   addNoticePressListener(listener: (press: NoticePress) => void) {
     const entry = (press: NoticePress) => listener(press);
     pressListeners.add(entry);

@@ -19,3 +19,8 @@ export const sheetFontScale: SheetFontScale = readScale();
 
 /** The cap of the system's scale on a text; the web's scale is already capped. */
 export const maxFontSizeMultiplier = MAX_FONT_SCALE;
+
+/** How many times its size a text is drawn now, for boxes sized to text. */
+export function textScaleFactor(): number {
+  return sheetFontScale;
+}

@@ -56,6 +56,7 @@ function fakeNotifications() {
       shown.push(notice);
       return true;
     }),
+    quietNotice: jest.fn(async (_entryId: string, _remove: boolean) => undefined),
     addNoticePressListener(listener: (press: NoticePress) => void) {
       listeners.add(listener);
       return () => listeners.delete(listener);
@@ -67,7 +68,11 @@ function fakeNotifications() {
 }
 
 /** `adapter` fakes the record storage; the session lies in a secure storage of its own. */
-function tree(adapter = memoryAdapter(), notifications = fakeNotifications(), alarmSound = { play: jest.fn() }) {
+function tree(
+  adapter = memoryAdapter(),
+  notifications = fakeNotifications(),
+  alarmSound = { play: jest.fn(), stop: jest.fn() },
+) {
   let uuid = 0;
   const session = memoryAdapter();
   const root = createRootStore({
@@ -386,6 +391,85 @@ describe('AlarmHistoryStore', () => {
     await settle();
     expect(history.entries).toBeNull();
     expect(adapter.items.size).toBe(0);
+  });
+});
+
+describe('the ringing of an alarm', () => {
+  beforeEach(() => jest.useFakeTimers({ now: T0, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+
+  /** How many times the tone began. */
+  const plays = (alarmSound: { play: jest.Mock }) => alarmSound.play.mock.calls.length;
+
+  it.each<[string, (t: ReturnType<typeof tree>) => unknown, 'seen' | 'kept']>([
+    ['查看 on the popup', (t) => t.history.markViewed(t.root.messageStore.lastAlarm!), 'seen'],
+    ['忽略 on the popup', (t) => t.history.ignoreAlarm(t.root.messageStore.lastAlarm!), 'kept'],
+    ['its history row (or notification) pressed', (t) => t.history.markEntryViewed(t.history.pending[0]?.id ?? t.history.entries![0].id), 'seen'],
+    ['静音 turned on', (t) => t.root.alarmSettingsStore.setAlarmSetting('muted', true), 'kept'],
+    ['the session removed (sign-out, or any other end)', (t) => t.root.authStore.clearAuth(), 'seen'],
+  ])('an alarm rings every 3 s until answered: %s ends it at once', async (_case, answer, notice) => {
+    const t = tree();
+    t.signIn('g1');
+    t.root.messageStore.publishAlarms([alarm(T0)]);
+    const entryId = (t.history.pending[0] ?? t.history.entries![0]).id;
+    expect(plays(t.alarmSound)).toBe(1);
+    jest.advanceTimersByTime(9000);
+    expect(plays(t.alarmSound)).toBe(4);
+    // the popup's own 10 s pass: no answer, the ring goes on
+    jest.advanceTimersByTime(3000);
+    expect(plays(t.alarmSound)).toBe(5);
+    expect(t.alarmSound.stop).not.toHaveBeenCalled();
+
+    await answer(t);
+    expect(t.alarmSound.stop).toHaveBeenCalledTimes(1);
+    // the notification's own loop ends with it: taken away when looked up, else left quiet
+    expect(t.notifications.quietNotice.mock.calls).toEqual([[entryId, notice === 'seen']]);
+    jest.advanceTimersByTime(120_000);
+    expect(plays(t.alarmSound)).toBe(5);
+  });
+
+  it('rings a minute at most; a newer alarm takes over with its own minute; the turning reminder sounds once', () => {
+    const t = tree();
+    t.signIn('g1');
+    t.root.messageStore.publishAlarms([alarm(T0)]);
+    const first = t.history.pending[0].id;
+    jest.advanceTimersByTime(59_999);
+    expect(t.alarmSound.stop).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(t.alarmSound.stop).toHaveBeenCalledTimes(1);
+    expect(t.notifications.quietNotice).toHaveBeenLastCalledWith(first, false);
+    const rung = plays(t.alarmSound);
+    expect(rung).toBe(20);
+    jest.advanceTimersByTime(10_000);
+    expect(plays(t.alarmSound)).toBe(rung);
+
+    t.root.messageStore.publishAlarms([alarm(T0 + 70_000, {}, 30)]);
+    jest.advanceTimersByTime(30_000);
+    t.root.messageStore.publishAlarms([alarm(T0 + 100_000, {}, 150)]);
+    const [newest, second] = [t.history.pending[0].id, t.history.pending[1].id];
+    // the second stopped for the newest, which now rings for a whole minute of its own
+    expect(t.notifications.quietNotice).toHaveBeenLastCalledWith(second, false);
+    jest.advanceTimersByTime(59_000);
+    expect(t.notifications.quietNotice).toHaveBeenCalledTimes(2);
+    // looking up the older alarm leaves the newest ringing
+    t.history.markEntryViewed(second);
+    expect(t.notifications.quietNotice).toHaveBeenCalledTimes(2);
+    jest.advanceTimersByTime(1000);
+    expect(t.notifications.quietNotice).toHaveBeenLastCalledWith(newest, false);
+
+    t.alarmSound.play.mockClear();
+    t.root.messageStore.publishAlarms([{ ...alarm(T0 + 200_000), type: 'turning', hours: 2 } as AlarmRecord]);
+    jest.advanceTimersByTime(60_000);
+    expect(t.alarmSound.play.mock.calls).toEqual([['turning']]);
+  });
+
+  it('静音 on: an alarm does not ring at all', async () => {
+    const t = tree();
+    t.signIn('g1');
+    await t.root.alarmSettingsStore.setAlarmSetting('muted', true);
+    t.root.messageStore.publishAlarms([alarm(T0)]);
+    jest.advanceTimersByTime(60_000);
+    expect(t.alarmSound.play).not.toHaveBeenCalled();
   });
 });
 

@@ -20,15 +20,17 @@ import {
   withViewed,
   type AlarmHistoryEntry,
 } from './alarmHistoryRecords';
+import { createAlarmRinger, type RingEnd } from './alarmRinger';
 import { makeUUID } from './service';
 
 export interface AlarmHistoryEnv {
   /** Where the history is kept; never the session's secure storage, whose values are too small for it. */
   recordStorage?: Storage;
   /** System notifications of the alarms (out of sight; in sight too where they carry the sound); none without it. */
-  notifications?: Pick<NotificationsApi, 'isAppHidden' | 'notifiesInSight' | 'showNotice' | 'addNoticePressListener'>;
+  notifications?: Pick<NotificationsApi, 'isAppHidden' | 'notifiesInSight' | 'showNotice' | 'addNoticePressListener'> &
+    Partial<Pick<NotificationsApi, 'quietNotice'>>;
   /** The tone the app plays itself when an alarm reaches the popup (the web page); none without it. */
-  alarmSound?: Pick<AlarmSoundApi, 'play'>;
+  alarmSound?: Pick<AlarmSoundApi, 'play'> & Partial<Pick<AlarmSoundApi, 'stop'>>;
   randomUUID?: () => string;
 }
 
@@ -95,6 +97,21 @@ export const AlarmHistoryStoreModel = types
     let lookupSerial = 0;
     let loading: Promise<void> | null = null;
     const disposers: (() => void)[] = [];
+    // an alarm's tone rings until it is looked up or ignored (a minute at most); on Android the
+    // notification's own loop ends with it, and a notice not looked up stays in the shade, quiet
+    const ringer = createAlarmRinger({
+      play: () => env().alarmSound?.play('alarm'),
+      stop: (entryId: string, why: RingEnd) => {
+        env().alarmSound?.stop?.();
+        // looked up, or the session gone with its history: the notice goes too
+        void env().notifications?.quietNotice?.(entryId, why === 'seen' || why === 'ended');
+      },
+    });
+    /** Ends the ring of whichever of these entries rings. */
+    const stopRingOf = (entries: readonly AlarmHistoryEntry[], why: RingEnd) => {
+      const ringing = ringer.ringing;
+      if (ringing && entries.some((entry) => entry.id === ringing)) ringer.stop(why, ringing);
+    };
     // the actions as they are called on the store (through its action wrappers)
     const store = () =>
       self as unknown as {
@@ -109,6 +126,7 @@ export const AlarmHistoryStoreModel = types
       };
     /** Lets go of the guardian: nothing of its history stays, in the store or on the phone. */
     const dropGuardian = () => {
+      ringer.stop('ended');
       const guardianId = self.guardianId;
       self.guardianId = null;
       self.entries = null;
@@ -186,7 +204,10 @@ export const AlarmHistoryStoreModel = types
           void store().loadAlarmHistory();
         }
         const settings = getRoot<HistoryRoot>(self).alarmSettingsStore;
-        if (!settings?.muted) env().alarmSound?.play(alarm.type === 'turning' ? 'turning' : 'alarm');
+        // the turning reminder sounds once; an alarm rings until answered
+        if (alarm.type === 'turning') {
+          if (!settings?.muted) env().alarmSound?.play('turning');
+        } else if (!settings?.muted) ringer.ring(entry.id);
         const notifications = env().notifications;
         if (notifications && (notifications.notifiesInSight || notifications.isAppHidden())) {
           void notifications.showNotice(alarmNoticeOf(alarm, entry.id, settings?.lockScreenDetails ?? false));
@@ -195,6 +216,7 @@ export const AlarmHistoryStoreModel = types
       /** "查看" on the alarm's popup. */
       markViewed(alarm: AlarmRecord) {
         const match = (entry: AlarmHistoryEntry) => isSameAlarm(entry.alarm, alarm);
+        stopRingOf([...self.pending, ...(self.entries ?? [])].filter(match), 'seen');
         self.pending = withViewed(self.pending, match);
         if (!self.entries) return;
         const next = withViewed(self.entries, match);
@@ -204,12 +226,18 @@ export const AlarmHistoryStoreModel = types
       },
       /** A row of the history, or the alarm's notification, pressed. */
       markEntryViewed(id: string) {
+        ringer.stop('seen', id);
         self.pending = withViewed(self.pending, (entry) => entry.id === id);
         if (!self.entries) return;
         const next = withViewed(self.entries, (entry) => entry.id === id);
         if (next === self.entries) return;
         self.entries = next;
         void save();
+      },
+      /** "忽略" on the alarm's popup: its tone stops; the alarm stays not looked up. */
+      ignoreAlarm(alarm: AlarmRecord) {
+        const match = (entry: AlarmHistoryEntry) => isSameAlarm(entry.alarm, alarm);
+        stopRingOf([...self.pending, ...(self.entries ?? [])].filter(match), 'ignored');
       },
       /** Asks the status list to show this member's card. */
       requestLookup(userId: string) {
@@ -234,6 +262,7 @@ export const AlarmHistoryStoreModel = types
        * of the same guardian starts an empty history and one of another removes nothing more.
        */
       _endSession() {
+        ringer.stop('ended');
         forget(self.guardianId);
         self.entries = null;
         self.lookupRequest = null;
@@ -262,6 +291,15 @@ export const AlarmHistoryStoreModel = types
             { equals: compareStructural },
           ),
         );
+        // 静音 silences a ringing alarm at once
+        disposers.push(
+          reaction(
+            () => root.alarmSettingsStore?.muted ?? false,
+            (muted) => {
+              if (muted) ringer.stop('muted');
+            },
+          ),
+        );
         // a failure that ends the session, as it is published (before anyone handles and clears it)
         if (root.errorStore) {
           disposers.push(
@@ -281,6 +319,7 @@ export const AlarmHistoryStoreModel = types
           );
       },
       beforeDestroy() {
+        ringer.stop('ended');
         for (const dispose of disposers.splice(0)) dispose();
       },
     });

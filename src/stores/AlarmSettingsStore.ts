@@ -1,6 +1,7 @@
 import { getEnv, types, type Instance } from 'mobx-state-tree';
 
 import type { Storage } from '@/core/storage';
+import type { NotificationsApi } from '@/platform/notifications.types';
 
 import { flowMap } from './flowMap';
 import { isObject } from './records';
@@ -8,6 +9,8 @@ import { isObject } from './records';
 export interface AlarmSettingsEnv {
   /** Where the settings are kept; without it they keep their defaults for the life of the app. */
   recordStorage?: Storage;
+  /** Told the Do Not Disturb choice once read and at every change (the alarm channel's bypass). */
+  notifications?: Partial<Pick<NotificationsApi, 'setAlarmBypassDnd'>>;
 }
 
 /** The storage key of this phone's alarm settings (they belong to the phone, not to one guardian). */
@@ -21,12 +24,15 @@ export interface AlarmSettings {
   readonly muted: boolean;
   /** "锁屏显示详情": alarm notifications show the member and the rates, also on the lock screen. */
   readonly lockScreenDetails: boolean;
+  /** "勿扰模式下也提醒": alarms sound through Do Not Disturb (Android, once the guardian gives the access). */
+  readonly bypassDnd: boolean;
 }
 
 export const DEFAULT_ALARM_SETTINGS: AlarmSettings = {
   backgroundWatch: true,
   muted: false,
   lockScreenDetails: false,
+  bypassDnd: false,
 };
 
 /** The settings as read back; a missing or ill-typed field keeps its default. */
@@ -34,7 +40,12 @@ export function parseAlarmSettings(value: unknown): AlarmSettings {
   const stored = isObject(value) ? value : {};
   const flag = (key: keyof AlarmSettings) =>
     typeof stored[key] === 'boolean' ? (stored[key] as boolean) : DEFAULT_ALARM_SETTINGS[key];
-  return { backgroundWatch: flag('backgroundWatch'), muted: flag('muted'), lockScreenDetails: flag('lockScreenDetails') };
+  return {
+    backgroundWatch: flag('backgroundWatch'),
+    muted: flag('muted'),
+    lockScreenDetails: flag('lockScreenDetails'),
+    bypassDnd: flag('bypassDnd'),
+  };
 }
 
 /** The alarm settings of this phone, kept in the record storage. Sign-out leaves them. */
@@ -43,16 +54,23 @@ export const AlarmSettingsStoreModel = types
     backgroundWatch: DEFAULT_ALARM_SETTINGS.backgroundWatch,
     muted: DEFAULT_ALARM_SETTINGS.muted,
     lockScreenDetails: DEFAULT_ALARM_SETTINGS.lockScreenDetails,
+    bypassDnd: DEFAULT_ALARM_SETTINGS.bypassDnd,
     /** The stored settings have been read (or there is nothing to read). */
     loaded: false,
   })
   .views((self) => ({
     get settings(): AlarmSettings {
-      return { backgroundWatch: self.backgroundWatch, muted: self.muted, lockScreenDetails: self.lockScreenDetails };
+      return {
+        backgroundWatch: self.backgroundWatch,
+        muted: self.muted,
+        lockScreenDetails: self.lockScreenDetails,
+        bypassDnd: self.bypassDnd,
+      };
     },
   }))
   .actions((self) => {
     const storage = () => getEnv<AlarmSettingsEnv>(self).recordStorage;
+    const tellBypass = () => void getEnv<AlarmSettingsEnv>(self).notifications?.setAlarmBypassDnd?.(self.bypassDnd);
     let loading: Promise<void> | null = null;
     const store = () => self as unknown as { _readAlarmSettings(): Promise<void> };
     return flowMap({
@@ -70,6 +88,7 @@ export const AlarmSettingsStoreModel = types
         const found = storage();
         if (!found) {
           self.loaded = true;
+          tellBypass();
           return;
         }
         const stored: unknown = yield found.getJson(ALARM_SETTINGS_KEY);
@@ -79,12 +98,15 @@ export const AlarmSettingsStoreModel = types
         self.backgroundWatch = settings.backgroundWatch;
         self.muted = settings.muted;
         self.lockScreenDetails = settings.lockScreenDetails;
+        self.bypassDnd = settings.bypassDnd;
         self.loaded = true;
+        tellBypass();
       },
       /** Changes one setting and keeps the whole set; a failed write takes the path of unhandled failures. */
       setAlarmSetting(key: keyof AlarmSettings, value: boolean): Promise<void> {
         self[key] = value;
         self.loaded = true;
+        if (key === 'bypassDnd') tellBypass();
         const found = storage();
         return found ? found.setJson(ALARM_SETTINGS_KEY, { ...self.settings }) : Promise.resolve();
       },

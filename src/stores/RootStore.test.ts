@@ -28,6 +28,7 @@ describe('RootStore', () => {
       'alarmHistoryStore',
       'turningStore',
       'alarmSettingsStore',
+      'noticePermissionStore',
     ];
     const fields = Object.keys(RootStoreModel.properties);
     expect(fields).toEqual(table);

@@ -23,6 +23,7 @@ import { ImageCodeStoreModel } from './ImageCodeStore';
 import { LivingStoreModel } from './LivingStore';
 import { LocalStoreModel } from './LocalStore';
 import { MessageStoreModel } from './MessageStore';
+import { NoticePermissionStoreModel } from './NoticePermissionStore';
 import { SleepStoreModel } from './SleepStore';
 import { ShareStoreModel } from './ShareStore';
 import { TurningStoreModel } from './TurningStore';
@@ -44,9 +45,10 @@ export interface RootEnv {
   /** Source of version 4 UUIDs; the platform's when absent. */
   randomUUID?: () => string;
   /** System notifications of alarms (while the app is out of sight, and in sight on phones); none when absent. */
-  notifications?: Pick<NotificationsApi, 'isAppHidden' | 'notifiesInSight' | 'showNotice' | 'addNoticePressListener'>;
+  notifications?: Pick<NotificationsApi, 'isAppHidden' | 'notifiesInSight' | 'showNotice' | 'addNoticePressListener'> &
+    Partial<Pick<NotificationsApi, 'quietNotice' | 'setAlarmBypassDnd' | 'getPermission' | 'requestPermission'>>;
   /** The alarm tone the app plays itself (the web page); none when absent. */
-  alarmSound?: Pick<AlarmSoundApi, 'play'>;
+  alarmSound?: Pick<AlarmSoundApi, 'play'> & Partial<Pick<AlarmSoundApi, 'stop'>>;
   /** Diagnostic log of the LOG_* switches; the platform's log when absent. */
   log?: DiagnosticLog;
   /** Overrides `LOG_UNHANDLED_ERROR` (tests). */
@@ -76,6 +78,8 @@ export const RootStoreModel = types.model('RootStore', {
   turningStore: types.optional(TurningStoreModel, {}),
   // the phone's alarm choices (mute, lock-screen details, background watch); sign-out keeps them
   alarmSettingsStore: types.optional(AlarmSettingsStoreModel, {}),
+  // the phone's permission to notify and the dialog due after a sign-in
+  noticePermissionStore: types.optional(NoticePermissionStoreModel, {}),
 });
 
 export interface RootStore extends Instance<typeof RootStoreModel> {}

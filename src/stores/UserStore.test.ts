@@ -249,7 +249,11 @@ describe('UserStore removes a shared member', () => {
 
   it.each([
     ['the route does not know the member', { status: 404, body: { error: 'USER_NOT_EXIST' } }, 'USER_NOT_EXIST'],
-    ['the member is the guardian’s own', { status: 400, body: { error: 'UNSUPPORTED_OPERATION' } }, 'UNSUPPORTED_OPERATION'],
+    [
+      'the member is the guardian’s own',
+      { status: 400, body: { error: 'UNSUPPORTED_OPERATION' } },
+      'UNSUPPORTED_OPERATION',
+    ],
     ['the service fails', { status: 500 }, 'E_UNKNOWN_SERVER_ERROR'],
   ])('when %s the failure goes on and the offer stays', async (_name, reply, code) => {
     service.on('DELETE', PATH, reply);

@@ -382,7 +382,7 @@ describe('alarm, living-duration and group stores against the simulator', () => 
     expect(alarms.alarmsSkip).toBe(2);
     expect(new Set(alarms.alarmIds).size).toBe(40);
 
-    // a local window of the last three days: every alarm returned starts inside it (the log speaks UTC)
+    // a local window of the last three days: every alarm returned starts inside it (the log writes UTC with its zone)
     const from = new Date(Date.now() - 3 * 86400000);
     const pad = (n: number) => String(n).padStart(2, '0');
     const local = (d: Date) =>
@@ -391,9 +391,8 @@ describe('alarm, living-duration and group stores against the simulator', () => 
     const recent = alarms.alarms!;
     expect(recent.length).toBeGreaterThan(0);
     for (const alarm of recent) {
-      expect(Date.parse(`${alarm.startTime.replace(' ', 'T')}Z`)).toBeGreaterThanOrEqual(
-        Math.floor(from.getTime() / 1000) * 1000,
-      );
+      expect(alarm.startTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/);
+      expect(Date.parse(alarm.startTime)).toBeGreaterThanOrEqual(Math.floor(from.getTime() / 1000) * 1000);
     }
 
     const id = recent[0].id;
@@ -479,9 +478,7 @@ describe('share store against the simulator', () => {
     expect(await codeOf(shares.createUserShare(member.id, '张先生', '13700137000'))).toBe('CONFLICT_INFO_EXIST');
     await shares.getUserShares(member.id);
     // The observer is named by the number, account or not: both rules are kept, neither tells an account id.
-    expect(
-      shares.userSharesByUserId(member.id)?.map((r) => [r.observerName, r.observerMobile, r.observer]),
-    ).toEqual([
+    expect(shares.userSharesByUserId(member.id)?.map((r) => [r.observerName, r.observerMobile, r.observer])).toEqual([
       ['张先生', '13700137000', '13700137000'],
       ['无帐号', '13600136000', '13600136000'],
     ]);

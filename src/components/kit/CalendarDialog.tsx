@@ -65,6 +65,16 @@ export function CalendarDialog({ date, minDate, maxDate, onConfirm, onCancel }: 
     if (compareMonths(target, lastMonth) > 0) target = lastMonth;
     setShown(target);
   };
+  // a year or month picked from the lists carries the marked day there (the same day of the month,
+  // or its last day, kept in range), so "确定" gives what the lists show
+  const moveSelection = ({ year, month }: CalendarMonth) => {
+    const lastDay = new Date(year, month + 1, 0).getDate();
+    const day = new Date(year, month, Math.min(selected.getDate(), lastDay));
+    day.setFullYear(year);
+    const next = clampDay(day, minDate, maxDate);
+    setSelected(next);
+    setShown(monthOf(next));
+  };
   const atFirst = compareMonths(shown, firstMonth) <= 0;
   const atLast = compareMonths(shown, lastMonth) >= 0;
   const cells = monthGrid(shown);
@@ -83,10 +93,7 @@ export function CalendarDialog({ date, minDate, maxDate, onConfirm, onCancel }: 
           last={lastMonth.year}
           current={shown.year}
           onPick={(year) => {
-            let target: CalendarMonth = { year, month: shown.month };
-            if (compareMonths(target, firstMonth) < 0) target = firstMonth;
-            if (compareMonths(target, lastMonth) > 0) target = lastMonth;
-            setShown(target);
+            moveSelection({ year, month: selected.getMonth() });
             setView('months');
           }}
         />
@@ -113,7 +120,7 @@ export function CalendarDialog({ date, minDate, maxDate, onConfirm, onCancel }: 
                   accessibilityState={{ disabled: !enabled, selected: current }}
                   disabled={!enabled}
                   onPress={() => {
-                    setShown(target);
+                    moveSelection(target);
                     setView('days');
                   }}
                   style={local.monthCell}
@@ -133,13 +140,7 @@ export function CalendarDialog({ date, minDate, maxDate, onConfirm, onCancel }: 
         <>
           <View style={local.nav}>
             <NavButton label="上一年" glyph="«" disabled={atFirst} onPress={() => moveBy(-12)} />
-            <TextButton
-              text="上一月"
-              disabled={atFirst}
-              onPress={() => moveBy(-1)}
-              style={local.monthButton}
-              styles={{ text: navText(atFirst) }}
-            />
+            <NavButton label="上一月" glyph="‹" disabled={atFirst} onPress={() => moveBy(-1)} />
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={`${monthTitle(shown)}，选择年份`}
@@ -147,17 +148,15 @@ export function CalendarDialog({ date, minDate, maxDate, onConfirm, onCancel }: 
               style={local.titleButton}
             >
               <View style={local.titleLine}>
-                <Text style={local.navTitle}>{monthTitle(shown)}</Text>
+                {/* year and month break apart, never inside a number, when the row is short of room */}
+                <View style={local.titleWords}>
+                  <Text style={[local.navTitle, local.titleWord]}>{`${shown.year}年`}</Text>
+                  <Text style={[local.navTitle, local.titleWord]}>{`${shown.month + 1}月`}</Text>
+                </View>
                 <Text style={local.titleMark}>▾</Text>
               </View>
             </Pressable>
-            <TextButton
-              text="下一月"
-              disabled={atLast}
-              onPress={() => moveBy(1)}
-              style={local.monthButton}
-              styles={{ text: navText(atLast) }}
-            />
+            <NavButton label="下一月" glyph="›" disabled={atLast} onPress={() => moveBy(1)} />
             <NavButton label="下一年" glyph="»" disabled={atLast} onPress={() => moveBy(12)} />
           </View>
           <View style={local.week}>
@@ -255,10 +254,6 @@ function YearList({
   );
 }
 
-function navText(disabled: boolean) {
-  return [local.navText, disabled && local.navTextDisabled];
-}
-
 function NavButton({
   label,
   glyph,
@@ -290,10 +285,12 @@ const local = themedSheet({
   banner: { backgroundColor: colorPrimary, paddingHorizontal: 20, paddingVertical: 14 },
   bannerYear: { fontSize: 14, color: 'rgba(255,255,255,0.8)' },
   bannerDay: { fontSize: 24, fontWeight: 'bold', color: textColorPrimaryInverse, marginTop: 2 },
-  nav: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, height: 48 },
+  nav: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, minHeight: 48 },
   navTitle: { textAlign: 'center', fontSize: 16, fontWeight: 'bold', color: textColorPrimary, paddingVertical: 8 },
   titleButton: { flex: 1 },
   titleLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  titleWords: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', flexShrink: 1, paddingVertical: 8 },
+  titleWord: { paddingVertical: 0 },
   titleMark: { fontSize: 12, color: textColorSecondary, marginLeft: 4 },
   years: { height: YEAR_ROW * 6 + 8, marginVertical: 4 },
   months: { paddingTop: 4 },
@@ -308,12 +305,9 @@ const local = themedSheet({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  navText: { fontSize: 14, color: colorPrimary },
   navTextDisabled: { color: '#d6d6d6' },
-  // the arrows' boxes are 44 wide around their small glyphs, and the month buttons keep their touch
-  // areas clear of them
+  // the arrows' boxes are 44 wide around their small glyphs, so their touch areas stay apart
   glyphButton: { minWidth: 44, alignItems: 'center' },
-  monthButton: { marginHorizontal: 12 },
   glyph: { fontSize: 20, color: colorPrimary },
   week: { flexDirection: 'row', paddingHorizontal: 8 },
   weekday: { flex: 1, textAlign: 'center', fontSize: 12, color: textColorSecondary, paddingVertical: 4 },

@@ -9,6 +9,8 @@ import { themedSheet } from './appearance';
 export interface HeaderTextButtonProps {
   /** The label. */
   text: string;
+  /** The name read out, when it says more than the label (it holds the label). */
+  accessibilityLabel?: string;
   /** Called when the button is pressed. */
   onPress?: () => void;
   /** Look of the label, over the bold 18 white. */
@@ -18,12 +20,12 @@ export interface HeaderTextButtonProps {
 }
 
 /** A text button for the header bar's right end; it keeps off the screen's edge like the icon buttons. */
-export function HeaderTextButton({ text, onPress, textStyle, busy }: HeaderTextButtonProps) {
+export function HeaderTextButton({ text, accessibilityLabel, onPress, textStyle, busy }: HeaderTextButtonProps) {
   if (busy) {
     return (
       <ActivityIndicator
         testID="header-button-busy"
-        accessibilityLabel={text}
+        accessibilityLabel={accessibilityLabel ?? text}
         accessibilityState={{ busy: true, disabled: true }}
         color={textColorPrimaryInverse}
         style={local.box}
@@ -34,6 +36,7 @@ export function HeaderTextButton({ text, onPress, textStyle, busy }: HeaderTextB
   return (
     <TextButton
       text={text}
+      accessibilityLabel={accessibilityLabel}
       numberOfLines={1}
       onPress={onPress}
       style={local.box}

@@ -11,6 +11,8 @@ import { themedSheet } from './appearance';
 export interface TextButtonProps {
   /** The label. */
   text: string;
+  /** The name read out, when it says more than the label (it holds the label). */
+  accessibilityLabel?: string;
   /** Called when the button is pressed. */
   onPress?: () => void;
   /** Ignores touches. */
@@ -28,6 +30,7 @@ export interface TextButtonProps {
 /** A centred text that can be pressed; it dims while pressed. */
 export function TextButton({
   text,
+  accessibilityLabel,
   onPress,
   disabled,
   style,
@@ -38,7 +41,7 @@ export function TextButton({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={text}
+      accessibilityLabel={accessibilityLabel ?? text}
       aria-disabled={!!disabled}
       disabled={disabled}
       hitSlop={hitSlop}

@@ -23,6 +23,7 @@ import { DRAWER_WIDTH, FamilyDrawer } from './FamilyDrawer';
 import { FIRST_PAGE, type FamilyPageKey } from './pages';
 import { RealtimeData } from './RealtimeData';
 import { SideDrawer } from './SideDrawer';
+import { useNoticePermission } from './useNoticePermission';
 import { themedSheet } from '@/components/kit/appearance';
 import { currentLook, type Look } from '@/components/kit/appearance';
 
@@ -50,6 +51,8 @@ export const FamilyHome = observer(function FamilyHome() {
   const live = useLiveChannel();
   // on Android, a foreground service keeps the channel running in the background while the home exists
   useBackgroundWatch();
+  // the permission to notify: asked after a sign-in, read again whenever the app comes to the front
+  useNoticePermission();
   const navigation = useAppNavigation();
   const isTop = useIsFocused();
   const [currentPage, setCurrentPage] = useState<FamilyPageKey>(firstPageShown);

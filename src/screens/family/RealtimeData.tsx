@@ -19,6 +19,7 @@ import {
 } from '@/components/kit';
 import { isAndroidFlavour } from '@/platform/flavour';
 
+import { NoticeOffBanner } from './NoticeOffBanner';
 import type { FamilyPageProps } from './pages';
 
 import type { ImageSourcePropType, ListRenderItem } from 'react-native';
@@ -130,6 +131,7 @@ export const RealtimeData = observer(function RealtimeData({ onDrawerPress }: Fa
         ]}
       />
       <LinkStateBar />
+      <NoticeOffBanner />
       <FlatList
         ref={listRef}
         testID="realtime-list"

@@ -127,7 +127,13 @@ export const SleepAnalysis = observer(function SleepAnalysis({ onDrawerPress }: 
         onBackPress={() => navigation.back()}
         rightView={
           routes.length > 0 ? (
-            <HeaderTextButton text="导出报告" onPress={onExportPress} textStyle={local.exportText} />
+            // two characters, so the action keeps its words beside the mode button at a large text size
+            <HeaderTextButton
+              text="导出"
+              accessibilityLabel="导出报告"
+              onPress={onExportPress}
+              textStyle={local.exportText}
+            />
           ) : undefined
         }
         rightButtons={[

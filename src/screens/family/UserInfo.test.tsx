@@ -5,6 +5,7 @@ import type { PickItemParams } from '@/boot/navigation/types';
 import { dismissDialog, KitHost } from '@/components/kit';
 import { show } from '@/core/toast';
 import { renderScreen } from '@/screens/testing/storeScreen';
+import { getUserAge } from '@/stores/userRecords';
 import { GUARDIAN_PATH, startServiceServer, type ServiceServer } from '@/stores/testing/serviceServer';
 
 import { UserInfo } from './UserInfo';
@@ -25,7 +26,7 @@ const member = (userId: string, name: string, extra: Record<string, unknown> = {
   birthday: '1950-03-01',
   sex: 'female',
   cardType: 'idCard',
-  cardId: '110105195003010022',
+  cardId: '110105195003010024',
   heartbeatLowerAlarm: 45,
   heartbeatUpperAlarm: 110,
   breathLowerAlarm: 10,
@@ -80,10 +81,12 @@ const field = (name: string) => screen.getByLabelText(name, { exact: true });
 const lastPickList = (navigation: { open: jest.Mock }) => navigation.open.mock.calls.at(-1)![1] as PickItemParams;
 
 describe('UserInfo rows', () => {
-  it('adding: title 添加亲人, age 0, the default ranges, no delete row', async () => {
+  it('adding: title 添加亲人, age and sex still to choose, the default ranges, no delete row', async () => {
     await openEditor();
     expect(screen.getByRole('header')).toHaveTextContent('添加亲人');
-    expect(labels()).toContain('0 岁');
+    expect(labels()).toEqual(expect.arrayContaining(['请选择', '性别 请选择']));
+    expect(labels()).not.toContain('0 岁');
+    expect(screen.queryByText('男')).toBeNull();
     expect(labels()).not.toContain('删除亲人');
     expect(screen.getByTestId('user-info-device')).toHaveTextContent('暂无设备，点击选择设备');
     expect(
@@ -98,7 +101,7 @@ describe('UserInfo rows', () => {
     expect(screen.getByText('女')).toBeOnTheScreen();
     expect([field('姓名').props.value, field('身份证号').props.value, field('身高(cm)').props.value]).toEqual([
       '李秀英',
-      '110105195003010022',
+      '110105195003010024',
       '160',
     ]);
     expect(labels()).toContain('删除亲人');
@@ -134,6 +137,22 @@ describe('UserInfo fields', () => {
     await fireEvent.press(screen.getByRole('button', { name: '确认' }));
     await waitFor(() => expect(service.received.filter((r) => r.method === 'PUT')).toHaveLength(1));
     expect(service.received[0].json).toEqual({ height: 0, weight: 62.5 });
+  });
+
+  it('a valid ID-card number fills the age and sex of a new member; a disagreeing choice is warned of and kept', async () => {
+    await openEditor();
+    await fireEvent.changeText(field('身份证号'), '110101195003121011');
+    expect(labels()).toEqual(expect.arrayContaining(['请选择', '性别 请选择']));
+    await fireEvent.changeText(field('身份证号'), '11010519491231002X');
+    const age = getUserAge({ birthday: '1949-12-31', age: null });
+    expect(labels()).toEqual(expect.arrayContaining([`${age} 岁`, '性别 女']));
+    expect(show).not.toHaveBeenCalled();
+
+    await fireEvent.press(screen.getByRole('button', { name: /^性别/ }));
+    await fireEvent.press(screen.getByRole('radio', { name: '男' }));
+    await fireEvent.press(screen.getByRole('button', { name: '确定' }));
+    expect(show).toHaveBeenCalledWith('身份证号与出生日期或性别不一致');
+    expect(labels()).toContain('性别 男');
   });
 
   it('the sex picker offers 男 and 女 with the current one marked', async () => {

@@ -31,10 +31,14 @@ import {
   textColorTertiary,
 } from '@/components/kit';
 import { show } from '@/core/toast';
+import { textScaleFactor } from '@/platform/textScale';
 import { TURNING_HOURS, type TurningHours, type TurningSetting } from '@/live/turningRule';
 import { getUserAge, getUserBirthday, getUserCardId } from '@/stores/userRecords';
 
 import {
+  CARD_DISAGREES,
+  cardDisagrees,
+  cardIdEdits,
   checkMember,
   mergeMember,
   newMemberEdits,
@@ -68,6 +72,14 @@ const SEX_ITEMS = [
 ];
 
 const EARLIEST_BIRTHDAY = new Date(1900, 0, 1);
+
+const NOT_CHOSEN = '请选择';
+
+/** Width of a threshold field at the plain text size: three digits and some room. */
+const RANGE_FIELD_WIDTH = 36;
+
+/** An ID-card number's width in font sizes (18 digits of about 0.6 each). */
+const CARD_FIELD_EMS = 11;
 
 export interface UserInfoProps {
   /** `user`: the member to edit; absent to add one. */
@@ -171,6 +183,11 @@ const MemberEditor = observer(function MemberEditor({ route }: UserInfoProps) {
     : {};
   const member = mergeMember(stored, edits);
   const edit = (change: MemberEdits) => setEdits((current) => ({ ...current, ...change }));
+  // a birthday, sex or number that disagrees with a valid number is kept, with a word of warning
+  const editChecked = (change: MemberEdits) => {
+    if (cardDisagrees(mergeMember(stored, { ...edits, ...change }))) show(CARD_DISAGREES);
+    edit(change);
+  };
 
   const onNumberChange = (field: NumberField, text: string) => {
     const value = readNumberField(text);
@@ -201,12 +218,15 @@ const MemberEditor = observer(function MemberEditor({ route }: UserInfoProps) {
     });
 
   const ageFields = { birthday: member.birthday ?? null, age: member.age ?? null };
+  // a new member has neither until the guardian chooses them (or a valid ID-card number brings them)
+  const ageChosen = !!member.birthday || member.age != null;
+  const sexText = member.sex === 'male' ? '男' : member.sex === 'female' ? '女' : null;
   const onAgePress = () =>
     datePicker.current?.open({
       date: dayjs(getUserBirthday(ageFields)).toDate(),
       minDate: EARLIEST_BIRTHDAY,
       maxDate: new Date(),
-      onDatePick: (day) => edit({ birthday: dayjs(day).format('YYYY-MM-DD') }),
+      onDatePick: (day) => editChecked({ birthday: dayjs(day).format('YYYY-MM-DD') }),
     });
 
   const onSexPress = () =>
@@ -214,7 +234,7 @@ const MemberEditor = observer(function MemberEditor({ route }: UserInfoProps) {
       title: '选择性别',
       items: SEX_ITEMS,
       value: member.sex,
-      onItemPick: (item) => edit({ sex: item.value }),
+      onItemPick: (item) => editChecked({ sex: item.value }),
     });
 
   const onDevicePress = () => {
@@ -284,7 +304,6 @@ const MemberEditor = observer(function MemberEditor({ route }: UserInfoProps) {
   const numberRow = (label: string, field: NumberField, placeholder: string) => (
     <ListRow>
       <TextView style={local.label}>{label}</TextView>
-      <View style={theme.fSpace} />
       <TextField
         accessibilityLabel={label}
         style={local.numberField}
@@ -296,13 +315,17 @@ const MemberEditor = observer(function MemberEditor({ route }: UserInfoProps) {
     </ListRow>
   );
 
+  // boxes that hold a number of a few digits grow with the text, so "120" fits at any text size
+  const rangeWidth = { width: Math.ceil(RANGE_FIELD_WIDTH * textScaleFactor()) };
+  // 18 characters of an ID-card number: the field goes under its label when the row has no room
+  const cardBasis = { flexBasis: Math.ceil(CARD_FIELD_EMS * 16 * textScaleFactor()) };
   const rangeRow = (label: string, lower: NumberField, upper: NumberField) => (
     <ListRow>
       <TextView style={local.label}>{label}</TextView>
       <View style={theme.fSpace} />
       <TextField
         accessibilityLabel={`${label}下限`}
-        style={local.rangeField}
+        style={[local.rangeField, rangeWidth]}
         keyboardType="number-pad"
         value={numberText(lower)}
         onChangeText={(text) => onNumberChange(lower, text)}
@@ -312,7 +335,7 @@ const MemberEditor = observer(function MemberEditor({ route }: UserInfoProps) {
       <View style={theme.hSpace} />
       <TextField
         accessibilityLabel={`${label}上限`}
-        style={local.rangeField}
+        style={[local.rangeField, rangeWidth]}
         keyboardType="number-pad"
         value={numberText(upper)}
         onChangeText={(text) => onNumberChange(upper, text)}
@@ -335,7 +358,7 @@ const MemberEditor = observer(function MemberEditor({ route }: UserInfoProps) {
             <View style={theme.fSpace} />
             <Pressable accessibilityRole="button" accessibilityLabel="更换头像" onPress={onAvatarPress}>
               <AvatarView
-                user={{ sex: member.sex ?? 'male', avatarId: member.avatarId }}
+                user={{ sex: member.sex ?? '', avatarId: member.avatarId }}
                 avatar={member.avatar}
                 style={local.avatar}
               />
@@ -354,22 +377,26 @@ const MemberEditor = observer(function MemberEditor({ route }: UserInfoProps) {
           <ListRow>
             <TextView style={local.label}>年龄</TextView>
             <View style={theme.fSpace} />
-            <TextButton text={`${getUserAge(ageFields)} 岁`} onPress={onAgePress} styles={{ text: local.value }} />
+            <TextButton
+              text={ageChosen ? `${getUserAge(ageFields)} 岁` : NOT_CHOSEN}
+              onPress={onAgePress}
+              styles={{ text: ageChosen ? local.value : local.noDevice }}
+            />
           </ListRow>
-          <ListRow accessibilityLabel={`性别 ${member.sex === 'male' ? '男' : '女'}`} onPress={onSexPress}>
+          <ListRow accessibilityLabel={`性别 ${sexText ?? NOT_CHOSEN}`} onPress={onSexPress}>
             <TextView style={local.label}>性别</TextView>
             <View style={theme.fSpace} />
-            <TextView style={local.value}>{member.sex === 'male' ? '男' : '女'}</TextView>
+            <TextView style={sexText ? local.value : local.noDevice}>{sexText ?? NOT_CHOSEN}</TextView>
             <ImageView source={images.picker} style={local.pickerIcon} />
           </ListRow>
-          <ListRow>
+          <ListRow style={local.wrapRow}>
             <TextView style={local.label}>身份证号</TextView>
             <TextField
               accessibilityLabel="身份证号"
-              style={local.textField}
+              style={[local.textField, local.cardField, cardBasis]}
               placeholder="输入身份证号"
               value={getUserCardId({ cardType: member.cardType ?? '', cardId: member.cardId ?? '' })}
-              onChangeText={(cardId) => edit({ cardId, cardType: 'idCard' })}
+              onChangeText={(cardId) => editChecked(cardIdEdits(member, cardId))}
             />
           </ListRow>
           {deviceStore.devices ? (
@@ -443,14 +470,17 @@ const MemberEditor = observer(function MemberEditor({ route }: UserInfoProps) {
 
 const local = themedSheet({
   page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor },
-  label: { color: textColorPrimary },
+  // a label keeps its words; the value beside it gives way
+  label: { color: textColorPrimary, flexShrink: 0 },
   value: { color: textColorPrimary },
   noDevice: { color: textColorTertiary },
   avatarRow: { height: 70 },
   avatar: { width: 50, height: 50, borderRadius: 3 },
   textField: { flex: 1, textAlign: 'right', marginLeft: 10, alignSelf: 'stretch' },
-  numberField: { width: 70, textAlign: 'right', alignSelf: 'stretch' },
-  rangeField: { width: 30, textAlign: 'right', alignSelf: 'stretch' },
+  numberField: { flex: 1, minWidth: 70, marginLeft: 10, textAlign: 'right', alignSelf: 'stretch' },
+  rangeField: { textAlign: 'right', alignSelf: 'stretch' },
+  wrapRow: { height: 'auto', minHeight: 50, flexWrap: 'wrap', paddingVertical: 4 },
+  cardField: { flexGrow: 1, flexShrink: 0, minHeight: 42 },
   pickerIcon: { width: 18, height: 18, marginLeft: 5 },
   gap: { marginTop: 20 },
   hint: { fontSize: 13, color: textColorTertiary, marginTop: 8, marginHorizontal: 15 },

@@ -4,6 +4,8 @@ import {
   checkMember,
   mergeMember,
   newMemberEdits,
+  cardDisagrees,
+  cardIdEdits,
   readNumberField,
   saveMember,
   type MemberEdits,
@@ -42,7 +44,7 @@ const stored: StoredMember = {
   id: 'u1',
   name: '王建国',
   cardType: 'idCard',
-  cardId: '110105195001010011',
+  cardId: '110105195001010012',
   device: { id: 'd1', dsn: 'A10001', userId: 'u1' },
   avatar: { id: 'av1', md5: 'm1' },
 };
@@ -52,14 +54,20 @@ describe('the write sequence', () => {
     [
       'a new member sends the collected fields to createUser and binds with its new id',
       {},
-      { ...newMemberEdits(new Date(2026, 11, 24)), name: '赵六', device: { id: 'd2', dsn: 'A10002', userId: '' } },
+      {
+        ...newMemberEdits(),
+        name: '赵六',
+        birthday: '1949-12-31',
+        sex: 'female',
+        device: { id: 'd2', dsn: 'A10002', userId: '' },
+      },
       [
         [
           'createUser',
           {
             name: '赵六',
-            birthday: '2026-12-24',
-            sex: 'male',
+            birthday: '1949-12-31',
+            sex: 'female',
             cardType: 'idCard',
             cardId: '',
             heartbeatLowerAlarm: 40,
@@ -153,9 +161,11 @@ describe('the write sequence', () => {
 });
 
 describe('the save checks', () => {
-  const valid = mergeMember({}, { ...newMemberEdits(), name: '赵六', cardId: '11010519491231002X' });
+  const valid = mergeMember({}, { ...newMemberEdits(), name: '赵六', sex: 'female', cardId: '11010519491231002X' });
   it.each<[string, MemberEdits, string | undefined]>([
     ['a valid member passes', {}, undefined],
+    ['a wrong check character is no valid card', { cardId: '110101195003121011' }, '请输入正确的身份证号'],
+    ['then the sex, which a new member has not chosen yet', { sex: undefined, heartbeatUpperAlarm: 0 }, '请选择性别'],
     ['an empty name comes first', { name: '', cardId: 'bad', heartbeatUpperAlarm: 0 }, '请输入姓名'],
     ['then the ID card', { cardId: '1101051949', heartbeatUpperAlarm: 0 }, '请输入正确的身份证号'],
     ['a card of another kind counts as none', { cardType: 'passport' }, '请输入正确的身份证号'],
@@ -169,6 +179,51 @@ describe('the save checks', () => {
     ['then the breath range', { breathLowerAlarm: 9, breathUpperAlarm: 8 }, '呼吸取值范围有误'],
   ])('%s', (_case, change, toast) => {
     expect(checkMember({ ...valid, ...change })).toBe(toast);
+  });
+});
+
+describe('the ID-card number and the birthday and sex', () => {
+  const blank = mergeMember({}, newMemberEdits());
+  const grandma = mergeMember({}, { ...newMemberEdits(), birthday: '1949-12-31', sex: 'female' });
+  it.each<[string, ReturnType<typeof mergeMember>, string, MemberEdits]>([
+    [
+      'a valid number fills an empty birthday and sex',
+      blank,
+      '11010519491231002X',
+      { cardId: '11010519491231002X', cardType: 'idCard', birthday: '1949-12-31', sex: 'female' },
+    ],
+    [
+      'a number being typed fills nothing',
+      blank,
+      '1101051949123100',
+      { cardId: '1101051949123100', cardType: 'idCard' },
+    ],
+    [
+      'a wrong check character fills nothing',
+      blank,
+      '110101195003121011',
+      { cardId: '110101195003121011', cardType: 'idCard' },
+    ],
+    [
+      'a chosen birthday and sex stay as chosen',
+      grandma,
+      '11010519500312101X',
+      { cardId: '11010519500312101X', cardType: 'idCard' },
+    ],
+  ])('%s', (_case, member, cardId, change) => {
+    expect(cardIdEdits(member, cardId)).toEqual(change);
+  });
+
+  it.each<[string, MemberEdits, boolean]>([
+    ['agreeing birthday and sex', { birthday: '1949-12-31', sex: 'female' }, false],
+    ['another birthday', { birthday: '1950-12-31', sex: 'female' }, true],
+    ['another sex', { birthday: '1949-12-31', sex: 'male' }, true],
+    ['nothing chosen yet', {}, false],
+    ['an unfinished number', { cardId: '11010519491231002', sex: 'male' }, false],
+  ])('%s: disagrees %p', (_case, change, disagrees) => {
+    expect(cardDisagrees(mergeMember({}, { ...newMemberEdits(), cardId: '11010519491231002X', ...change }))).toBe(
+      disagrees,
+    );
   });
 });
 

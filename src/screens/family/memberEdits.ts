@@ -2,11 +2,10 @@
  * The family member editor's decisions, apart from its drawing: the merged member, the number fields'
  * rule, the save checks and the write sequence.
  */
-import dayjs from 'dayjs';
 
 import type { MediaPickerResult } from '@/components/MediaPicker';
 import { AppError } from '@/core/errors';
-import { isIdCardID } from '@/core/validators';
+import { idCardFacts, isIdCardID } from '@/core/validators';
 import type { DeviceEdit } from '@/stores/DeviceStore';
 import type { UserEdit, UserFields, UserSnapshot } from '@/stores/UserStore';
 import { getUserCardId } from '@/stores/userRecords';
@@ -65,12 +64,10 @@ const USER_FIELD_NAMES = [
   'waistline',
 ] as const satisfies readonly (keyof UserFields)[];
 
-/** The edits a new member starts with: today's birthday and the default alarm ranges. */
-export function newMemberEdits(today: Date = new Date()): MemberEdits {
+/** The edits a new member starts with: the default alarm ranges; birthday and sex wait to be chosen. */
+export function newMemberEdits(): MemberEdits {
   return {
     name: '',
-    birthday: dayjs(today).format('YYYY-MM-DD'),
-    sex: 'male',
     cardType: 'idCard',
     cardId: '',
     heartbeatLowerAlarm: 40,
@@ -105,9 +102,31 @@ export function checkMember(member: MergedMember): string | undefined {
   if (!isIdCardID(getUserCardId({ cardType: member.cardType ?? '', cardId: member.cardId ?? '' }))) {
     return '请输入正确的身份证号';
   }
+  if (member.sex !== 'male' && member.sex !== 'female') return '请选择性别';
   if ((member.heartbeatUpperAlarm ?? 0) < (member.heartbeatLowerAlarm ?? 0)) return '心跳取值范围有误';
   if ((member.breathUpperAlarm ?? 0) < (member.breathLowerAlarm ?? 0)) return '呼吸取值范围有误';
   return undefined;
+}
+
+export const CARD_DISAGREES = '身份证号与出生日期或性别不一致';
+
+/** Whether the member's valid ID-card number names another birthday or sex than the member's own. */
+export function cardDisagrees(member: MergedMember): boolean {
+  const facts = idCardFacts(getUserCardId({ cardType: member.cardType ?? '', cardId: member.cardId ?? '' }));
+  if (!facts) return false;
+  return (!!member.birthday && member.birthday !== facts.birthday) || (!!member.sex && member.sex !== facts.sex);
+}
+
+/**
+ * The edits of typing `cardId`: the number itself and, once it is a valid one, the birthday and sex
+ * it carries where the member has none yet.
+ */
+export function cardIdEdits(member: MergedMember, cardId: string): MemberEdits {
+  const change: MemberEdits = { cardId, cardType: 'idCard' };
+  const facts = idCardFacts(cardId);
+  if (facts && !member.birthday) change.birthday = facts.birthday;
+  if (facts && !member.sex) change.sex = facts.sex;
+  return change;
 }
 
 /** The store actions the write sequence uses. */

@@ -11,11 +11,18 @@ import type { NotificationPermission } from '@/platform/notifications.types';
 import { SignedInPopups } from '@/screens/family/popups/SignedInPopups';
 import { createRootStore } from '@/stores/RootStore';
 
-import { AlarmTest, settingSwitches } from './AlarmTest';
+import { dismissDialog, getDialog } from '@/components/kit/dialogs';
+
+import { AlarmTest, DND_EXPLANATION, settingSwitches } from './AlarmTest';
 import { IPHONE_LIMIT_TEXT, selfTestItems, type SelfTestInputs } from './selfTestItems';
 
 jest.mock('@/platform/notifications', () => ({
-  notifications: { getPermission: jest.fn(), requestPermission: jest.fn() },
+  notifications: {
+    getPermission: jest.fn(),
+    requestPermission: jest.fn(),
+    dndBypassSupported: true,
+    openDndAccessSettings: jest.fn(async () => undefined),
+  },
 }));
 
 const getPermission = jest.mocked(notifications.getPermission);
@@ -99,10 +106,25 @@ describe('selfTestItems', () => {
       ['未允许（请在浏览器的网站设置中允许）', false, null],
     ],
     ['the watch turned off', { watchOn: false, watchRunning: false }, 'watch', ['已关闭', false, 'turnWatchOn']],
-    ['battery optimization on', { battery: { optimized: true, vendorSettings: false } }, 'battery', ['受限制', false, 'openBatterySettings']],
-    ['a maker\'s battery manager', { battery: { optimized: false, vendorSettings: true } }, 'vendor', ['请允许栖禾健康后台运行', false, 'openVendorSettings']],
+    [
+      'battery optimization on',
+      { battery: { optimized: true, vendorSettings: false } },
+      'battery',
+      ['受限制', false, 'openBatterySettings'],
+    ],
+    [
+      "a maker's battery manager",
+      { battery: { optimized: false, vendorSettings: true } },
+      'vendor',
+      ['请允许栖禾健康后台运行', false, 'openVendorSettings'],
+    ],
     ['muted in a browser', { platform: 'web', muted: true, sound: 'ready' }, 'sound', ['已静音', false, 'unmute']],
-    ['a page not touched yet', { platform: 'web', sound: 'waitingForGesture' }, 'sound', ['点按页面任意处后启用', false, null]],
+    [
+      'a page not touched yet',
+      { platform: 'web', sound: 'waitingForGesture' },
+      'sound',
+      ['点按页面任意处后启用', false, null],
+    ],
     ['an iPhone', { platform: 'ios' }, 'watch', ['此设备不支持', false, null]],
   ])('%s', (_case, inputs, key, [status, ok, action]) => {
     const item = selfTestItems({ ...base, ...inputs }).find((each) => each.key === key);
@@ -118,6 +140,38 @@ describe('selfTestItems', () => {
     expect(settingSwitches('android', false).map((row) => row.label)).toEqual(['后台守护', '锁屏显示报警详情']);
     expect(settingSwitches('ios', false).map((row) => row.label)).toEqual(['锁屏显示报警详情']);
     expect(settingSwitches('web', true).map((row) => row.label)).toEqual(['静音']);
+    expect(settingSwitches('android', false, true).map((row) => row.label)).toEqual([
+      '后台守护',
+      '锁屏显示报警详情',
+      '勿扰模式下也提醒',
+    ]);
+  });
+
+  it("勿扰模式下也提醒 explains, then opens the system's Do Not Disturb access and keeps the choice; 取消 changes nothing", async () => {
+    const { root } = await renderScreen('granted');
+    const turnOn = async () => {
+      await fireEvent(screen.getByLabelText('勿扰模式下也提醒'), 'valueChange', true);
+      await act(async () => undefined);
+      const dialog = getDialog();
+      if (dialog?.kind !== 'confirm') throw new Error('no explanation shown');
+      expect(dialog.options.message).toBe(DND_EXPLANATION);
+      return dialog.options.buttons;
+    };
+    const [cancel] = await turnOn();
+    dismissDialog();
+    cancel.onPress?.();
+    expect(root.alarmSettingsStore.bypassDnd).toBe(false);
+    expect(notifications.openDndAccessSettings).not.toHaveBeenCalled();
+
+    const [, go] = await turnOn();
+    dismissDialog();
+    await act(async () => go.onPress?.());
+    expect(root.alarmSettingsStore.bypassDnd).toBe(true);
+    expect(notifications.openDndAccessSettings).toHaveBeenCalledTimes(1);
+    // turning it off asks nothing
+    await fireEvent(screen.getByLabelText('勿扰模式下也提醒'), 'valueChange', false);
+    expect(root.alarmSettingsStore.bypassDnd).toBe(false);
+    expect(notifications.openDndAccessSettings).toHaveBeenCalledTimes(1);
   });
 });
 

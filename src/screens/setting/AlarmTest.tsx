@@ -35,14 +35,19 @@ import { themedSheet } from '@/components/kit/appearance';
 export const DELAYED_TEST_MS = 10_000;
 
 /** The switches of the screen on this platform, in order. */
-export function settingSwitches(platform: WatchPlatform, soundInApp: boolean) {
+export function settingSwitches(platform: WatchPlatform, soundInApp: boolean, dndBypass = false) {
   const rows: { key: keyof AlarmSettings; label: string }[] = [];
   if (platform === 'android') rows.push({ key: 'backgroundWatch', label: '后台守护' });
   if (soundInApp) rows.push({ key: 'muted', label: '静音' });
   // a desktop's notification is on no lock screen
   if (platform !== 'web') rows.push({ key: 'lockScreenDetails', label: '锁屏显示报警详情' });
+  if (dndBypass) rows.push({ key: 'bypassDnd', label: '勿扰模式下也提醒' });
   return rows;
 }
+
+/** Said before the system's Do Not Disturb access screen opens. */
+export const DND_EXPLANATION =
+  '开启后，手机处于勿扰模式时亲人报警仍会响铃。接下来将打开系统的“勿扰权限”设置，请在列表中找到“栖禾健康”并允许。';
 
 function useSoundState(): AlarmSoundState {
   const [state, setState] = useState(() => alarmSound.getState());
@@ -159,7 +164,18 @@ export const AlarmTest = observer(function AlarmTest() {
     muted: alarmSettingsStore.muted,
     sound,
   });
-  const switches = settingSwitches(backgroundWatch.platform, alarmSound.inApp);
+  const switches = settingSwitches(backgroundWatch.platform, alarmSound.inApp, notifications.dndBypassSupported);
+  const onSwitchChange = (key: keyof AlarmSettings, value: boolean) => {
+    // the bypass needs the guardian's Do Not Disturb access, given on the system's own screen
+    if (key === 'bypassDnd' && value) {
+      askToConfirm(DND_EXPLANATION, '去设置', () => {
+        void alarmSettingsStore.setAlarmSetting('bypassDnd', true);
+        void notifications.openDndAccessSettings();
+      });
+      return;
+    }
+    void alarmSettingsStore.setAlarmSetting(key, value);
+  };
 
   return (
     <View style={themeStyles.flex1}>
@@ -175,7 +191,7 @@ export const AlarmTest = observer(function AlarmTest() {
                   testID={`alarm-setting-${row.key}`}
                   accessibilityLabel={row.label}
                   value={alarmSettingsStore[row.key]}
-                  onValueChange={(value) => void alarmSettingsStore.setAlarmSetting(row.key, value)}
+                  onValueChange={(value) => onSwitchChange(row.key, value)}
                   trackColor={{ true: colorPrimary, false: '#d9d9d9' }}
                   thumbColor="#ffffff"
                 />

@@ -92,7 +92,10 @@ export const AlarmPopup = observer(function AlarmPopup({ onLookupPress }: AlarmP
       ios={local.ios}
       onLookup={onLookup}
       dismissText="忽略"
-      onDismiss={() => messageStore.clearAlarm(alarm)}
+      onDismiss={() => {
+        alarmHistoryStore?.ignoreAlarm(alarm);
+        messageStore.clearAlarm(alarm);
+      }}
       lookupStyle={local.lookup}
     >
       <ImageView source={icon} style={local.icon} />
