@@ -232,7 +232,8 @@ describe('adding devices', () => {
       service.on('POST', `${BASE}/${path}`, { body: { id: 'new' } });
       const { navigation } = await scanWith(entry, text);
       await fireEvent.press(screen.getByRole('button', { name: '确定' }));
-      await waitFor(() => expect(service.received.filter((r) => r.method === 'GET')).toHaveLength(6));
+      // the reload: the relation list (members and devices in one request) and the activations, before and after
+      await waitFor(() => expect(service.received.filter((r) => r.method === 'GET')).toHaveLength(4));
       expect(writes().map((request) => [request.target, request.json])).toEqual([[`${BASE}/${path}`, body]]);
       expect(navigation.open).toHaveBeenCalledTimes(1);
     },

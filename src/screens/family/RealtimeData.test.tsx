@@ -170,9 +170,9 @@ describe('family status list', () => {
     await waitFor(() => expect(screen.getByText('王小明')).toBeTruthy());
     const cards = screen.getAllByTestId(/^user-state-card-/).map((card) => card.props.testID);
     expect(cards).toEqual(['user-state-card-u1', 'user-state-card-u2', 'user-state-card-u3']);
-    // the relation endpoint serves both the user and the device load, at the same time
+    // the relation endpoint serves both the user and the device load, started together: one request
     const targets = service.received.map((request) => request.target).sort();
-    expect(targets).toEqual([`${BASE}/avatars`, `${BASE}/romeo-and-juliet`, `${BASE}/romeo-and-juliet`]);
+    expect(targets).toEqual([`${BASE}/avatars`, `${BASE}/romeo-and-juliet`]);
   });
 
   it('shows at once what the watch holds, and leaves the watch alone when it goes', async () => {
