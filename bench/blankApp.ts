@@ -1,22 +1,29 @@
 /**
- * Builds the blank app of the start-up bench (bench/blank-app/App.js) with `expo export --platform web`
- * from this checkout's node_modules: the sources are copied into a project folder of their own under
- * `.bench/` (ignored), which finds the packages in the checkout's node_modules, and exported into a
- * temporary folder.
- * Run alone: npx tsx bench/blankApp.ts [outDir]
+ * Builds a blank app of the start-up bench with `expo export --platform web` from this checkout's
+ * node_modules: `bare-app` (one text in a stack navigator, nothing else) or `blank-app` (the same with
+ * the libraries the first screen carried: a store tree, SVG, the live channel's client). Its App.js is
+ * copied into a project folder of its own under `.bench/` (ignored), which finds the packages in the
+ * checkout's node_modules, and exported into the given folder, with the compressed twins the
+ * simulator sends.
+ * Run alone: npx tsx bench/blankApp.ts bare-app|blank-app [outDir]
  */
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-const ROOT = join(__dirname, '..');
-const PROJECT = join(ROOT, '.bench', 'blank-app');
+// @ts-expect-error the helper is plain ESM JavaScript shared with the npm scripts
+import { compressBuild } from '../scripts/compress-web.mjs';
 
-export function buildBlankApp(outDir: string, metroTmp: string): void {
+const ROOT = join(__dirname, '..');
+
+export type BlankKind = 'bare-app' | 'blank-app';
+
+export function buildBlankApp(kind: BlankKind, outDir: string, metroTmp: string): void {
+  const PROJECT = join(ROOT, '.bench', kind);
   rmSync(PROJECT, { recursive: true, force: true });
   mkdirSync(PROJECT, { recursive: true });
-  copyFileSync(join(__dirname, 'blank-app', 'App.js'), join(PROJECT, 'App.js'));
+  copyFileSync(join(__dirname, kind, 'App.js'), join(PROJECT, 'App.js'));
   writeFileSync(
     join(PROJECT, 'package.json'),
     JSON.stringify({ name: 'qihe-blank-app', version: '1.0.0', private: true, main: 'App.js' }, null, 2),
@@ -44,10 +51,12 @@ export function buildBlankApp(outDir: string, metroTmp: string): void {
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TYPESCRIPT_SETUP: '1', TMPDIR: metroTmp },
   });
   if (result.status !== 0) throw new Error(`expo export of the blank app failed (exit ${result.status})`);
+  compressBuild(outDir);
 }
 
 if (require.main === module) {
-  const out = process.argv[2] ?? join(tmpdir(), 'qihe-bench-blank');
-  buildBlankApp(out, join(tmpdir(), 'qihe-bench-blank-metro'));
-  console.log(`blank app built into ${out}`);
+  const kind = (process.argv[2] ?? 'bare-app') as BlankKind;
+  const out = process.argv[3] ?? join(tmpdir(), `qihe-bench-${kind}`);
+  buildBlankApp(kind, out, join(tmpdir(), `qihe-bench-${kind}-metro`));
+  console.log(`${kind} built into ${out}`);
 }

@@ -13,6 +13,8 @@ import { chromium, type Browser } from '@playwright/test';
 import { findChromium, MISSING_CHROMIUM } from '../scripts/chromium.mjs';
 // @ts-expect-error the helper is plain ESM JavaScript shared with the npm scripts
 import { compressBuild } from '../scripts/compress-web.mjs';
+// @ts-expect-error the helper is plain ESM JavaScript shared with the npm scripts
+import { preloadWelcomePicture } from '../scripts/preload-picture.mjs';
 
 export const ROOT = join(__dirname, '..');
 export const PORT = Number(process.env.BENCH_PORT ?? 18095);
@@ -38,7 +40,8 @@ export function buildWeb(): void {
     },
   });
   if (result.status !== 0) throw new Error(`expo export failed (exit ${result.status})`);
-  // sent as the simulator sends a build of `npm start`
+  // as `npm start` builds and sends it
+  preloadWelcomePicture(WEB_DIR);
   compressBuild(WEB_DIR);
 }
 

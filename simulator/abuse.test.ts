@@ -1,7 +1,8 @@
 /**
- * What a guardian who means harm, or a very busy one, can do to the simulator: money is paid once,
- * no one request costs more than a bounded amount of work, nobody fills another's lists, and
- * nothing answers a 500.
+ * What a guardian who means harm, or a very busy one, or a stranger, can do to the simulator: money
+ * is paid once, no one request costs more than a bounded amount of work, one account holds and
+ * opens only so much, nobody fills another's lists or spends another's SMS, nothing tells who has an
+ * account, and nothing answers a 500.
  */
 import { randomUUID } from 'node:crypto';
 

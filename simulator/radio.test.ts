@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from '@jest/globals';
 import { io, type Socket } from 'socket.io-client';
 
+import { TOKEN_LIFETIME_MS } from './auth';
 import { DOSN_CHARACTERISTIC, DOSN_SERVICE, RADIO_NAMESPACE, peripheralIdOf } from './radio';
 import { startTestSimulator, type TestSimulator } from './testing';
 
@@ -172,6 +173,13 @@ describe('who gets a phone', () => {
       body: { oldPassword: 'demo1234', newPassword: 'newpass1', smsCode: code },
     });
     expect(changed.status).toBe(200);
+    expect(await ask(socket, 'wifi:info')).toEqual({ error: { message: 'AUTHENTICATION_INFO_ILLEGAL' } });
+  });
+
+  it('a token past its lifetime ends the phone too', async () => {
+    const socket = await phone({ token: (await sim.signIn()).token });
+    expect(await ask(socket, 'ble:state')).toEqual({ state: 'PoweredOn' });
+    sim.advance(TOKEN_LIFETIME_MS);
     expect(await ask(socket, 'wifi:info')).toEqual({ error: { message: 'AUTHENTICATION_INFO_ILLEGAL' } });
   });
 });

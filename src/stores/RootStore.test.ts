@@ -29,6 +29,7 @@ describe('RootStore', () => {
       'turningStore',
       'alarmSettingsStore',
       'noticePermissionStore',
+      'watchMarkStore',
     ];
     const fields = Object.keys(RootStoreModel.properties);
     expect(fields).toEqual(table);

@@ -28,6 +28,7 @@ import { SleepStoreModel } from './SleepStore';
 import { ShareStoreModel } from './ShareStore';
 import { TurningStoreModel } from './TurningStore';
 import { UserStoreModel } from './UserStore';
+import { WatchMarkStoreModel } from './WatchMarkStore';
 
 /** Services the stores reach through `getEnv(self)`; tests build a tree with fakes of them. */
 export interface RootEnv {
@@ -80,6 +81,8 @@ export const RootStoreModel = types.model('RootStore', {
   alarmSettingsStore: types.optional(AlarmSettingsStoreModel, {}),
   // the phone's permission to notify and the dialog due after a sign-in
   noticePermissionStore: types.optional(NoticePermissionStoreModel, {}),
+  // the background watch's "watching" mark, which tells of a watch the system ended
+  watchMarkStore: types.optional(WatchMarkStoreModel, {}),
 });
 
 export interface RootStore extends Instance<typeof RootStoreModel> {}

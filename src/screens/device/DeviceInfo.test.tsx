@@ -159,7 +159,8 @@ describe('DeviceInfo binding', () => {
     expect(list.buttons).toEqual([]);
     service.on('PUT', `${BASE}/devices/d5`, {});
     await act(async () => list.onItemPick?.(list.items![0]));
-    await waitFor(() => expect(service.received.filter((r) => r.method === 'GET')).toHaveLength(2));
+    // the reload of the members and their devices is one request of the relation list
+    await waitFor(() => expect(service.received.filter((r) => r.method === 'GET')).toHaveLength(1));
     expect(service.received.filter((r) => r.method === 'PUT').map((r) => r.json)).toEqual([{ userId: 'u3' }]);
   });
 

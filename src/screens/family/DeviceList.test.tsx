@@ -232,7 +232,7 @@ describe('adding devices', () => {
       service.on('POST', `${BASE}/${path}`, { body: { id: 'new' } });
       const { navigation } = await scanWith(entry, text);
       await fireEvent.press(screen.getByRole('button', { name: '确定' }));
-      // the reload: the relation list (members and devices in one request) and the activations, before and after
+      // the first load and the reload: the relation list (asked once for members and devices) and the activations
       await waitFor(() => expect(service.received.filter((r) => r.method === 'GET')).toHaveLength(4));
       expect(writes().map((request) => [request.target, request.json])).toEqual([[`${BASE}/${path}`, body]]);
       expect(navigation.open).toHaveBeenCalledTimes(1);
