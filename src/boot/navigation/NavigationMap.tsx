@@ -19,6 +19,7 @@ import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 
 import { useStores } from '@/boot/StoreContext';
 import { backgroundColor, stackScreenOptions } from '@/components/kit';
+import { useLook } from '@/components/kit/appearance';
 import { show } from '@/core/toast';
 import { addBackKeyListener } from '@/platform/backKey';
 import { isIOSFlavour } from '@/platform/flavour';
@@ -118,6 +119,18 @@ const rootOptions: StackNavigationOptions = { headerShown: false, animation: 'no
 const paintedOptions: StackNavigationOptions = { ...stackScreenOptions, cardStyle: { backgroundColor } };
 
 /**
+ * The screen drawn anew when the look (高对比度) changes, so it takes the new colours where it stands.
+ * Only the screens are redrawn, never the navigation container: a new container would start a history
+ * of its own, and the browser's Back would then change the address and nothing else.
+ */
+function inLook<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
+  return function ScreenInLook(props: P) {
+    const look = useLook();
+    return <Screen key={look} {...props} />;
+  };
+}
+
+/**
  * What an area may draw above all of its screens, pushed routes included (the signed-in area's
  * popups): it fills the area and lets touches through wherever it draws nothing.
  */
@@ -126,7 +139,11 @@ export type AreaLayers = Partial<Record<Area, ComponentType>>;
 /** The area stacks of a route table. */
 function areaComponents(table: RouteTable, layers: AreaLayers) {
   const stack = (Stack: typeof AuthStack, area: Area, options: StackNavigationOptions) => {
-    const Layer = layers[area];
+    const screens = entries(table, area).map(
+      ([name, def]) => [name, inLook(def.screen as ComponentType<object>)] as const,
+    );
+    const given = layers[area];
+    const Layer = given ? inLook(given) : null;
     const layout = Layer
       ? ({ children }: { children: ReactNode }) => (
           <View style={local.fill}>
@@ -140,8 +157,8 @@ function areaComponents(table: RouteTable, layers: AreaLayers) {
     return function AreaStack() {
       return (
         <Stack.Navigator screenOptions={options} layout={layout}>
-          {entries(table, area).map(([name, def]) => (
-            <Stack.Screen key={name} name={name as keyof AuthStackParams} component={def.screen} />
+          {screens.map(([name, screen]) => (
+            <Stack.Screen key={name} name={name as keyof AuthStackParams} component={screen} />
           ))}
         </Stack.Navigator>
       );
