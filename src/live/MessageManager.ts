@@ -30,7 +30,7 @@ const consoleLog: MessageLog = (...parts) => console.log(...parts);
 
 /**
  * The app's one entry to the live channel. The stores configure its callbacks, the family home
- * starts and stops it, and the status list tells it which devices to watch.
+ * starts and stops it and tells it which devices to watch: the whole family, from sign-in to sign-out.
  */
 export class MessageManager implements MessageCallbacks {
   getAuth?: MessageCallbacks['getAuth'];
