@@ -16,11 +16,18 @@ import { alarmSound } from '@/platform/alarmSound';
 import { contrastPreference } from '@/platform/contrastPreference';
 import { notifications } from '@/platform/notifications';
 import { RootView } from '@/platform/rootView';
+import { SUMMARY_TICK_MS } from '@/stores/MorningSummaryStore';
 import { createRootStore, type RootEnvOptions } from '@/stores/RootStore';
 
 /** The services of the app's store tree; the tree makes its own message manager. */
 export function createAppEnv(): RootEnvOptions {
-  return { http, unhandledFailures, storage, recordStorage, notifications, alarmSound };
+  return { http, unhandledFailures, storage, recordStorage, notifications, alarmSound, clockTicks: everySummaryTick };
+}
+
+/** The morning summary's look at the clock, every 30 s for the life of the app. */
+function everySummaryTick(listener: () => void): () => void {
+  const timer = setInterval(listener, SUMMARY_TICK_MS);
+  return () => clearInterval(timer);
 }
 
 /** A remote diagnostics host announces itself by putting its reporter on the global object. */

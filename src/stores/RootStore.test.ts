@@ -30,6 +30,8 @@ describe('RootStore', () => {
       'alarmSettingsStore',
       'noticePermissionStore',
       'watchMarkStore',
+      'morningSummaryStore',
+      'wetStore',
     ];
     const fields = Object.keys(RootStoreModel.properties);
     expect(fields).toEqual(table);

@@ -7,6 +7,7 @@ import { useScreenTimers } from '@/boot/hooks/useScreenTimers';
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import { useStores } from '@/boot/StoreContext';
 import { LinkStateBar } from './status/LinkStateBar';
+import { SummaryStrip } from './status/SummaryStrip';
 import type { CardUser } from './status/cardRules';
 import { UserStateCard } from './status/UserStateCard';
 import {
@@ -140,6 +141,7 @@ export const RealtimeData = observer(function RealtimeData({ onDrawerPress }: Fa
         renderItem={renderCard}
         keyExtractor={cardKey}
         ItemSeparatorComponent={CardGap}
+        ListHeaderComponent={SummaryStrip}
         contentContainerStyle={hasUsers ? local.cards : local.picture}
         initialNumToRender={FIRST_CARDS}
         maxToRenderPerBatch={FIRST_CARDS}
