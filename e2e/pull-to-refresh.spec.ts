@@ -83,8 +83,8 @@ test('a status list that failed to load comes back with a touch pull once the se
   await signIn(page);
   await expect(page.getByTestId('list-error')).toBeVisible();
   await keepScreenshot(page, 'status-list-error');
-  // the first load asks for the relation twice (members, devices)
-  await expect.poll(() => relationLoads(request)).toBe(2);
+  // the first load asks for the relation once (the members and the devices share the reply)
+  await expect.poll(() => relationLoads(request)).toBe(1);
   await request.delete('/_sim/faults');
 
   // let go before the spinner reached its mark: no load starts, the error picture stays
@@ -95,7 +95,7 @@ test('a status list that failed to load comes back with a touch pull once the se
   await touchPull(page, 200);
   await expect(page.getByText('王建国')).toBeVisible();
   await expect(page.getByTestId('list-error')).toHaveCount(0);
-  await expect.poll(() => relationLoads(request)).toBe(4);
+  await expect.poll(() => relationLoads(request)).toBe(2);
   await keepScreenshot(page, 'status-list-after-pull');
   allowRefusedRequests(pageProblems, 500);
 });
@@ -112,14 +112,14 @@ test('a slow load shows the spinner in the refresh colour, and a mouse drag at t
   await expect(page.getByText('王建国')).toBeVisible({ timeout: 10_000 });
   await expect(page.getByTestId('refresh-indicator')).toHaveCount(0);
 
-  await expect.poll(() => relationLoads(request)).toBe(2);
+  await expect.poll(() => relationLoads(request)).toBe(1);
   await fault(request, { delayMs: 2500, count: 3 });
   await mouseDrag(page, 200);
   await expect(page.getByTestId('refresh-indicator')).toBeVisible();
   expect(await spinnerColor(page)).toBe(SPINNER_COLOR);
   await keepScreenshot(page, 'status-list-refreshing');
   await expect(page.getByTestId('refresh-indicator')).toHaveCount(0, { timeout: 10_000 });
-  await expect.poll(() => relationLoads(request)).toBe(4);
+  await expect.poll(() => relationLoads(request)).toBe(2);
   await expect(page.getByText('王建国')).toBeVisible();
 });
 

@@ -169,9 +169,9 @@ describe('family status list', () => {
     await waitFor(() => expect(screen.getByText('王小明')).toBeTruthy());
     const cards = screen.getAllByTestId(/^user-state-card-/).map((card) => card.props.testID);
     expect(cards).toEqual(['user-state-card-u1', 'user-state-card-u2', 'user-state-card-u3']);
-    // the relation endpoint serves both the user and the device load, at the same time
+    // the relation endpoint serves both the user and the device load, with one request
     const targets = service.received.map((request) => request.target).sort();
-    expect(targets).toEqual([`${BASE}/avatars`, `${BASE}/romeo-and-juliet`, `${BASE}/romeo-and-juliet`]);
+    expect(targets).toEqual([`${BASE}/avatars`, `${BASE}/romeo-and-juliet`]);
   });
 
   it('subscribes all devices and users once both are loaded, and again only when they change', async () => {
@@ -211,17 +211,17 @@ describe('family status list', () => {
     expect(live.subscribe).toHaveBeenCalledTimes(subscribed);
   });
 
-  it('subscribes nothing while the devices failed to load', async () => {
-    service.on('GET', `${BASE}/romeo-and-juliet`, (request) =>
-      // the device load is the second relation request
-      service.received.filter((r) => r.target === request.target).length === 2
-        ? { status: 500, body: { error: 'INTERNAL_SERVER_ERROR' } }
-        : { body: { romeoAndJuliet: FAMILY } },
-    );
+  it('subscribes nothing while the devices are not loaded, even with the members in', async () => {
+    // the members and the devices come with one request: a failed one leaves both out
+    service.on('GET', `${BASE}/romeo-and-juliet`, { status: 500, body: { error: 'INTERNAL_SERVER_ERROR' } });
     service.on('GET', `${BASE}/avatars`, { body: { avatars: [] } });
-    const { live } = await renderList();
+    const { root, live } = await renderList();
+    await waitFor(() => expect(unhandled).toHaveLength(2));
+    // the members alone come back later
+    serveFamily(FAMILY);
+    await act(() => root.userStore.getUsers());
     await waitFor(() => expect(screen.getByText('王建国')).toBeTruthy());
-    await waitFor(() => expect(unhandled).toHaveLength(1));
+    expect(root.deviceStore.devices).toBeNull();
     expect(live.subscribe).not.toHaveBeenCalled();
   });
 
