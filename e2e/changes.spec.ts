@@ -86,5 +86,16 @@ test('a member whose last three nights drift shows the change on the sleep repor
   expect(text).toContain('变化提示');
   expect(text).toContain(line);
   expect(text).toContain(NOTE);
-  execFileSync('pdftoppm', ['-png', '-r', '80', '-f', '1', '-l', '1', '-singlefile', pdf, join(screenshotDir, 'change-report-pdf')]);
+  execFileSync('pdftoppm', [
+    '-png',
+    '-r',
+    '80',
+    '-f',
+    '1',
+    '-l',
+    '1',
+    '-singlefile',
+    pdf,
+    join(screenshotDir, 'change-report-pdf'),
+  ]);
 });

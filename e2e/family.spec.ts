@@ -138,6 +138,33 @@ test('signing in draws the status list with no glimpse of the failed-load state,
   expect(errorPictures).toEqual([]);
 });
 
+test('the card charts: each grid line sits at the value its label names, the label centred on it', async ({ page }) => {
+  await signInToFamily(page);
+  const centreY = async (target: Locator) => {
+    const box = (await target.boundingBox())!;
+    return box.y + box.height / 2;
+  };
+  for (const [chartId, values] of [
+    ['heart-chart', [150, 75, 0]],
+    ['breath-chart', [40, 20, 0]],
+  ] as const) {
+    const chart = card(page, GRANDPA.name).getByTestId(chartId);
+    const plot = (await chart.locator('svg').first().boundingBox())!;
+    for (const value of values) {
+      // where the chart draws this value: its ceiling at the top edge, 0 at the bottom one
+      const at = plot.y + plot.height * (1 - value / values[0]);
+      const line = chart.getByTestId(`${chartId}-line-${value}`);
+      expect(Math.abs((await centreY(line)) - at), `${chartId} line ${value}`).toBeLessThanOrEqual(1);
+      if (value !== 0) {
+        const label = chart.getByText(String(value), { exact: true });
+        expect(Math.abs((await centreY(label)) - at), `${chartId} label ${value}`).toBeLessThanOrEqual(1.5);
+      }
+    }
+  }
+  await card(page, GRANDPA.name).scrollIntoViewIfNeeded();
+  await keepScreenshot(page, 'family-card-axis');
+});
+
 test('a heart rate too high shows its badge and the popup; 查看 scrolls to the card, a new run pops up again, 忽略 and 10 s close it', async ({
   page,
   request,

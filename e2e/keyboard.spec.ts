@@ -63,14 +63,23 @@ test('signing in with Tab and Enter, the drawer holding the focus while open, a 
 
   // the closed drawer's rows are no stops: the walk goes from the menu button to the cards
   const stops: string[] = [];
-  for (let i = 0; i < 6; i++) {
+  for (let i = 0; i < 8; i++) {
     await page.keyboard.press('Tab');
     expect(await focusInside(page, 'drawer-panel'), `stop ${i + 1} lies in the closed drawer`).toBe(false);
     stops.push(await focusedName(page));
   }
   expect(stops).toContain('菜单');
-  // each card is one stop, read as its summary
+  // each card is one stop, read as its summary, then its name line, which says what it does
   expect(stops.filter((stop) => /^王建国，\d+岁，/.test(stop))).toHaveLength(1);
+  const first = stops.findIndex((stop) => /^王建国，\d+岁，/.test(stop));
+  expect(stops.slice(first, first + 4)).toEqual([
+    expect.stringMatching(/^王建国，\d+岁，/),
+    '编辑王建国',
+    expect.stringMatching(/^李秀英，\d+岁，/),
+    '编辑李秀英',
+  ]);
+  // no stop without a name
+  expect(stops.filter((stop) => stop === '')).toEqual([]);
 
   await page.getByRole('button', { name: '菜单' }).focus();
   await page.keyboard.press('Enter');
@@ -112,4 +121,20 @@ test('signing in with Tab and Enter, the drawer holding the focus while open, a 
   await page.keyboard.press('Escape');
   await expect(dialog).toHaveCount(0);
   await expect.poll(() => focusedName(page)).toBe('添加设备');
+});
+
+test('a status card’s name line is the keyboard’s way to the member’s editor', async ({ page }) => {
+  await page.goto('/');
+  await tabTo(page, '登录');
+  await page.keyboard.press('Enter');
+  await tabTo(page, '用户名');
+  await page.keyboard.type(DEMO_MOBILE);
+  await page.keyboard.press('Tab');
+  await page.keyboard.type(PASSWORD);
+  await page.keyboard.press('Enter');
+  await expect(title(page, '亲人状态')).toBeVisible();
+  await tabTo(page, '编辑李秀英', 12);
+  await page.keyboard.press('Enter');
+  await expect(title(page, '编辑亲人')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: '姓名', exact: true })).toHaveValue('李秀英');
 });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { signInToFamily, title } from './accountSteps';
+import { expectTouchTarget, printFindings, scanScreen } from './axe';
 import { resetSimulator } from './deviceHelpers';
 import { expect, keepScreenshot, test } from './fixtures';
 
@@ -20,6 +21,25 @@ const banner = (page: Page) => page.getByTestId('notices-off-banner');
 
 /** The page comes back to the front, as after a visit to the browser's site settings. */
 const backInFront = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+
+test.afterAll(() => printFindings('notice-permission'));
+
+for (const look of ['default', 'contrast'] as const) {
+  test.describe(look === 'default' ? 'default look' : '高对比度', () => {
+    test.use({ contrast: look === 'contrast' ? 'more' : 'no-preference' });
+
+    test('the dialog and the banner read and reach as the other screens do', async ({ page }) => {
+      await signInToFamily(page);
+      await expect(dialog(page)).toBeVisible();
+      await scanScreen(page, 'notice permission dialog');
+      await dialog(page).getByRole('button', { name: '以后再说' }).click();
+      await expect(banner(page)).toContainText(OFF_TEXT);
+      await scanScreen(page, 'notices-off banner');
+      await expectTouchTarget(page, banner(page).getByRole('button', { name: '去开启' }), '去开启');
+      if (look === 'contrast') await keepScreenshot(page, 'notices-off-banner-contrast');
+    });
+  });
+}
 
 test('after signing in, undecided: the dialog says why; 以后再说 leaves the banner; allowed in the browser, the banner goes when the page is back', async ({
   page,

@@ -83,7 +83,7 @@ test('a status list that failed to load comes back with a touch pull once the se
   await signIn(page);
   await expect(page.getByTestId('list-error')).toBeVisible();
   await keepScreenshot(page, 'status-list-error');
-  // the first load asks for the relation once (the members and the devices share the reply)
+  // the first load asks for the relation once (members and devices share it)
   await expect.poll(() => relationLoads(request)).toBe(1);
   await request.delete('/_sim/faults');
 

@@ -229,3 +229,37 @@ test('退出登录 asks first; 退出 returns to Welcome and leaves nothing of t
   await page.reload();
   await expect(page.getByRole('button', { name: '立即加入' })).toBeVisible();
 });
+
+test('高对比度 on the settings, then the browser’s Back: the home comes back in the new look, and Forward and Back go on working', async ({
+  page,
+}) => {
+  await signInToFamily(page);
+  await openSettings(page);
+  const header = () =>
+    page
+      .getByTestId('header-bar')
+      .last()
+      .evaluate((bar) => getComputedStyle(bar).backgroundColor);
+  const before = await header();
+  await page.getByRole('switch', { name: '高对比度' }).click();
+  await expect.poll(header).not.toBe(before);
+  await expect(page.getByRole('switch', { name: '高对比度' })).toBeChecked();
+
+  await page.goBack();
+  await expect(title(page, '亲人状态')).toBeVisible();
+  await expect(title(page, '设置')).toBeHidden();
+  await expect.poll(header).not.toBe(before);
+  await keepScreenshot(page, 'settings-contrast-back');
+
+  await page.goForward();
+  await expect(title(page, '设置')).toBeVisible();
+  await page.goBack();
+  await expect(title(page, '亲人状态')).toBeVisible();
+  // and the look goes back to the default the same way
+  await openSettings(page);
+  await page.getByRole('switch', { name: '高对比度' }).click();
+  await expect.poll(header).toBe(before);
+  await page.goBack();
+  await expect(title(page, '亲人状态')).toBeVisible();
+  await expect(title(page, '设置')).toBeHidden();
+});

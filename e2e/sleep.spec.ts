@@ -312,7 +312,11 @@ test('stepping back in tendency mode before 2000-01-01 is refused with 超出查
   );
 });
 
-test('a failed report request shows its toast, clears the spinner, and the next focus loads again', async ({
+/** The path of a member's night statistics, where a fault makes the report's load fail. */
+const fault404Path = (guardianId: string, userId: string) =>
+  `/gateway/guardians/${encodeURIComponent(guardianId)}/users/${userId}/statistics/`;
+
+test('a failed report request shows its toast and says 加载失败 (not an empty night), clears the spinner; a press and the next focus load again', async ({
   page,
   request,
   pageProblems,
@@ -324,7 +328,7 @@ test('a failed report request shows its toast, clears the spinner, and the next 
   const fault = await request.post('/_sim/faults', {
     data: {
       method: 'GET',
-      path: `/gateway/guardians/${encodeURIComponent(sim.guardianId)}/users/${grandma}/statistics/`,
+      path: fault404Path(sim.guardianId, grandma),
       status: 404,
       error: 'NOT_FOUND',
     },
@@ -333,15 +337,59 @@ test('a failed report request shows its toast, clears the spinner, and the next 
   await tab(page, GRANDMA).click();
   await expect(toast(page, '未找到')).toBeVisible();
   await expect(report(page, grandma)).not.toHaveAttribute('aria-busy', 'true');
-  await expect(report(page, grandma).getByTestId('report-sleep-total')).toHaveText('--小时--分钟');
+  // a failure, not a night without sleep
+  await expect(report(page, grandma).getByTestId('report-load-failed')).toHaveText('加载失败，下拉或点击重试');
+  await expect(report(page, grandma).getByText('没有睡眠数据')).toHaveCount(0);
+  await expect(report(page, grandma).getByTestId('report-start')).toHaveCount(0);
+  // the pager has come to rest on the page
+  await expect(report(page, grandma)).toBeInViewport({ ratio: 1 });
+  await keepScreenshot(page, 'sleep-report-failed');
   const before = reportRequests(await requestLog(request), grandma).length;
   expect(before).toBe(3);
 
+  // pressing the words loads again; it fails once more
+  await request.post('/_sim/faults', {
+    data: { method: 'GET', path: fault404Path(sim.guardianId, grandma), status: 404, error: 'NOT_FOUND' },
+  });
+  await report(page, grandma).getByTestId('report-load-failed').click();
+  await expect.poll(async () => reportRequests(await requestLog(request), grandma).length).toBe(6);
+  await expect(report(page, grandma).getByTestId('report-load-failed')).toBeVisible();
+
   await tab(page, GRANDPA).click();
   await tab(page, GRANDMA).click();
-  await expect.poll(async () => reportRequests(await requestLog(request), grandma).length).toBe(6);
+  await expect.poll(async () => reportRequests(await requestLog(request), grandma).length).toBe(9);
   await expect(report(page, grandma).getByTestId('report-sleep-total')).toHaveText(/^\d+小时\d+分钟$/);
+  await expect(report(page, grandma).getByTestId('report-load-failed')).toHaveCount(0);
   allowProblems(pageProblems, /^console error: Failed to load resource: .*status of 404\b/, /^page error: .*NOT_FOUND/);
+});
+
+test('while a slow report loads its page shows the spinner alone, not an empty night', async ({ page, request }) => {
+  const sim = await service(request);
+  const [grandpa, grandma] = [GRANDPA, GRANDMA].map((name) => sim.members.get(name)!);
+  await openSleepReports(page);
+  await expect(report(page, grandpa).getByTestId('report-sleep-total')).toHaveText(/^\d+小时\d+分钟$/);
+  const slow = await request.post('/_sim/faults', {
+    // the night's samples, which only the report itself asks for
+    data: {
+      method: 'GET',
+      path: `/gateway/guardians/${encodeURIComponent(sim.guardianId)}/users/${grandma}/histories/`,
+      delayMs: 3000,
+    },
+  });
+  expect(slow.ok()).toBe(true);
+  await tab(page, GRANDMA).click();
+  // the list's spinner lies beside the page, over it
+  const spinner = report(page, grandma).locator('xpath=..').getByTestId('refresh-indicator');
+  await expect(spinner).toBeVisible();
+  await expect(report(page, grandma).getByText('没有睡眠数据')).toHaveCount(0);
+  await expect(report(page, grandma).getByTestId('report-start')).toHaveCount(0);
+  await expect(report(page, grandma)).toBeInViewport({ ratio: 1 });
+  await keepScreenshot(page, 'sleep-report-loading');
+  // then the night itself
+  await expect(report(page, grandma).getByTestId('report-sleep-total')).toHaveText(/^\d+小时\d+分钟$/, {
+    timeout: 10_000,
+  });
+  await expect(spinner).toHaveCount(0);
 });
 
 test('a failed load of the members shows its toast and keeps the tabs loaded before', async ({

@@ -85,6 +85,7 @@ describe('Android manifest', () => {
     );
     expect(project.exists('android/app/src/main/res/raw/alarm_tone.wav')).toBe(true);
     expect(project.exists('android/app/src/main/res/raw/turning_tone.wav')).toBe(true);
+    expect(project.exists('android/app/src/main/res/raw/wet_tone.wav')).toBe(true);
     for (const density of ['mdpi', 'xhdpi', 'xxhdpi'])
       expect(project.exists(`android/app/src/main/res/drawable-${density}/ic_notification.png`)).toBe(true);
   });
@@ -150,6 +151,8 @@ describe('iOS Info.plist and entitlements', () => {
     expect(project.read('ios/app.xcodeproj/project.pbxproj')).toMatch(/alarm_tone\.wav in Resources/);
     expect(project.exists('ios/app/turning_tone.wav')).toBe(true);
     expect(project.read('ios/app.xcodeproj/project.pbxproj')).toMatch(/turning_tone\.wav in Resources/);
+    expect(project.exists('ios/app/wet_tone.wav')).toBe(true);
+    expect(project.read('ios/app.xcodeproj/project.pbxproj')).toMatch(/wet_tone\.wav in Resources/);
   });
 
   test('bundle id, and the root component registered as "qiheApp"', () => {

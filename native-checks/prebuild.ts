@@ -24,6 +24,7 @@ const COPIED = [
   // what plugins/withBackgroundWatch.js puts in the native projects
   'src/resources/alarm_tone.wav',
   'src/resources/turning_tone.wav',
+  'src/resources/wet_tone.wav',
   'src/resources/ic_notification.png',
   'src/resources/ic_notification@2x.png',
   'src/resources/ic_notification@3x.png',

@@ -22,7 +22,7 @@ const {
   withXcodeProject,
 } = require('expo/config-plugins');
 
-const TONES = ['alarm_tone.wav', 'turning_tone.wav'];
+const TONES = ['alarm_tone.wav', 'turning_tone.wav', 'wet_tone.wav'];
 const toneSource = (projectRoot, tone) => join(projectRoot, 'src', 'resources', tone);
 /** The small icon's pictures by the density folder they go to. */
 const SMALL_ICON = {

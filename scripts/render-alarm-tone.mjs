@@ -1,7 +1,8 @@
 // Renders the app's two tones. src/resources/alarm_tone.wav, the alarm: two rising chimes (A5 then E6,
 // with a soft octave overtone and a bell-like decay), played twice, about 1.6 s in all.
 // src/resources/turning_tone.wav, the turning reminder: three soft falling notes (E5, C5, A4) played
-// once, gentler and lower, so a guardian tells a reminder from an alarm by ear. It is 16-bit mono
+// once, gentler and lower, so a guardian tells a reminder from an alarm by ear.
+// src/resources/wet_tone.wav, the wetness reminder: two short rising drops (G5, D6), half a second. It is 16-bit mono
 // PCM at 22050 Hz, a format every target plays: Android's notification channel (res/raw), an iOS
 // notification sound (under 30 s, in the app bundle) and the web page's audio element.
 // Usage: node scripts/render-alarm-tone.mjs
@@ -39,6 +40,16 @@ const TONES = [
     ],
     length: 1.6,
     decay: 4,
+    peak: 0.6,
+  },
+  {
+    file: 'wet_tone.wav',
+    notes: [
+      [0.0, 783.99, 0.18],
+      [0.2, 1174.66, 0.3],
+    ],
+    length: 0.55,
+    decay: 9,
     peak: 0.6,
   },
 ];

@@ -73,6 +73,43 @@ describe('the ticket check', () => {
   });
 });
 
+/** The first "message" about `dsn`, skipping any of other devices. */
+function firstMessageOf(socket: Socket, dsn: string, ms = 5_000): Promise<StateMessage> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      socket.off('message', on);
+      reject(new Error(`no message of ${dsn} within ${ms} ms`));
+    }, ms);
+    const on = (message: StateMessage) => {
+      if (message?.source?.dsn !== dsn) return;
+      clearTimeout(timer);
+      socket.off('message', on);
+      resolve(message);
+    };
+    socket.on('message', on);
+  });
+}
+
+/** Whether `quiet` ms pass without a "message" before `within` ms are over. */
+function quietFor(socket: Socket, quiet: number, within: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    let silence: NodeJS.Timeout;
+    const finish = (result: boolean) => {
+      clearTimeout(silence);
+      clearTimeout(limit);
+      socket.off('message', restart);
+      resolve(result);
+    };
+    const restart = () => {
+      clearTimeout(silence);
+      silence = setTimeout(() => finish(true), quiet);
+    };
+    const limit = setTimeout(() => finish(false), within);
+    socket.on('message', restart);
+    restart();
+  });
+}
+
 describe('subscribe and the message stream', () => {
   it('streams "state" messages for the subscribed devices the guardian can see, about every tick', async () => {
     const socket = await connectWithTicket();
@@ -95,12 +132,14 @@ describe('subscribe and the message stream', () => {
     const socket = await connectWithTicket();
     socket.emit('subscribe', { devices: [{ dsn: 'A10001' }] });
     await nextEvent(socket, 'message');
+    // A subscribe takes effect within its interval, later on a busy machine; a device it adds gets its
+    // state at once, so that first message marks the switch.
     socket.emit('subscribe', { devices: [{ dsn: '801R201QH001H001' }] });
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await firstMessageOf(socket, '801R201QH001H001');
     expect(dsnsOf(await collect<StateMessage>(socket, 'message', 300))).toEqual(['801R201QH001H001']);
     socket.emit('subscribe', { devices: [] });
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(await collect(socket, 'message', 300)).toEqual([]);
+    // With messages every 50 ms, a quiet 300 ms comes only once the stream has stopped.
+    expect(await quietFor(socket, 300, 3_000)).toBe(true);
   });
 
   it.each([[null], ['A10001'], [{ devices: 'A10001' }], [{ devices: [null, 5, { dsn: 7 }] }]])(

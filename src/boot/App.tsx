@@ -1,5 +1,5 @@
 import { destroy } from 'mobx-state-tree';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -8,7 +8,7 @@ import { AppNavigator } from '@/boot/navigation/AppNavigator';
 import { unhandledFailures } from '@/boot/setup';
 import { StoresProvider } from '@/boot/StoreContext';
 import { BottomInsetView, KitHost } from '@/components/kit';
-import { currentLook, setSystemAsksForContrast, subscribeLook } from '@/components/kit/appearance';
+import { setSystemAsksForContrast, useLook } from '@/components/kit/appearance';
 import { restoreLookSetting } from '@/core/lookSetting';
 import { http } from '@/core/http';
 import { recordStorage, storage } from '@/core/storage';
@@ -16,13 +16,18 @@ import { alarmSound } from '@/platform/alarmSound';
 import { contrastPreference } from '@/platform/contrastPreference';
 import { notifications } from '@/platform/notifications';
 import { RootView } from '@/platform/rootView';
+import { SUMMARY_TICK_MS } from '@/stores/MorningSummaryStore';
 import { createRootStore, type RootEnvOptions } from '@/stores/RootStore';
-
-import type { NavigationMapProps } from '@/boot/navigation/NavigationMap';
 
 /** The services of the app's store tree; the tree makes its own message manager. */
 export function createAppEnv(): RootEnvOptions {
-  return { http, unhandledFailures, storage, recordStorage, notifications, alarmSound };
+  return { http, unhandledFailures, storage, recordStorage, notifications, alarmSound, clockTicks: everySummaryTick };
+}
+
+/** The morning summary's look at the clock, every 30 s for the life of the app. */
+function everySummaryTick(listener: () => void): () => void {
+  const timer = setInterval(listener, SUMMARY_TICK_MS);
+  return () => clearInterval(timer);
 }
 
 /** A remote diagnostics host announces itself by putting its reporter on the global object. */
@@ -43,14 +48,9 @@ export function App() {
     };
   }, [stores]);
 
-  // A change of look (高对比度) draws the navigation root and the kit's host anew, from the navigation
-  // state kept here, so every screen takes the new colours and stays where it was.
-  const navigationState = useRef<NavigationMapProps['initialState']>(undefined);
-  const [shown, setShown] = useState<{ look: string; start: NavigationMapProps['initialState'] }>(() => ({
-    look: currentLook(),
-    start: undefined,
-  }));
-  useEffect(() => subscribeLook(() => setShown({ look: currentLook(), start: navigationState.current })), []);
+  // A change of look (高对比度) draws every screen (see NavigationMap) and the kit's host anew, so they
+  // take the new colours; the navigation and the browser's history go on as they were.
+  const look = useLook();
   useEffect(() => contrastPreference.watch(setSystemAsksForContrast), []);
   useEffect(() => {
     void restoreLookSetting(recordStorage);
@@ -63,16 +63,10 @@ export function App() {
         <RootView style={local.fill}>
           <BottomInsetView>
             <View role="main" style={local.fill}>
-              <AppNavigator
-                key={shown.look}
-                initialState={shown.start}
-                onStateChange={(state) => {
-                  navigationState.current = state;
-                }}
-              />
+              <AppNavigator />
             </View>
           </BottomInsetView>
-          <KitHost key={shown.look} />
+          <KitHost key={look} />
         </RootView>
       </SafeAreaProvider>
     </StoresProvider>

@@ -1,7 +1,7 @@
 import type { AlarmRecord } from './types';
 
 /** The kind of an alarm as its texts tell it (which icon goes with it). */
-export type AlarmTextKind = 'heartbeat' | 'breath' | 'offbed' | 'turning';
+export type AlarmTextKind = 'heartbeat' | 'breath' | 'offbed' | 'turning' | 'wet';
 
 export interface AlarmWords {
   readonly title: string;
@@ -17,6 +17,7 @@ export function alarmWordsOf(alarm: AlarmRecord): AlarmWords {
   if (alarm.type === 'turning') {
     return { title: '翻身提醒', detail: `已 ${String(alarm.hours ?? '')} 小时未翻身`, kind: 'turning' };
   }
+  if (alarm.type === 'wet') return { title: WET_TITLE, detail: '床垫检测到尿湿', kind: 'wet' };
   if (alarm.type === 'offbed') return { title: '离床过久，请注意', detail: '已离床15分钟', kind: 'offbed' };
   const { user, deviceState } = alarm;
   const { heartbeat, breath } = deviceState;
@@ -27,6 +28,9 @@ export function alarmWordsOf(alarm: AlarmRecord): AlarmWords {
   const level = breath < user.breathLowerAlarm ? '过低，请注意' : '过高，请注意';
   return { title: `呼吸${level}`, detail: `呼吸率${String(breath)}次/分`, kind: 'breath' };
 }
+
+/** The wetness reminder's title. */
+export const WET_TITLE = '尿湿提醒';
 
 /** The mark of an alarm raised by the self-test. */
 export const TEST_MARK = '测试';

@@ -54,8 +54,11 @@ export interface SubscriptionEntry {
   readonly device: LiveDevice;
 }
 
-/** "turning" is the turning reminder of the phone, kept in the alarm history; the channel raises only the other two. */
-export type AlarmType = 'offbed' | 'value' | 'turning';
+/**
+ * "turning" and "wet" are the phone's reminders (turning, wetness), kept in the alarm history; the
+ * channel raises only the other two.
+ */
+export type AlarmType = 'offbed' | 'value' | 'turning' | 'wet';
 
 /** One local alarm. Frozen; raising an out-of-bed alarm makes a new record with `sent` true. */
 export interface AlarmRecord {

@@ -6,6 +6,8 @@ export const a11yProps: A11yProps = {
   focusableScroll: {},
   insideStop: {},
   stop: (name) => ({ accessibilityRole: 'button', accessibilityLabel: name }),
+  touchOnly: { accessible: false, focusable: false },
+  innerAction: () => ({ accessible: false, focusable: false }),
   activatable: (onActivate) => ({
     accessibilityActions: [{ name: 'activate' }],
     onAccessibilityAction: (event: { nativeEvent: { actionName: string } }) => {

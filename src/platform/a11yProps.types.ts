@@ -22,4 +22,11 @@ export interface A11yProps {
    */
   stop(name: string): object;
   activatable(onActivate: (() => void) | undefined): object;
+  /** A pressable part of such a view for the touch only: no stop of its own for the keyboard or a reader. */
+  touchOnly: object;
+  /**
+   * A pressable part of such a view that is a stop of its own on the web, named for what it does (the
+   * card's name line: "编辑王建国"); on phones the view is the one button and the part is for the touch.
+   */
+  innerAction(name: string): object;
 }

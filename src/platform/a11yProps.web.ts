@@ -6,6 +6,9 @@ export const a11yProps: A11yProps = {
   focusableScroll: { tabIndex: 0 as const },
   insideStop: { 'aria-hidden': true },
   stop: (name: string) => ({ role: 'group', 'aria-label': name }),
+  // react-native-web's Pressable is a stop unless its tabIndex says otherwise (it ignores `focusable`)
+  touchOnly: { tabIndex: -1 as const, 'aria-hidden': true },
+  innerAction: (name: string) => ({ role: 'button', 'aria-label': name }),
   activatable: (onActivate: (() => void) | undefined) => ({
     tabIndex: 0 as const,
     onKeyDown: (event: { key: string; preventDefault(): void }) => {

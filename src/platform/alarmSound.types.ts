@@ -8,8 +8,8 @@
  * the guardian has touched it once; "byNotification": the phone's notification plays it. */
 export type AlarmSoundState = 'ready' | 'waitingForGesture' | 'byNotification';
 
-/** Which tone: the alarm's, or the gentler one of the turning reminder (turning_tone.wav). */
-export type AlarmTone = 'alarm' | 'turning';
+/** Which tone: the alarm's, the gentler one of the turning reminder (turning_tone.wav), or the wetness reminder's short one (wet_tone.wav). */
+export type AlarmTone = 'alarm' | 'turning' | 'wet';
 
 export interface AlarmSoundApi {
   /** The app plays the tone itself (the web page), so the "静音" switch applies. */

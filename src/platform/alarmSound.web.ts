@@ -14,10 +14,13 @@ const GESTURES = ['pointerdown', 'keydown', 'touchend'] as const;
 
 /** The turning reminder's element. */
 export const TURNING_TONE_ELEMENT_ID = 'qihe-turning-tone';
+/** The wetness reminder's element. */
+export const WET_TONE_ELEMENT_ID = 'qihe-wet-tone';
 
 const SOURCES: Record<AlarmTone, { id: string; module: number }> = {
   alarm: { id: TONE_ELEMENT_ID, module: require('@/resources/alarm_tone.wav') as number },
   turning: { id: TURNING_TONE_ELEMENT_ID, module: require('@/resources/turning_tone.wav') as number },
+  wet: { id: WET_TONE_ELEMENT_ID, module: require('@/resources/wet_tone.wav') as number },
 };
 
 const elements = new Map<AlarmTone, HTMLAudioElement>();
@@ -50,9 +53,10 @@ function onFirstGesture() {
   for (const name of GESTURES) document.removeEventListener(name, onFirstGesture, true);
   const audio = toneElement();
   if (!audio) return;
-  // the turning tone's element is unlocked within the same gesture (Safari asks it of each element)
-  const second = toneElement('turning');
-  if (second) {
+  // the reminders' elements are unlocked within the same gesture (Safari asks it of each element)
+  for (const tone of ['turning', 'wet'] as const) {
+    const second = toneElement(tone);
+    if (!second) continue;
     second.muted = true;
     second
       .play()

@@ -16,6 +16,10 @@ export const ALARM_SOUND_FILE = `${ALARM_SOUND}.wav`;
 export const TURNING_SOUND = 'turning_tone';
 export const TURNING_SOUND_FILE = `${TURNING_SOUND}.wav`;
 
+/** The wetness reminder's short tone (wet_tone.wav beside the others). */
+export const WET_SOUND = 'wet_tone';
+export const WET_SOUND_FILE = `${WET_SOUND}.wav`;
+
 /** The notifications' small icon (res/drawable-*, put there by plugins/withBackgroundWatch.js) and its tint. */
 export const SMALL_ICON = 'ic_notification';
 export const ICON_COLOR = '#ff7559';
@@ -57,6 +61,26 @@ export const NOTICE_CHANNELS: Readonly<Record<NoticeKind | 'alarmRung' | 'watch'
     vibration: true,
     vibrationPattern: [200, 300],
     visibility: AndroidVisibility.PUBLIC,
+  },
+  // a care event, not an alarm: a banner with its own short tone and a short buzz
+  wet: {
+    id: 'wet',
+    name: '尿湿提醒',
+    description: '亲人的床垫检测到尿湿时提醒您',
+    importance: AndroidImportance.HIGH,
+    sound: WET_SOUND,
+    vibration: true,
+    vibrationPattern: [150, 150, 150, 150],
+    visibility: AndroidVisibility.PUBLIC,
+  },
+  // the morning's account of the night: a quiet notice in the shade, no banner, no sound
+  summary: {
+    id: 'summary',
+    name: '昨晚概况',
+    description: '每天早上在您选择的时间告诉您亲人昨晚的睡眠情况',
+    importance: AndroidImportance.DEFAULT,
+    vibration: false,
+    visibility: AndroidVisibility.PRIVATE,
   },
   // always there while the watch runs: silent, no banner, no badge
   watch: {

@@ -306,6 +306,51 @@ describe('turning reminders', () => {
   });
 });
 
+describe('wetness reminders', () => {
+  const wetNotice = { kind: 'wet' as const, title: '尿湿提醒', body: '王建国的床垫检测到尿湿', userId: 'u1', entryId: 'e3' };
+
+  it('on Android go to a channel of their own with the wet tone, as a reminder; on iOS sound that tone', async () => {
+    const android = phone('android');
+    await android.notifications.showNotice(wetNotice);
+    const channels: any[] = android.sent('createChannels')[0];
+    expect(channels.find((c) => c.id === 'wet')).toMatchObject({ name: '尿湿提醒', importance: IMPORTANCE_HIGH, sound: 'wet_tone' });
+    expect(android.sent('displayNotification')[0]).toMatchObject({
+      body: '王建国的床垫检测到尿湿',
+      android: { channelId: 'wet', category: 'reminder', loopSound: false },
+    });
+    const ios = phone('ios');
+    await ios.notifications.showNotice(wetNotice);
+    expect(ios.sent('displayNotification')[0].ios).toMatchObject({ sound: 'wet_tone.wav' });
+  });
+});
+
+describe('the morning summary', () => {
+  const summaryNotice = { kind: 'summary' as const, title: '昨晚概况', body: '王建国 82分，睡7小时5分钟', userId: 'u1' };
+
+  it('on Android goes to a quiet channel of its own, as a status', async () => {
+    const { notifications, sent } = phone('android');
+    expect(await notifications.showNotice(summaryNotice)).toBe(true);
+    const channels: any[] = sent('createChannels')[0];
+    const channel = channels.find((c) => c.id === 'summary');
+    expect(channel).toMatchObject({ name: '昨晚概况', vibration: false });
+    expect(channel.sound).toBeUndefined();
+    expect(channel.importance).toBeLessThan(IMPORTANCE_HIGH);
+    expect(sent('displayNotification')[0]).toMatchObject({
+      title: '昨晚概况',
+      body: '王建国 82分，睡7小时5分钟',
+      android: { channelId: 'summary', category: 'status' },
+    });
+  });
+
+  it('on iOS plays no sound and breaks through no Focus', async () => {
+    const { notifications, sent } = phone('ios');
+    await notifications.showNotice(summaryNotice);
+    const { ios } = sent('displayNotification')[0];
+    expect(ios.sound).toBeUndefined();
+    expect(ios.interruptionLevel).toBe('active');
+  });
+});
+
 describe('the background watch on Android', () => {
   it('starts a foreground service of the type "specialUse" with its ongoing notice, updates it in place and stops it', async () => {
     const { backgroundWatch, sent, native } = phone('android', {

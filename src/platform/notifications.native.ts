@@ -10,10 +10,11 @@ import notifee, {
 } from '@notifee/react-native';
 import { AppState, Linking, PermissionsAndroid, Platform } from 'react-native';
 
-import { ALARM_SOUND_FILE, ICON_COLOR, NOTICE_CHANNELS, SMALL_ICON, TURNING_SOUND_FILE } from './noticeChannels';
+import { ALARM_SOUND_FILE, ICON_COLOR, NOTICE_CHANNELS, SMALL_ICON, TURNING_SOUND_FILE, WET_SOUND_FILE } from './noticeChannels';
 import type {
   AlarmNotice,
   EnableWay,
+  NoticeKind,
   NoticePress,
   NotificationPermission,
   NotificationsApi,
@@ -62,6 +63,40 @@ function permissionOf(status: AuthorizationStatus): NotificationPermission {
   }
 }
 
+/** Per kind of notice: its Android category and its iOS sound and interruption. */
+const KIND_LOOK: Readonly<Record<NoticeKind, { category: AndroidCategory; ios: NonNullable<Notification['ios']> }>> = {
+  alarm: {
+    category: AndroidCategory.ALARM,
+    // through a Focus that lets time-sensitive notices in (the entitlement is in app.json)
+    ios: {
+      sound: ALARM_SOUND_FILE,
+      interruptionLevel: 'timeSensitive',
+      foregroundPresentationOptions: { banner: true, list: true, sound: true, badge: false },
+    },
+  },
+  turning: {
+    category: AndroidCategory.REMINDER,
+    ios: {
+      sound: TURNING_SOUND_FILE,
+      interruptionLevel: 'timeSensitive',
+      foregroundPresentationOptions: { banner: true, list: true, sound: true, badge: false },
+    },
+  },
+  wet: {
+    category: AndroidCategory.REMINDER,
+    ios: {
+      sound: WET_SOUND_FILE,
+      interruptionLevel: 'timeSensitive',
+      foregroundPresentationOptions: { banner: true, list: true, sound: true, badge: false },
+    },
+  },
+  // the morning's account: in the list, without a sound or a Focus break-through
+  summary: {
+    category: AndroidCategory.STATUS,
+    ios: { interruptionLevel: 'active', foregroundPresentationOptions: { banner: false, list: true, sound: false, badge: false } },
+  },
+};
+
 /** The notification of a notice. A locked phone shows all of it, so without details it holds only the lock-screen text. */
 export function notificationOf(notice: AlarmNotice): Notification {
   const title = notice.lockScreenText ?? notice.title;
@@ -80,15 +115,10 @@ export function notificationOf(notice: AlarmNotice): Notification {
       smallIcon: SMALL_ICON,
       color: ICON_COLOR,
       pressAction: { id: 'default', launchActivity: 'default' },
-      category: alarm ? AndroidCategory.ALARM : AndroidCategory.REMINDER,
+      category: KIND_LOOK[notice.kind].category,
       autoCancel: true,
     },
-    ios: {
-      sound: notice.kind === 'turning' ? TURNING_SOUND_FILE : ALARM_SOUND_FILE,
-      // through a Focus that lets time-sensitive notices in (the entitlement is in app.json)
-      interruptionLevel: 'timeSensitive',
-      foregroundPresentationOptions: { banner: true, list: true, sound: true, badge: false },
-    },
+    ios: KIND_LOOK[notice.kind].ios,
   };
 }
 

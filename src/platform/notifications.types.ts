@@ -16,7 +16,7 @@ export type NotificationPermission = 'granted' | 'denied' | 'undetermined' | 'un
 export type EnableWay = 'ask' | 'settings' | 'explain';
 
 /** What a notice is for: the channel it goes to. */
-export type NoticeKind = 'alarm' | 'turning';
+export type NoticeKind = 'alarm' | 'turning' | 'wet' | 'summary';
 
 /** One notification of an alarm: what it reads and the member its press leads to. */
 export interface AlarmNotice {

@@ -279,6 +279,8 @@ const CLEAR_ORDER = [
   'shareStore clearDeviceCodeShares',
   'alarmHistoryStore clearAlarmHistory',
   'turningStore clearTurning',
+  'wetStore clearWet',
+  'morningSummaryStore clearMorningSummary',
 ];
 
 describe('AccountStore signOut', () => {

@@ -204,9 +204,9 @@ export const AlarmHistoryStoreModel = types
           void store().loadAlarmHistory();
         }
         const settings = getRoot<HistoryRoot>(self).alarmSettingsStore;
-        // the turning reminder sounds once; an alarm rings until answered
-        if (alarm.type === 'turning') {
-          if (!settings?.muted) env().alarmSound?.play('turning');
+        // a reminder sounds once; an alarm rings until answered
+        if (alarm.type === 'turning' || alarm.type === 'wet') {
+          if (!settings?.muted) env().alarmSound?.play(alarm.type);
         } else if (!settings?.muted) ringer.ring(entry.id);
         const notifications = env().notifications;
         if (notifications && (notifications.notifiesInSight || notifications.isAppHidden())) {

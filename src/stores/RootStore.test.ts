@@ -29,6 +29,9 @@ describe('RootStore', () => {
       'turningStore',
       'alarmSettingsStore',
       'noticePermissionStore',
+      'watchMarkStore',
+      'morningSummaryStore',
+      'wetStore',
     ];
     const fields = Object.keys(RootStoreModel.properties);
     expect(fields).toEqual(table);

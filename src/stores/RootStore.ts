@@ -23,11 +23,14 @@ import { ImageCodeStoreModel } from './ImageCodeStore';
 import { LivingStoreModel } from './LivingStore';
 import { LocalStoreModel } from './LocalStore';
 import { MessageStoreModel } from './MessageStore';
+import { MorningSummaryStoreModel } from './MorningSummaryStore';
 import { NoticePermissionStoreModel } from './NoticePermissionStore';
 import { SleepStoreModel } from './SleepStore';
 import { ShareStoreModel } from './ShareStore';
 import { TurningStoreModel } from './TurningStore';
 import { UserStoreModel } from './UserStore';
+import { WatchMarkStoreModel } from './WatchMarkStore';
+import { WetStoreModel } from './WetStore';
 
 /** Services the stores reach through `getEnv(self)`; tests build a tree with fakes of them. */
 export interface RootEnv {
@@ -49,6 +52,8 @@ export interface RootEnv {
     Partial<Pick<NotificationsApi, 'quietNotice' | 'setAlarmBypassDnd' | 'getPermission' | 'requestPermission'>>;
   /** The alarm tone the app plays itself (the web page); none when absent. */
   alarmSound?: Pick<AlarmSoundApi, 'play'> & Partial<Pick<AlarmSoundApi, 'stop'>>;
+  /** Calls back at every look at the clock the morning summary takes (every 30 s in the app); none when absent. */
+  clockTicks?: (listener: () => void) => () => void;
   /** Diagnostic log of the LOG_* switches; the platform's log when absent. */
   log?: DiagnosticLog;
   /** Overrides `LOG_UNHANDLED_ERROR` (tests). */
@@ -80,6 +85,10 @@ export const RootStoreModel = types.model('RootStore', {
   alarmSettingsStore: types.optional(AlarmSettingsStoreModel, {}),
   // the phone's permission to notify and the dialog due after a sign-in
   noticePermissionStore: types.optional(NoticePermissionStoreModel, {}),
+  // the background watch's "watching" mark, which tells of a watch the system ended
+  watchMarkStore: types.optional(WatchMarkStoreModel, {}),
+  morningSummaryStore: types.optional(MorningSummaryStoreModel, {}),
+  wetStore: types.optional(WetStoreModel, {}),
 });
 
 export interface RootStore extends Instance<typeof RootStoreModel> {}

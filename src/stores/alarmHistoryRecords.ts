@@ -8,6 +8,7 @@ import { replyInstant } from '@/core/replyTime';
 
 import { alarmWordsOf, TEST_MARK } from '@/live/alarmTexts';
 import { BED_STATES, type AlarmRecord, type BedState, type LiveUser } from '@/live/types';
+import { wetReminderText } from '@/live/wetRule';
 import type { AlarmNotice } from '@/platform/notifications.types';
 
 import { isObject } from './records';
@@ -88,7 +89,8 @@ const isNumber = (value: unknown): value is number => typeof value === 'number' 
 const isText = (value: unknown): value is string => typeof value === 'string';
 
 function alarmOf(value: unknown): AlarmRecord | null {
-  if (!isObject(value) || (value.type !== 'offbed' && value.type !== 'value' && value.type !== 'turning')) return null;
+  const types: readonly unknown[] = ['offbed', 'value', 'turning', 'wet'];
+  if (!isObject(value) || !types.includes(value.type)) return null;
   if (value.type === 'turning' && !isNumber(value.hours)) return null;
   const { user, device, deviceState } = value;
   if (!isObject(user) || !isText(user.id) || !isText(user.name)) return null;
@@ -101,7 +103,7 @@ function alarmOf(value: unknown): AlarmRecord | null {
   }
   if (!isNumber(deviceState.time)) return null;
   return slimAlarm({
-    type: value.type,
+    type: value.type as AlarmRecord['type'],
     user: user as unknown as LiveUser,
     device: { id: device.id, dsn: device.dsn, userId: isText(device.userId) ? device.userId : null },
     deviceState: {
@@ -135,6 +137,13 @@ export function parseStoredEntries(value: unknown): AlarmHistoryEntry[] {
 export const LOCK_SCREEN_TEXT = '亲人报警，请查看';
 /** The same for a turning reminder. */
 export const TURNING_LOCK_SCREEN_TEXT = '翻身提醒，请查看';
+/** The same for a wetness reminder. */
+export const WET_LOCK_SCREEN_TEXT = '尿湿提醒，请查看';
+
+/** The phone's reminders: filed in the history, never counted as alarms not looked up. */
+export function isReminder(alarm: AlarmRecord): boolean {
+  return alarm.type === 'turning' || alarm.type === 'wet';
+}
 
 /**
  * The notification of an alarm: the popup's title (marked for a test) and the member with the detail
@@ -143,6 +152,16 @@ export const TURNING_LOCK_SCREEN_TEXT = '翻身提醒，请查看';
  */
 export function alarmNoticeOf(alarm: AlarmRecord, entryId: string, lockScreenDetails: boolean): AlarmNotice {
   const { title, detail } = alarmWordsOf(alarm);
+  if (alarm.type === 'wet') {
+    return {
+      kind: 'wet',
+      title,
+      body: wetReminderText(alarm.user.name),
+      userId: alarm.user.id,
+      entryId,
+      ...(lockScreenDetails ? {} : { lockScreenText: WET_LOCK_SCREEN_TEXT }),
+    };
+  }
   if (alarm.type === 'turning') {
     return {
       kind: 'turning',
@@ -168,8 +187,8 @@ export function unviewedCounts(entries: readonly AlarmHistoryEntry[]): { total: 
   const byUser = new Map<string, number>();
   let total = 0;
   for (const entry of entries) {
-    // a turning reminder is no alarm: it leaves the marks alone
-    if (entry.viewed || entry.alarm.type === 'turning') continue;
+    // a reminder is no alarm: it leaves the marks alone
+    if (entry.viewed || isReminder(entry.alarm)) continue;
     total += 1;
     byUser.set(entry.alarm.user.id, (byUser.get(entry.alarm.user.id) ?? 0) + 1);
   }

@@ -16,6 +16,8 @@ export interface AccountDataStores {
   shareStore: { clearUserShares(): void; clearDeviceCodeShares(): void };
   alarmHistoryStore: { clearAlarmHistory(): void };
   turningStore: { clearTurning(): void };
+  wetStore: { clearWet(): void };
+  morningSummaryStore: { clearMorningSummary(): void };
 }
 
 /** Empties every store that holds account data, at once. The error, local and image-code stores keep theirs. */
@@ -36,4 +38,6 @@ export function clearAccountData(root: AccountDataStores): void {
   root.shareStore.clearDeviceCodeShares();
   root.alarmHistoryStore.clearAlarmHistory();
   root.turningStore.clearTurning();
+  root.wetStore.clearWet();
+  root.morningSummaryStore.clearMorningSummary();
 }

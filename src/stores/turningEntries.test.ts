@@ -48,3 +48,28 @@ describe('turning reminders in the alarm history', () => {
     expect(counts.total).toBe(1);
   });
 });
+
+describe('wetness reminders in the alarm history', () => {
+  const wet: AlarmRecord = {
+    type: 'wet',
+    user: USER,
+    device: { id: '', dsn: 'A10001', userId: 'u1' },
+    deviceState: { heartbeat: 62, breath: 15, state: 'normal', wet: true, time: 1000 },
+    sent: true,
+  };
+
+  it('are read back from storage, and read as a reminder on a notice of their own kind', () => {
+    const stored = JSON.parse(JSON.stringify([{ id: 'w', alarm: slimAlarm(wet), raisedAt: 5, viewed: false }]));
+    expect(parseStoredEntries(stored).map((entry) => [entry.id, entry.alarm.type])).toEqual([['w', 'wet']]);
+    expect(alarmWordsOf(wet)).toEqual({ title: '尿湿提醒', detail: '床垫检测到尿湿', kind: 'wet' });
+    expect(alarmNoticeOf(wet, 'e2', true)).toEqual({
+      kind: 'wet',
+      title: '尿湿提醒',
+      body: '王建国的床垫检测到尿湿',
+      userId: 'u1',
+      entryId: 'e2',
+    });
+    expect(alarmNoticeOf(wet, 'e2', false).lockScreenText).toBe('尿湿提醒，请查看');
+    expect(unviewedCounts([{ id: '1', alarm: wet, raisedAt: 1, viewed: false }]).total).toBe(0);
+  });
+});

@@ -4,6 +4,8 @@ import { observer } from 'mobx-react-lite';
 
 import { StoresProvider } from '@/boot/StoreContext';
 import type { HttpClient } from '@/core/http';
+import { createStorage } from '@/core/storage';
+import { WATCH_MARK_KEY } from '@/live/watchMark';
 import type { ChannelStatus } from '@/live/types';
 import { backgroundWatch } from '@/platform/backgroundWatch';
 import { createRootStore } from '@/stores/RootStore';
@@ -71,12 +73,18 @@ const Home = observer(function Home() {
   return null;
 });
 
-async function renderHome() {
+async function renderHome(records = new Map<string, string>()) {
   const link = fakeLink();
   const root = createRootStore({
     http: { configure: jest.fn() } as unknown as HttpClient,
     unhandledFailures: { configure: jest.fn() },
     messageManager: link,
+    recordStorage: createStorage({
+      getItem: async (key) => records.get(key) ?? null,
+      setItem: async (key, value) => void records.set(key, value),
+      removeItem: async (key) => void records.delete(key),
+      clear: async () => records.clear(),
+    }),
   });
   applySnapshot(root.authStore, { auth: { id: 'g1', token: 't', type: 'family' } });
   const view = await render(
@@ -84,7 +92,7 @@ async function renderHome() {
       <Home />
     </StoresProvider>,
   );
-  return { root, link, view };
+  return { root, link, view, records };
 }
 
 beforeEach(() => {
@@ -99,6 +107,34 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('useBackgroundWatch', () => {
+  it('marks the phone as watching while the service runs; the app stopping it takes the mark away; a mark left by a run the system ended is told', async () => {
+    const { root, view, records } = await renderHome();
+    await act(() => root.alarmSettingsStore.loadAlarmSettings());
+    await act(async () => undefined);
+    expect(JSON.parse(records.get(WATCH_MARK_KEY)!)).toEqual({ since: expect.any(Number), beatAt: expect.any(Number) });
+    await act(() => root.alarmSettingsStore.setAlarmSetting('backgroundWatch', false));
+    await act(async () => undefined);
+    expect(records.has(WATCH_MARK_KEY)).toBe(false);
+    await act(() => root.alarmSettingsStore.setAlarmSetting('backgroundWatch', true));
+    await act(async () => undefined);
+    expect(records.has(WATCH_MARK_KEY)).toBe(true);
+    await act(async () => view.unmount());
+    expect(records.has(WATCH_MARK_KEY)).toBe(false);
+
+    // a run whose process the system ended: its mark stays, and the next start finds it
+    const killed = await renderHome();
+    await act(() => killed.root.alarmSettingsStore.loadAlarmSettings());
+    await act(async () => undefined);
+    expect(killed.root.watchMarkStore.interruption).toBeNull();
+    watch.running = false;
+    const next = await renderHome(killed.records);
+    await act(async () => undefined);
+    expect(next.root.watchMarkStore.interruption).toEqual({
+      lastAliveAt: expect.any(Number),
+      foundAt: expect.any(Number),
+    });
+  });
+
   it('starts once the stored choice is read, tells of the link going down, and stops when the home goes', async () => {
     const { root, link, view } = await renderHome();
     expect(watch.start).not.toHaveBeenCalled();
@@ -107,7 +143,10 @@ describe('useBackgroundWatch', () => {
 
     await act(async () => link.setStatus('waitingToReopen'));
     await act(async () => jest.advanceTimersByTime(5001));
-    expect(watch.update).toHaveBeenLastCalledWith({ title: '正在守护 0 位亲人', body: '实时连接已断开，正在重新连接…' });
+    expect(watch.update).toHaveBeenLastCalledWith({
+      title: '正在守护 0 位亲人',
+      body: '实时连接已断开，正在重新连接…',
+    });
 
     await act(async () => view.unmount());
     expect(watch.stop).toHaveBeenCalledTimes(1);

@@ -20,10 +20,17 @@ export function watchedMemberCount(
  * observer: it reads the stores.
  */
 export function useBackgroundWatch(): void {
-  const { authStore, alarmSettingsStore, userStore, deviceStore } = useStores();
+  const { authStore, alarmSettingsStore, userStore, deviceStore, watchMarkStore } = useStores();
   const linkDown = useLinkBarShown();
   const [inForeground, setInForeground] = useState(() => backgroundWatch.isInForeground());
-  useEffect(() => backgroundWatch.addForegroundListener(setInForeground), []);
+  useEffect(() => {
+    // a watch the system ended since the last run, or held while the app was away, is told
+    void watchMarkStore.checkWatchMark();
+    return backgroundWatch.addForegroundListener((front) => {
+      setInForeground(front);
+      if (front) watchMarkStore.checkInFront();
+    });
+  }, [watchMarkStore]);
 
   const watching = !!authStore.auth;
   // the stored choice first: a guardian who turned the watch off never sees it start at launch
@@ -42,16 +49,24 @@ export function useBackgroundWatch(): void {
       inForeground,
       running: backgroundWatch.isRunning(),
     });
-    if (step === 'start') void backgroundWatch.start(notice);
-    else if (step === 'stop') void backgroundWatch.stop();
-    else if (step === 'keep' && backgroundWatch.isRunning()) void backgroundWatch.update(notice);
-  }, [watching, settingOn, inForeground, title, body]);
+    if (step === 'start') {
+      // marked while it runs: notifee does not start a service again that the system ended
+      void backgroundWatch.start(notice).then((started) => {
+        if (started) void watchMarkStore.watchStarted();
+      });
+    } else if (step === 'stop') {
+      void watchMarkStore.watchStopped();
+      void backgroundWatch.stop();
+    } else if (step === 'keep' && backgroundWatch.isRunning()) void backgroundWatch.update(notice);
+  }, [watching, settingOn, inForeground, title, body, watchMarkStore]);
 
-  // the home goes (sign-out, the account ending): so does the watch
+  // the home goes (sign-out, the account ending): so does the watch, and its mark with it
   useEffect(
     () => () => {
-      if (backgroundWatch.isRunning()) void backgroundWatch.stop();
+      if (!backgroundWatch.isRunning()) return;
+      void watchMarkStore.watchStopped();
+      void backgroundWatch.stop();
     },
-    [],
+    [watchMarkStore],
   );
 }

@@ -19,6 +19,7 @@ import { KeyboardAvoidingView, StyleSheet } from 'react-native';
 
 import { useStores } from '@/boot/StoreContext';
 import { backgroundColor, stackScreenOptions } from '@/components/kit';
+import { useLook } from '@/components/kit/appearance';
 import { show } from '@/core/toast';
 import { addBackKeyListener } from '@/platform/backKey';
 import { isIOSFlavour } from '@/platform/flavour';
@@ -117,18 +118,34 @@ const OrgStack = createStackNavigator<OrgStackParams>();
 const rootOptions: StackNavigationOptions = { headerShown: false, animation: 'none' };
 const paintedOptions: StackNavigationOptions = { ...stackScreenOptions, cardStyle: { backgroundColor } };
 
+/**
+ * The screen drawn anew when the look (高对比度) changes, so it takes the new colours where it stands.
+ * Only the screens are redrawn, never the navigation container: a new container would start a history
+ * of its own, and the browser's Back would then change the address and nothing else.
+ */
+function inLook<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
+  return function ScreenInLook(props: P) {
+    const look = useLook();
+    return <Screen key={look} {...props} />;
+  };
+}
+
 /** The area stacks of a route table. */
 function areaComponents(table: RouteTable) {
-  const stack = (Stack: typeof AuthStack, area: Area, options: StackNavigationOptions) =>
-    function AreaStack() {
+  const stack = (Stack: typeof AuthStack, area: Area, options: StackNavigationOptions) => {
+    const screens = entries(table, area).map(
+      ([name, def]) => [name, inLook(def.screen as ComponentType<object>)] as const,
+    );
+    return function AreaStack() {
       return (
         <Stack.Navigator screenOptions={options}>
-          {entries(table, area).map(([name, def]) => (
-            <Stack.Screen key={name} name={name as keyof AuthStackParams} component={def.screen} />
+          {screens.map(([name, screen]) => (
+            <Stack.Screen key={name} name={name as keyof AuthStackParams} component={screen} />
           ))}
         </Stack.Navigator>
       );
     };
+  };
   return {
     Auth: stack(AuthStack, 'Auth', stackScreenOptions),
     Family: stack(FamilyStack as unknown as typeof AuthStack, 'Family', paintedOptions),

@@ -6,6 +6,7 @@ import { usePagedList } from '@/boot/hooks/usePagedList';
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import { useStores } from '@/boot/StoreContext';
 import { alarmTextsOf } from '@/screens/family/popups/AlarmPopup';
+import { WET_COLOR } from '@/screens/family/popups/WetReminderPopup';
 import { TURNING_COLOR } from '@/screens/family/status/TurningBadge';
 import {
   backgroundColor,
@@ -26,7 +27,13 @@ import {
 import { TestMark } from '@/components/TestMark';
 import { serviceAlarmWords } from '@/live/alarmTexts';
 import { isAndroidFlavour } from '@/platform/flavour';
-import { alarmTimeText, localTimeOfReply, serviceAlarmKind, type AlarmHistoryEntry } from '@/stores/alarmHistoryRecords';
+import {
+  alarmTimeText,
+  isReminder,
+  localTimeOfReply,
+  serviceAlarmKind,
+  type AlarmHistoryEntry,
+} from '@/stores/alarmHistoryRecords';
 import type { Alarm } from '@/stores/AlarmStore';
 
 import type { FamilyPageProps } from './pages';
@@ -135,7 +142,11 @@ export function AlarmHistoryRow({ entry, onPress }: AlarmHistoryRowProps) {
           {entry.alarm.test ? <TestMark testID="history-test-mark" /> : null}
           <TextView
             numberOfLines={1}
-            style={[local.title, entry.alarm.type === 'turning' && { color: TURNING_COLOR }]}
+            style={[
+              local.title,
+              entry.alarm.type === 'turning' && { color: TURNING_COLOR },
+              entry.alarm.type === 'wet' && { color: WET_COLOR },
+            ]}
           >
             {title}
           </TextView>
@@ -146,7 +157,7 @@ export function AlarmHistoryRow({ entry, onPress }: AlarmHistoryRowProps) {
           <TextView style={local.time}>{alarmTimeText(entry.raisedAt)}</TextView>
         </View>
       </View>
-      {entry.alarm.type === 'turning' ? (
+      {isReminder(entry.alarm) ? (
         <TextView style={local.viewed}>提醒</TextView>
       ) : entry.viewed ? (
         <TextView style={local.viewed}>已查看</TextView>

@@ -23,6 +23,7 @@ import { FIRST_PAGE, type FamilyPageKey } from './pages';
 import { RealtimeData } from './RealtimeData';
 import { SideDrawer } from './SideDrawer';
 import { useNoticePermission } from './useNoticePermission';
+import { useWatchInterruption } from './useWatchInterruption';
 import { themedSheet } from '@/components/kit/appearance';
 import { currentLook, type Look } from '@/components/kit/appearance';
 
@@ -51,6 +52,8 @@ export const FamilyHome = observer(function FamilyHome() {
   useBackgroundWatch();
   // the permission to notify: asked after a sign-in, read again whenever the app comes to the front
   useNoticePermission();
+  // a background watch the system ended (or held) while it should have run is told, with the way to the battery settings
+  useWatchInterruption();
   const navigation = useAppNavigation();
   const isTop = useIsFocused();
   const [currentPage, setCurrentPage] = useState<FamilyPageKey>(firstPageShown);

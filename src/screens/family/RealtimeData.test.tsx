@@ -169,7 +169,7 @@ describe('family status list', () => {
     await waitFor(() => expect(screen.getByText('王小明')).toBeTruthy());
     const cards = screen.getAllByTestId(/^user-state-card-/).map((card) => card.props.testID);
     expect(cards).toEqual(['user-state-card-u1', 'user-state-card-u2', 'user-state-card-u3']);
-    // the relation endpoint serves both the user and the device load, with one request
+    // one request of the relation endpoint serves both the user and the device load
     const targets = service.received.map((request) => request.target).sort();
     expect(targets).toEqual([`${BASE}/avatars`, `${BASE}/romeo-and-juliet`]);
   });

@@ -9,7 +9,9 @@ import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import { useStores } from '@/boot/StoreContext';
 import { AlarmPopup } from './popups/AlarmPopup';
 import { TurningReminderPopup } from './popups/TurningReminderPopup';
+import { WetReminderPopup } from './popups/WetReminderPopup';
 import { LinkStateBar } from './status/LinkStateBar';
+import { SummaryStrip } from './status/SummaryStrip';
 import type { CardUser } from './status/cardRules';
 import { UserStateCard } from './status/UserStateCard';
 import { backgroundColor, colorPrimary, HeaderBar, ListMessage, LOAD_FAILED_TEXT, RefreshControl } from '@/components/kit';
@@ -157,6 +159,7 @@ export const RealtimeData = observer(function RealtimeData({ onDrawerPress }: Fa
         renderItem={renderCard}
         keyExtractor={cardKey}
         ItemSeparatorComponent={CardGap}
+        ListHeaderComponent={SummaryStrip}
         contentContainerStyle={hasUsers ? local.cards : local.picture}
         initialNumToRender={FIRST_CARDS}
         maxToRenderPerBatch={FIRST_CARDS}
@@ -181,6 +184,7 @@ export const RealtimeData = observer(function RealtimeData({ onDrawerPress }: Fa
       />
       <AlarmPopup onLookupPress={onLookupPress} />
       <TurningReminderPopup onLookupPress={(reminder) => lookUp(reminder.userId, true)} />
+      <WetReminderPopup onLookupPress={(reminder) => lookUp(reminder.userId, true)} />
     </View>
   );
 });

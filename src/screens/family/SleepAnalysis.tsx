@@ -58,7 +58,12 @@ interface TabRoute {
  * The sleep reports: a member per tab, a day in the date bar, and for that member either the night's
  * report or the 7- or 30-day tendency ending on that day.
  */
-export const SleepAnalysis = observer(function SleepAnalysis({ onDrawerPress }: FamilyPageProps) {
+export interface SleepAnalysisProps extends FamilyPageProps {
+  /** As a route of its own: the member whose tab opens first (the morning summary's line). */
+  route?: { params?: { userId?: string } };
+}
+
+export const SleepAnalysis = observer(function SleepAnalysis({ onDrawerPress, route }: SleepAnalysisProps) {
   const { userStore, sleepStore, alarmHistoryStore } = useStores();
   const navigation = useAppNavigation();
   const layout = useWindowDimensions();
@@ -66,7 +71,7 @@ export const SleepAnalysis = observer(function SleepAnalysis({ onDrawerPress }: 
   const [mode, setMode] = useState<Mode>('report');
   const [date, setDate] = useState(() => yesterday());
   const [days, setDays] = useState<TendencyDays>(7);
-  const [currentUserId, setCurrentUserId] = useState<string | null>(null);
+  const [currentUserId, setCurrentUserId] = useState<string | null>(route?.params?.userId ?? null);
   const picker = useRef<DatePickerDialogHandle>(null);
 
   const loadUsers = useCallback(() => {

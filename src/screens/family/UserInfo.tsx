@@ -155,7 +155,7 @@ const SharedMember = observer(function SharedMember({ user }: { user: SharedUser
 });
 
 const MemberEditor = observer(function MemberEditor({ route }: UserInfoProps) {
-  const { userStore, deviceStore, avatarStore, turningStore } = useStores();
+  const { userStore, deviceStore, avatarStore, turningStore, wetStore } = useStores();
   const navigation = useAppNavigation();
   const user = route.params?.user;
   const [edits, setEdits] = useState<MemberEdits>(() => (user?.id ? {} : newMemberEdits()));
@@ -450,10 +450,26 @@ const MemberEditor = observer(function MemberEditor({ route }: UserInfoProps) {
                 <ImageView source={images.picker} style={local.pickerIcon} />
               </ListRow>
             ) : null}
+            <ListRow>
+              <TextView style={local.label}>尿湿提醒</TextView>
+              <View style={theme.fSpace} />
+              <Switch
+                accessibilityLabel="尿湿提醒"
+                value={wetStore.isEnabled(user?.id)}
+                onValueChange={(enabled) => {
+                  if (user?.id) void wetStore.setEnabled(user.id, enabled);
+                }}
+                trackColor={{ true: colorPrimary, false: '#d0d0d0' }}
+                thumbColor="#ffffff"
+                {...({ activeThumbColor: '#ffffff' } as object)}
+              />
+            </ListRow>
           </RowGroup>
         ) : null}
         {turningShown ? (
-          <TextView style={local.hint}>在床且超过间隔未翻身时提醒；设置即时生效，仅保存在本机</TextView>
+          <TextView style={local.hint}>
+            在床且超过间隔未翻身时提醒；床垫检测到尿湿时提醒（每次尿湿一次）；设置即时生效，仅保存在本机
+          </TextView>
         ) : null}
         {member.id ? (
           <View style={local.gap}>

@@ -7,6 +7,8 @@ import {
   colorPrimary,
   contentBackgroundColor,
   ImageView,
+  ListMessage,
+  LOAD_FAILED_TEXT,
   RefreshControl,
   SeriesChart,
   styles as kit,
@@ -55,7 +57,7 @@ export const SleepReport = observer(function SleepReport({ user, date, focused, 
   const statistic = sleepStore.statisticBySelector(userId, date);
   const cached = phases !== undefined && samples !== undefined && statistic !== undefined;
 
-  const { requesting, refresh } = usePageLoad(
+  const { requesting, failed, refresh } = usePageLoad(
     focused,
     `${userId}\n${date}`,
     () =>
@@ -71,7 +73,7 @@ export const SleepReport = observer(function SleepReport({ user, date, focused, 
 
   if (!visible) return null;
 
-  // without all three values the page draws the empty report
+  // without all three values: the spinner while they load, the failure's words when the load failed
   const figures = reportFigures(cached ? statistic : EMPTY_STATISTIC);
   const phaseData = cached && figures.hasData ? phasePoints(phases) : [];
   const heartData = cached && figures.hasData ? samplePoints(samples, 'heartbeat') : [];
@@ -89,6 +91,34 @@ export const SleepReport = observer(function SleepReport({ user, date, focused, 
         <RefreshControl refreshing={requesting} onRefresh={refresh} colors={[colorPrimary]} tintColor={colorPrimary} />
       }
     >
+      {cached ? (
+        <NightReport userId={userId} date={date} focused={focused} figures={figures} score={score} />
+      ) : failed ? (
+        <ListMessage testID="report-load-failed" text={LOAD_FAILED_TEXT} onPress={refresh} />
+      ) : null}
+      {cached ? (
+        <NightCharts figures={figures} phaseData={phaseData} heartData={heartData} breathData={breathData} />
+      ) : null}
+    </ScrollView>
+  );
+});
+
+/** The night's figures: the score ring, the totals, the times and the counts. */
+function NightReport({
+  userId,
+  date,
+  focused,
+  figures,
+  score,
+}: {
+  userId: string;
+  date: string;
+  focused: boolean;
+  figures: ReturnType<typeof reportFigures>;
+  score: number;
+}) {
+  return (
+    <>
       <View style={local.block}>
         <ScoreRing score={score} scoreText={figures.scoreText} qualityText={figures.qualityText} style={local.ring} />
         <View style={kit.vSpace2} />
@@ -129,8 +159,25 @@ export const SleepReport = observer(function SleepReport({ user, date, focused, 
         </View>
       </View>
 
-      <ChangeNote userId={userId} date={date} focused={focused} nightLoaded={cached} />
+      <ChangeNote userId={userId} date={date} focused={focused} nightLoaded />
+    </>
+  );
+}
 
+/** The night's phases and rates. */
+function NightCharts({
+  figures,
+  phaseData,
+  heartData,
+  breathData,
+}: {
+  figures: ReturnType<typeof reportFigures>;
+  phaseData: ReturnType<typeof phasePoints>;
+  heartData: ReturnType<typeof samplePoints>;
+  breathData: ReturnType<typeof samplePoints>;
+}) {
+  return (
+    <>
       <View style={[local.block, local.gap]}>
         {phaseData.length > 0 ? (
           <View testID="phase-chart">
@@ -168,9 +215,9 @@ export const SleepReport = observer(function SleepReport({ user, date, focused, 
         value={figures.hasData ? figures.breathText : ''}
         data={breathData}
       />
-    </ScrollView>
+    </>
   );
-});
+}
 
 function Count({
   picture,

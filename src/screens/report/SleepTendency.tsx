@@ -6,6 +6,8 @@ import { TrendChart } from '@/components/TrendChart';
 import {
   colorPrimary,
   contentBackgroundColor,
+  ListMessage,
+  LOAD_FAILED_TEXT,
   RefreshControl,
   styles as kit,
   textColorPrimary,
@@ -48,7 +50,7 @@ export const SleepTendency = observer(function SleepTendency({
   const userId = user.id;
   const items = sleepStore.tendencyBySelector(userId, date, days);
 
-  const { requesting, refresh } = usePageLoad(
+  const { requesting, failed, refresh } = usePageLoad(
     focused,
     `${userId}\n${date}\n${days}`,
     () => sleepStore.tendencyBySelector(userId, date, days) !== undefined,
@@ -74,31 +76,37 @@ export const SleepTendency = observer(function SleepTendency({
         <RefreshControl refreshing={requesting} onRefresh={refresh} colors={[colorPrimary]} tintColor={colorPrimary} />
       }
     >
-      {TENDENCY_BLOCKS.map((block, index) => (
-        <View key={block.key} style={[local.block, index > 0 && local.gap]}>
-          <View style={local.header}>
-            <Text style={local.title}>{block.title}</Text>
-            <View style={kit.fSpace} />
-            <DaysSwitcher
-              days={days}
-              color={block.color}
-              on7DaysPress={() => onDaysChange(7)}
-              on30DaysPress={() => onDaysChange(30)}
-            />
-          </View>
-          <View style={kit.vSpace} />
-          <TrendChart
-            testID={`trend-${block.key}`}
-            data={series[block.key]}
-            fill={block.color}
-            title={title}
-            generateXAxisValue={xValues}
-            generateXAxisText={xText}
-            {...block.settings}
-            style={local.chart}
-          />
-        </View>
-      ))}
+      {/* without every day: the spinner alone while they load, the failure's words when the load failed */}
+      {!items && failed ? (
+        <ListMessage testID="tendency-load-failed" text={LOAD_FAILED_TEXT} onPress={refresh} />
+      ) : null}
+      {!items && (failed || requesting)
+        ? null
+        : TENDENCY_BLOCKS.map((block, index) => (
+            <View key={block.key} style={[local.block, index > 0 && local.gap]}>
+              <View style={local.header}>
+                <Text style={local.title}>{block.title}</Text>
+                <View style={kit.fSpace} />
+                <DaysSwitcher
+                  days={days}
+                  color={block.color}
+                  on7DaysPress={() => onDaysChange(7)}
+                  on30DaysPress={() => onDaysChange(30)}
+                />
+              </View>
+              <View style={kit.vSpace} />
+              <TrendChart
+                testID={`trend-${block.key}`}
+                data={series[block.key]}
+                fill={block.color}
+                title={title}
+                generateXAxisValue={xValues}
+                generateXAxisText={xText}
+                {...block.settings}
+                style={local.chart}
+              />
+            </View>
+          ))}
     </ScrollView>
   );
 });

@@ -85,6 +85,37 @@ describe('page load step', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
+  it('says a load failed until the next one starts, and only for the key it was for', async () => {
+    const settle: { ok: () => void; fail: (error: Error) => void }[] = [];
+    const request = () =>
+      ({
+        then(ok: () => void, fail: (error: Error) => void) {
+          settle.push({ ok, fail });
+        },
+      }) as unknown as Promise<unknown>;
+    const load = jest.fn(() => [request()]);
+    const view = await renderHook((p: Props) => usePageLoad(p.focused, p.watch, () => p.cached, load), {
+      initialProps: { focused: true, watch: 'night 1', cached: false },
+    });
+    expect(view.result.current.failed).toBe(false);
+    await act(async () => expect(() => settle[0].fail(new Error('NOT_FOUND'))).toThrow());
+    expect(view.result.current).toMatchObject({ failed: true, requesting: false });
+    // another night: its own load, which has not failed
+    await view.rerender({ focused: true, watch: 'night 2', cached: false });
+    expect(view.result.current).toMatchObject({ failed: false, requesting: true });
+    await act(async () => settle[1].ok());
+    // back on the first night, the failure is not shown again while it loads anew
+    await view.rerender({ focused: true, watch: 'night 1', cached: false });
+    expect(view.result.current).toMatchObject({ failed: false, requesting: true });
+    await act(async () => expect(() => settle[2].fail(new Error('NOT_FOUND'))).toThrow());
+    expect(view.result.current.failed).toBe(true);
+    // a retry clears it while it runs
+    await act(() => view.result.current.refresh());
+    expect(view.result.current).toMatchObject({ failed: false, requesting: true });
+    await act(async () => settle[3].ok());
+    expect(view.result.current).toMatchObject({ failed: false, requesting: false });
+  });
+
   it('refresh loads even what is cached', async () => {
     const load = jest.fn(() => [Promise.resolve()]);
     const view = await renderHook(() => usePageLoad(true, 'k', () => true, load));

@@ -4,30 +4,34 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 /**
  * Runs `load` when `focused` and (unless forced) `isCached()` is false, keeping `requesting` set until
  * every request has ended or one has failed. Failures are handed on, unhandled, to the app's error
- * pipeline (one toast each). The step runs again whenever `focused` or the text `watch` (the page's
- * user, date ... written as one key) changes.
+ * pipeline (one toast each), and `failed` tells the page that the latest load failed (till the next
+ * one starts), so it says so instead of showing an empty night. The step runs again whenever `focused`
+ * or the text `watch` (the page's user, date ... written as one key) changes.
  */
 export function usePageLoad(
   focused: boolean,
   watch: string,
   isCached: () => boolean,
   load: () => Promise<unknown>[],
-): { requesting: boolean; refresh: () => void } {
+): { requesting: boolean; failed: boolean; refresh: () => void } {
   const [requesting, setRequesting] = useState(false);
-  const latest = useRef({ focused, isCached, load });
+  // the key the latest failed load was for: another night or member has not failed
+  const [failedFor, setFailedFor] = useState<string | null>(null);
+  const latest = useRef({ focused, isCached, load, watch });
   const run = useRef(0);
 
   // declared before the watch below, so the step always sees this render's values
   useEffect(() => {
-    latest.current = { focused, isCached, load };
+    latest.current = { focused, isCached, load, watch };
   });
 
   const step = useCallback((force: boolean) => {
-    const { focused: isFocused, isCached: cached, load: start } = latest.current;
+    const { focused: isFocused, isCached: cached, load: start, watch: key } = latest.current;
     if (!isFocused) return;
     if (cached() && !force) return;
     const id = ++run.current;
     setRequesting(true);
+    setFailedFor(null);
     const requests = start();
     let pending = requests.length;
     // a later run owns the spinner; an earlier one ending must not clear it
@@ -42,6 +46,7 @@ export function usePageLoad(
           if (pending === 0) end();
         },
         (error: unknown) => {
+          if (run.current === id) setFailedFor(key);
           end();
           throw error;
         },
@@ -54,5 +59,5 @@ export function usePageLoad(
   }, [step, focused, watch]);
 
   const refresh = useCallback(() => step(true), [step]);
-  return { requesting, refresh };
+  return { requesting, failed: failedFor === watch, refresh };
 }

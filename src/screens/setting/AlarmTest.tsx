@@ -30,6 +30,7 @@ import {
   type SelfTestAction,
   type SelfTestItem,
 } from './selfTestItems';
+import { SummaryRows } from './SummaryRows';
 import { themedSheet } from '@/components/kit/appearance';
 
 /** How long "10 秒后发送" waits: time to lock the phone or hide the page. */
@@ -203,6 +204,7 @@ export const AlarmTest = observer(function AlarmTest() {
         <TextView testID="platform-note" style={local.hint}>
           {platformNote(backgroundWatch.platform)}
         </TextView>
+        <SummaryRows />
 
         <TextView style={local.sectionTitle}>自检</TextView>
         <RowGroup>

@@ -20,6 +20,7 @@ const icons = {
   breath: require('@/resources/ic_alarm_breath.png') as ImageSourcePropType,
   offbed: require('@/resources/ic_alarm_offbed.png') as ImageSourcePropType,
   turning: require('@/resources/ic_alarm_turning.png') as ImageSourcePropType,
+  wet: require('@/resources/ic_alarm_wet.png') as ImageSourcePropType,
 };
 
 /** An unanswered alarm goes away after this long. */

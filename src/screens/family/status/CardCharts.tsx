@@ -1,10 +1,18 @@
 import { memo, useMemo } from 'react';
 import { Image, View } from 'react-native';
 
-import { ImageView, SeriesChart, styles as themeStyles, textColorPrimary, textColorSecondary, TextView } from '@/components/kit';
+import {
+  ImageView,
+  SeriesChart,
+  styles as themeStyles,
+  textColorPrimary,
+  textColorSecondary,
+  TextView,
+} from '@/components/kit';
 import { themedSheet } from '@/components/kit/appearance';
 import type { DeviceHistory } from '@/live/types';
 import { a11yProps } from '@/platform/a11yProps';
+import { textScaleFactor } from '@/platform/textScale';
 import { forScreenDensity } from '@/platform/pictureDensity';
 
 import { BREATH_CHART, chartPointsOf, HEART_CHART, rateText, type ChartScale } from './cardRules';
@@ -110,18 +118,39 @@ const RateChart = memo(function RateChart({ history, valueKey, scale, testID }: 
   }
   return (
     <View testID={testID} style={local.chartRow}>
-      <SeriesChart
-        type="area"
-        data={data}
-        distinctByY
-        fill={scale.fill}
-        stroke={scale.stroke}
-        floor={0}
-        ceiling={scale.ceiling}
-        style={local.chart}
-      />
+      <View style={local.chart}>
+        <SeriesChart
+          type="area"
+          data={data}
+          distinctByY
+          fill={scale.fill}
+          stroke={scale.stroke}
+          floor={0}
+          ceiling={scale.ceiling}
+          style={local.chartPlot}
+        />
+        <GridLines testID={testID} labels={scale.labels} />
+      </View>
       <ChartAxis labels={scale.labels} />
     </View>
+  );
+});
+
+/** Height of the value of the label at `index` (top, middle, bottom: the ceiling, its half, 0) in the chart. */
+const labelY = (index: number) => (CHART_HEIGHT * index) / 2;
+
+/** A line across the chart at the value of each label, over the drawing (the ground's rules are not on any value). */
+const GridLines = memo(function GridLines({ testID, labels }: { testID: string; labels: ChartScale['labels'] }) {
+  return (
+    <>
+      {labels.map((label, index) => (
+        <View
+          key={index}
+          testID={`${testID}-line-${label || '0'}`}
+          style={[local.gridLine, { top: Math.min(labelY(index), CHART_HEIGHT - 1) }]}
+        />
+      ))}
+    </>
   );
 });
 
@@ -131,7 +160,8 @@ const ChartAxis = memo(function ChartAxis({ labels }: { labels: ChartScale['labe
       <View style={themeStyles.hSpace} />
       <View style={local.axis}>
         {labels.map((label, index) => (
-          <TextView key={index} style={local.axisLabel}>
+          // centred on the line of its value
+          <TextView key={index} style={[local.axisLabel, { top: labelY(index) - (AXIS_LINE * textScaleFactor()) / 2 }]}>
             {label}
           </TextView>
         ))}
@@ -139,6 +169,10 @@ const ChartAxis = memo(function ChartAxis({ labels }: { labels: ChartScale['labe
     </>
   );
 });
+
+const CHART_HEIGHT = 100;
+/** Line height of an axis label at the plain text size. */
+const AXIS_LINE = 16;
 
 const local = themedSheet({
   charts: { backgroundColor: '#fafafa', padding: 10 },
@@ -150,10 +184,12 @@ const local = themedSheet({
   rate: { fontSize: 18, color: textColorPrimary },
   rateUnit: { fontSize: 14 },
   chartRow: { flexDirection: 'row', height: 100 },
-  chart: { flex: 1, height: 100 },
-  axis: { width: 25, height: 100, justifyContent: 'space-between' },
+  chart: { flex: 1, height: CHART_HEIGHT },
+  chartPlot: { flex: 1 },
+  gridLine: { position: 'absolute', left: 0, right: 0, height: 1, backgroundColor: 'rgba(0,0,0,0.08)' },
+  axis: { width: 25, height: CHART_HEIGHT },
   // wider than its column: "150" stays on one line in fonts wider than the phone's
-  axisLabel: { fontSize: 14, lineHeight: 16, width: 40 },
+  axisLabel: { position: 'absolute', left: 0, fontSize: 14, lineHeight: AXIS_LINE, width: 40 },
   noData: { height: 100, alignItems: 'center', justifyContent: 'center' },
   noDataText: { fontSize: 14, color: textColorSecondary },
 });

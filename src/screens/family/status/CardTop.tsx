@@ -72,15 +72,16 @@ export const CardTop = memo(
     unviewedAlarm,
   }: CardTopProps) {
     return (
-      <View style={local.top} {...a11yProps.insideStop}>
-        <Pressable accessible={false} focusable={false} onPress={onEditPress}>
+      // for the eye and the touch but for the name line, the keyboard's way to the editor
+      <View style={local.top}>
+        <Pressable {...a11yProps.touchOnly} onPress={onEditPress}>
           {avatar}
         </Pressable>
         <View style={themeStyles.hSpace} />
         <View style={local.identity}>
           <NameLine name={user.name} age={getUserAge(user)} shared={!user.isOwner} onPress={onEditPress} />
           <View style={themeStyles.vSpace} />
-          <View style={local.badgeLine}>
+          <View style={local.badgeLine} {...a11yProps.insideStop}>
             <BadgeLine badges={badges} />
             {unviewedAlarm ? (
               <View testID="unviewed-alarm" style={[local.badge, local.badgeGap, local.unviewedBadge]}>
@@ -95,7 +96,9 @@ export const CardTop = memo(
             {turningBadge}
           </View>
         </View>
-        <StatePicture state={bedState} indicators={indicators} />
+        <View {...a11yProps.insideStop}>
+          <StatePicture state={bedState} indicators={indicators} />
+        </View>
       </View>
     );
   }),
@@ -154,18 +157,23 @@ const NameLine = memo(function NameLine({
   onPress: (() => void) | undefined;
 }) {
   return (
-    <Pressable accessible={false} focusable={false} onPress={onPress} style={local.nameLine}>
-      <TextView numberOfLines={1} style={local.name}>
-        {name}
-      </TextView>
-      <View style={themeStyles.hSpace} />
-      <TextView style={local.age}>{`${age}岁`}</TextView>
-      {shared ? (
-        <TextView testID="shared-mark" style={local.sharedMark}>
-          共享
+    <View style={local.nameLine}>
+      {/* the name is the line's stop on the web, named for what it does; the age is read in the summary */}
+      <Pressable {...a11yProps.innerAction(`编辑${name}`)} onPress={onPress} style={local.namePress}>
+        <TextView numberOfLines={1} style={local.name}>
+          {name}
         </TextView>
-      ) : null}
-    </Pressable>
+      </Pressable>
+      <Pressable {...a11yProps.touchOnly} onPress={onPress} style={local.agePress}>
+        <View style={themeStyles.hSpace} />
+        <TextView style={local.age}>{`${age}岁`}</TextView>
+        {shared ? (
+          <TextView testID="shared-mark" style={local.sharedMark}>
+            共享
+          </TextView>
+        ) : null}
+      </Pressable>
+    </View>
   );
 });
 
@@ -173,6 +181,8 @@ const local = themedSheet({
   top: { flexDirection: 'row', alignItems: 'center', padding: 10, backgroundColor: contentBackgroundColor },
   identity: { flex: 1, alignItems: 'flex-start' },
   nameLine: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
+  namePress: { flexShrink: 1 },
+  agePress: { flexDirection: 'row', alignItems: 'center', flexGrow: 1, alignSelf: 'stretch' },
   name: { fontSize: 18, color: textColorPrimary, flexShrink: 1 },
   age: { fontSize: 14, color: textColorSecondary },
   sharedMark: {
