@@ -116,6 +116,28 @@ test('the demo guardian sees one live card per member in relation order; the mem
   await keepScreenshot(page, 'family-normal');
 });
 
+test('signing in draws the status list with no glimpse of the failed-load state, whose picture is never fetched', async ({
+  page,
+}) => {
+  const errorPictures: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/img_error.')) errorPictures.push(request.url());
+  });
+  // notes the failure's text should it ever be in the page, even for one frame
+  await page.addInitScript(() => {
+    const observer = new MutationObserver(() => {
+      if (document.body?.innerText.includes('加载失败'))
+        (window as unknown as { __failureShown: boolean }).__failureShown = true;
+    });
+    observer.observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  await signInToFamily(page);
+  expect(await page.evaluate(() => (window as unknown as { __failureShown?: boolean }).__failureShown ?? false)).toBe(
+    false,
+  );
+  expect(errorPictures).toEqual([]);
+});
+
 test('the card charts: each grid line sits at the value its label names, the label centred on it', async ({ page }) => {
   await signInToFamily(page);
   const centreY = async (target: Locator) => {

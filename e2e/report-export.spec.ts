@@ -3,6 +3,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 
 import { expect, keepScreenshot, test } from './fixtures';
 
@@ -95,7 +96,30 @@ test('导出报告 → PDF for 近7天 opens the report in a print view that pri
   // the first page as a picture, to look at
   execFileSync('pdftoppm', ['-png', '-r', '80', '-f', '1', '-l', '1', '-singlefile', pdf, join(screenshotDir, 'report-export-pdf-page1')]);
   execFileSync('pdftoppm', ['-png', '-r', '80', '-f', '2', '-l', '2', '-singlefile', pdf, join(screenshotDir, 'report-export-pdf-page2')]);
+  // nothing printed runs into the right margin: the table's border and the last summary box keep as
+  // much room to the page's edge as the left side does
+  for (const name of ['report-export-pdf-page1', 'report-export-pdf-page2']) {
+    const { left, right } = inkMargins(PNG.sync.read(readFileSync(join(screenshotDir, `${name}.png`))));
+    expect(left, `${name}: a left margin`).toBeGreaterThan(15);
+    expect(Math.abs(right - left), `${name}: right margin ${right} against left ${left}`).toBeLessThanOrEqual(4);
+  }
 });
+
+/** The blank columns at each side of a page picture: columns without any pixel darker than the paper. */
+function inkMargins(picture: PNG): { left: number; right: number } {
+  const inked = (x: number) => {
+    for (let y = 0; y < picture.height; y++) {
+      const at = (y * picture.width + x) * 4;
+      if (Math.min(picture.data[at], picture.data[at + 1], picture.data[at + 2]) < 235) return true;
+    }
+    return false;
+  };
+  let left = 0;
+  while (left < picture.width && !inked(left)) left++;
+  let right = 0;
+  while (right < picture.width && !inked(picture.width - 1 - right)) right++;
+  return { left, right };
+}
 
 test('CSV for 近7天 downloads the nights with a byte-order mark and 7 rows, and the alarms; the tendency already held is not asked for again', async ({
   page,

@@ -264,9 +264,24 @@ test('the tendency draws six charts for 7 days and switches all of them to 30 da
   for (const chart of charts) {
     await expect(tendency.getByTestId(`trend-${chart}-bars`).locator('path')).toHaveCount(30);
   }
-  const monthDays: string[] = [];
-  for (const p of [2, 8, 14, 20, 26]) monthDays.push(String(Number((await browserDay(page, -1 - (29 - p))).slice(8))));
-  expect((await tendency.getByTestId('trend-turns').locator('text').allTextContents()).slice(1, 6)).toEqual(monthDays);
+  // every sixth day from the third carries its date; a month that starts inside the range is marked
+  // "{month}月" at its first day, and a date within two days of that mark gives way
+  const dayAt = async (p: number) => browserDay(page, -1 - (29 - p));
+  let mark: { position: number; text: string } | undefined;
+  for (let p = 1; p < 30; p++) {
+    const day = await dayAt(p);
+    if (day.endsWith('-01')) mark = { position: p, text: `${Number(day.slice(5, 7))}月` };
+  }
+  const monthLabels: { position: number; text: string }[] = [];
+  for (const p of [2, 8, 14, 20, 26]) {
+    if (!mark || Math.abs(mark.position - p) > 2)
+      monthLabels.push({ position: p, text: String(Number((await dayAt(p)).slice(8))) });
+  }
+  if (mark) monthLabels.push(mark);
+  const expectedLabels = monthLabels.sort((a, b) => a.position - b.position).map((label) => label.text);
+  expect(
+    (await tendency.getByTestId('trend-turns').locator('text').allTextContents()).slice(1, 1 + expectedLabels.length),
+  ).toEqual(expectedLabels);
   await expect(tendency).not.toHaveAttribute('aria-busy', 'true');
   expect(await tendencyRequests(30)).toBe(1);
   await keepScreenshot(page, 'sleep-tendency-30');

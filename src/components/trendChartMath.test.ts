@@ -1,6 +1,6 @@
 import { hourAxisText, hourAxisValues } from '@/screens/report/tendencyMath';
 
-import { trendChartLayout, type TrendChartSettings, type TrendValue } from './trendChartMath';
+import { chartTextWidth, trendChartLayout, type TrendChartSettings, type TrendValue } from './trendChartMath';
 
 // A 360 × 180 box: plot area 300 wide from x 50, 140 high from y 10; with 7 entries the bars are
 // 12 wide, 48 apart, and the x-axis strip's middle line is at y 170.
@@ -139,6 +139,27 @@ describe('trend chart texts and lines', () => {
       [30, 10],
     ]);
     expect(layout.gridLines[4]).toEqual({ x1: 50, x2: 350, y: 10 });
+  });
+
+  it.each([
+    ['a title wider than the y axis ends further right, from the left edge on', '12月', 32.8],
+    ['a narrow one ends at the axis', '5月', 30],
+  ])('%s', (_case, title, x) => {
+    const layout = trendChartLayout(week([50, 50, 50, 50, 50, 50, 50]), W, H, { ...SCORE, title });
+    expect(layout.title!.x).toBeCloseTo(x, 5);
+    expect(layout.title!.x - chartTextWidth(title)).toBeGreaterThanOrEqual(0);
+  });
+
+  it('an x text centred on the last bar is moved in to be drawn whole', () => {
+    const layout = trendChartLayout(week([50, 50, 50, 50, 50, 50, 50]), W, H, {
+      ...SCORE,
+      chartMarginRight: 0,
+      generateXAxisText: (p) => (p === 6 ? '12月31' : String(p)),
+    });
+    const last = layout.xTexts[6];
+    expect(last.x + chartTextWidth(last.text) / 2).toBeLessThanOrEqual(W);
+    // the others stay centred under their bars
+    expect(layout.xTexts[5].x).toBeCloseTo(((W - 50 - 12) / 6) * 5 + 6 + 50, 5);
   });
 
   it('no x texts without an x strip and no y texts without a y axis, the grid stays', () => {

@@ -69,6 +69,16 @@ function pairOf(value: TrendValue): [Maybe, Maybe] {
 
 const r2 = (v: number) => Math.round(v * 1000) / 1000;
 
+/** Size of the chart's texts. */
+export const CHART_TEXT_SIZE = 14;
+
+/** About how wide a chart text is drawn: a Chinese character a full size, a digit or letter 0.6 of it. */
+export function chartTextWidth(text: string, size = CHART_TEXT_SIZE): number {
+  let width = 0;
+  for (const ch of text) width += (ch.codePointAt(0) ?? 0) > 0x2e7f ? size : size * 0.6;
+  return width;
+}
+
 /** The lay-out of a chart of `data` in a box of `width` × `height`. */
 export function trendChartLayout(
   data: readonly TrendValue[],
@@ -164,9 +174,17 @@ export function trendChartLayout(
     bars.push({ index: i, path: `${parts.join(' ')}Z` });
   });
 
+  // a text centred on a bar near an edge is moved in just enough to be drawn whole
+  const inside = (x: number, text: string) => {
+    const half = chartTextWidth(text) / 2;
+    return Math.min(Math.max(x, half), width - half);
+  };
   const xTexts =
     xAxisHeight !== 0
-      ? generateXAxisValue(n).map((p) => ({ x: step * p + F / 2 + left, y: stripMiddle, text: generateXAxisText(p) }))
+      ? generateXAxisValue(n).map((p) => {
+          const text = generateXAxisText(p);
+          return { x: inside(step * p + F / 2 + left, text), y: stripMiddle, text };
+        })
       : [];
   const yValues = generateYAxisValue(ceiling, floor, yLineCount);
   const lineY = (v: number) => (ceiling - v) * s + chartMarginTop;
@@ -180,7 +198,11 @@ export function trendChartLayout(
     floor,
     barWidth: F,
     bars,
-    title: title === undefined ? undefined : { x: yAxisWidth, y: stripMiddle, text: title },
+    // ends at the y axis' edge, or further right when it is wider than the axis ("12月")
+    title:
+      title === undefined
+        ? undefined
+        : { x: Math.max(yAxisWidth, chartTextWidth(title) + 2), y: stripMiddle, text: title },
     xTexts,
     yTexts,
     gridLines,

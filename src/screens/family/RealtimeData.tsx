@@ -56,7 +56,8 @@ function CardGap() {
 export const RealtimeData = observer(function RealtimeData({ onDrawerPress }: FamilyPageProps) {
   const { userStore, deviceStore, avatarStore, alarmHistoryStore } = useStores();
   const navigation = useAppNavigation();
-  const [requesting, setRequesting] = useState(false);
+  // the first load starts as the list mounts: until it ends the list is loading, never "failed"
+  const [requesting, setRequesting] = useState(true);
   const listRef = useRef<FlatList<CardUser>>(null);
   const timers = useScreenTimers();
 

@@ -20,8 +20,7 @@ import {
   monthTitle,
   TENDENCY_BLOCKS,
   tendencySeries,
-  xAxisPositions,
-  xAxisText,
+  xAxisLabels,
   type TendencyDays,
 } from './tendencyMath';
 import { themedSheet } from '@/components/kit/appearance';
@@ -61,9 +60,9 @@ export const SleepTendency = observer(function SleepTendency({
 
   const series = tendencySeries(items, date, days);
   const title = monthTitle(date, days);
-  const positions = xAxisPositions(days);
-  const xValues = () => positions;
-  const xText = (position: number) => xAxisText(date, days, position);
+  const labels = xAxisLabels(date, days);
+  const xValues = () => labels.map((label) => label.position);
+  const xText = (position: number) => labels.find((label) => label.position === position)?.text ?? '';
 
   return (
     <ScrollView

@@ -119,9 +119,15 @@ describe('the nights as CSV', () => {
   });
 
   it('puts the earlier time first when the service sends them the other way round', () => {
-    const swapped = nightFigures('2026-03-01', night('2026-03-01', '2026-03-02', 80, { duration: ['2026-03-02 06:00:00', '2026-03-01 22:30:00'] }));
+    const swapped = nightFigures(
+      '2026-03-01',
+      night('2026-03-01', '2026-03-02', 80, { duration: ['2026-03-02 06:00:00', '2026-03-01 22:30:00'] }),
+    );
     expect([swapped.sleepStart, swapped.sleepEnd]).toEqual(['22:30', '06:00']);
-    const one = nightFigures('2026-03-01', night('2026-03-01', '2026-03-02', 80, { duration: ['2026-03-01 22:30:00', ''] }));
+    const one = nightFigures(
+      '2026-03-01',
+      night('2026-03-01', '2026-03-02', 80, { duration: ['2026-03-01 22:30:00', ''] }),
+    );
     expect([one.sleepStart, one.sleepEnd]).toEqual(['22:30', null]);
   });
 });
@@ -161,12 +167,23 @@ describe('the alarms of the range', () => {
     service('2026-03-08 09:30:00', '2026-03-08 09:40:00', 'before the change'),
     // 11:00 on 19 February: the night of the 18th, outside the range
     service('2026-02-19 19:00:00', '2026-02-19 19:01:00', 'too early'),
-    { at: Date.UTC(2026, 2, 21, 8, 0), endAt: null, source: '本机报警' as const, title: '离床过久，请注意', detail: '已离床15分钟' },
+    {
+      at: Date.UTC(2026, 2, 21, 8, 0),
+      endAt: null,
+      source: '本机报警' as const,
+      title: '离床过久，请注意',
+      detail: '已离床15分钟',
+    },
   ];
   const kept = alarmsOfNights(alarms, NIGHTS, losAngeles);
 
   it('keeps those of the nights (noon to noon, local), oldest first', () => {
-    expect(kept.map((a) => a.title)).toEqual(['before the change', 'after the change', 'afternoon', '离床过久，请注意']);
+    expect(kept.map((a) => a.title)).toEqual([
+      'before the change',
+      'after the change',
+      'afternoon',
+      '离床过久，请注意',
+    ]);
   });
 
   it('writes them in local time with their source and words', () => {
@@ -190,12 +207,17 @@ describe('the alarms of the range', () => {
   ])('a service alarm %s %s %s reads %s / %s', (type, situation, current, title, detail) => {
     expect(serviceAlarmWords(type, situation, current, `${type} · ${String(situation)}`)).toEqual({ title, detail });
   });
-
 });
 
 describe('the printable report of the month', () => {
   const data = monthData([
-    { at: utcInstant('2026-03-08 10:30:00'), endAt: null, source: '服务记录', title: '心率 · high', detail: '测得 130' },
+    {
+      at: utcInstant('2026-03-08 10:30:00'),
+      endAt: null,
+      source: '服务记录',
+      title: '心率 · high',
+      detail: '测得 130',
+    },
   ]);
   const html = reportHtml(data, STATISTICS, losAngeles);
   const tbody = html.slice(html.indexOf('<tbody>'), html.indexOf('</tbody>'));
@@ -212,7 +234,9 @@ describe('the printable report of the month', () => {
     expect(tbody.match(/<tr/g)).toHaveLength(30);
     for (const date of NIGHTS) expect(tbody.split(`<td>${date}</td>`)).toHaveLength(2);
     expect(tbody.match(/没有睡眠数据/g)).toHaveLength(12);
-    expect(tbody).toContain('<td>2026-03-08</td><td>87</td><td>23:10</td><td>06:40</td><td>6小时35分钟</td><td>34%</td><td>59%</td><td>7%</td>');
+    expect(tbody).toContain(
+      '<td>2026-03-08</td><td>87</td><td>23:10</td><td>06:40</td><td>6小时35分钟</td><td>34%</td><td>59%</td><td>7%</td>',
+    );
   });
 
   it('draws the six tendency charts with the chart maths of the tendency page: one bar per night with data', () => {
@@ -230,18 +254,26 @@ describe('the printable report of the month', () => {
     const [score = '', window = ''] = figures;
     expect(score).toContain('>2月</text>');
     const labels = [...score.matchAll(/text-anchor="middle"[^>]*>(\d+)</g)].map((m) => m[1]);
-    expect(labels).toEqual(['21', '27', '5', '11', '17']);
+    // 1 March starts inside the range: its month marks the day, and the date beside it (27) gives way
+    expect(labels).toEqual(['21', '5', '11', '17']);
+    expect(score).toContain('>3月</text>');
     // the sleep window's hour axis
     expect([...window.matchAll(/text-anchor="end"[^>]*>(\d\d)</g)].map((m) => m[1])).toEqual(['23', '02', '05', '08']);
   });
 
   it('lists the alarms in local time, and says so when there are none', () => {
-    expect(html).toContain('<td>2026-03-08 03:30</td><td>服务记录</td><td class="left">心率 · high</td><td class="left">测得 130</td>');
+    expect(html).toContain(
+      '<td>2026-03-08 03:30</td><td>服务记录</td><td class="left">心率 · high</td><td class="left">测得 130</td>',
+    );
     expect(reportHtml(monthData(), STATISTICS, losAngeles)).toContain('该时间段没有报警');
   });
 
   it('escapes what the guardian typed', () => {
-    const hostile = reportHtml({ ...data, member: { ...MEMBER, name: '<img src=x onerror=alert(1)>' } }, STATISTICS, losAngeles);
+    const hostile = reportHtml(
+      { ...data, member: { ...MEMBER, name: '<img src=x onerror=alert(1)>' } },
+      STATISTICS,
+      losAngeles,
+    );
     expect(hostile).not.toContain('<img');
     expect(hostile).toContain('&#60;img src=x onerror=alert(1)&#62;');
   });

@@ -17,8 +17,7 @@ import {
   rangeDays,
   TENDENCY_BLOCKS,
   tendencySeries,
-  xAxisPositions,
-  xAxisText,
+  xAxisLabels,
   type TendencyDays,
 } from './tendencyMath';
 
@@ -342,13 +341,13 @@ function chartsHtml(data: ExportData, statistics: readonly (Statistic | undefine
     date: night.date,
   }));
   const series = tendencySeries(items, last, days);
-  const positions = xAxisPositions(days);
+  const labels = xAxisLabels(last, days);
   const title = monthTitle(last, days);
   const blocks = TENDENCY_BLOCKS.map((block) => {
     const layout = trendChartLayout(series[block.key], CHART_WIDTH, CHART_HEIGHT, {
       ...block.settings,
-      generateXAxisValue: () => positions,
-      generateXAxisText: (p) => xAxisText(last, days, p),
+      generateXAxisValue: () => labels.map((label) => label.position),
+      generateXAxisText: (p) => labels.find((label) => label.position === p)?.text ?? '',
       title,
     });
     return `<figure class="chart"><figcaption>${block.title}</figcaption>${chartSvg(layout, block.color, block.title)}</figure>`;

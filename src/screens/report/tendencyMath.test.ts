@@ -1,6 +1,6 @@
 import { EMPTY_STATISTIC, type TendencyItem } from '@/stores/SleepStore';
 
-import { monthTitle, sleepWindow, windowSeries, xAxisPositions, xAxisText } from './tendencyMath';
+import { monthTitle, sleepWindow, windowSeries, xAxisLabels, xAxisPositions, xAxisText } from './tendencyMath';
 
 const item = (date: string, duration: string[]): TendencyItem => ({ ...EMPTY_STATISTIC, score: 80, date, duration });
 
@@ -24,6 +24,22 @@ describe('tendency axes', () => {
     // 2 June − 27 days is 6 May
     expect(monthTitle('2026-06-02', 30)).toBe('5月');
     expect(monthTitle('2026-06-28', 30)).toBe('6月');
+  });
+});
+
+describe('the x labels with the month that starts inside the range', () => {
+  const texts = (date: string, days: 7 | 30) => xAxisLabels(date, days).map((l) => `${l.position}:${l.text}`);
+  it.each<[string, 7 | 30, string[]]>([
+    // 5 Dec to 3 Jan: 1 January is the 28th day; the date two days before it gives way
+    ['2027-01-03', 30, ['2:7', '8:13', '14:19', '20:25', '27:1月']],
+    // 6 May to 4 June: 1 June at 26, a labelled day itself
+    ['2026-06-04', 30, ['2:8', '8:14', '14:20', '20:26', '26:6月']],
+    // 1 June is the first day: the title names that month, no mark
+    ['2026-06-30', 30, ['2:3', '8:9', '14:15', '20:21', '26:27']],
+    // a week labels every day as it is
+    ['2026-06-02', 7, ['0:27', '1:28', '2:29', '3:30', '4:31', '5:1', '6:2']],
+  ])('%s over %i days: %j', (date, days, expected) => {
+    expect(texts(date, days)).toEqual(expected);
   });
 });
 

@@ -27,6 +27,27 @@ export function xAxisText(date: string, days: number, position: number): string 
   return String(dayOfMonth(addDays(date, -(days - 1 - position))));
 }
 
+/** Date labels this close to a month's mark give it their room (a 30-day bar is only about 12 wide). */
+const MARK_ROOM = 2;
+
+/**
+ * The x labels of a range: the day of each labelled position and, on 30 days, "{month}月" at the first
+ * day of a month that starts inside the range (the 7 days label every day, so 31 → 1 shows it), with
+ * the date labels too close to that mark left out.
+ */
+export function xAxisLabels(date: string, days: TendencyDays): { position: number; text: string }[] {
+  const day = (position: number) => addDays(date, -(days - 1 - position));
+  const marks: number[] = [];
+  if (days === 30) {
+    for (let position = 1; position < days; position++) if (dayOfMonth(day(position)) === 1) marks.push(position);
+  }
+  const labels = xAxisPositions(days)
+    .filter((position) => !marks.some((mark) => Math.abs(mark - position) <= MARK_ROOM))
+    .map((position) => ({ position, text: xAxisText(date, days, position) }));
+  for (const mark of marks) labels.push({ position: mark, text: `${monthOf(day(mark))}月` });
+  return labels.sort((a, b) => a.position - b.position);
+}
+
 /** Whole hours evenly spaced above the floor; the floor itself gets no label. */
 export function hourAxisValues(ceiling: number, floor: number, count: number): number[] {
   return Array.from(
