@@ -19,7 +19,8 @@ const ROOT = join(__dirname, '..');
 
 export type BlankKind = 'bare-app' | 'blank-app';
 
-export function buildBlankApp(kind: BlankKind, outDir: string, metroTmp: string): void {
+/** `platform` other than the web: a phone's export (a Hermes bundle), without compressed twins. */
+export function buildBlankApp(kind: BlankKind, outDir: string, metroTmp: string, platform = 'web'): void {
   const PROJECT = join(ROOT, '.bench', kind);
   rmSync(PROJECT, { recursive: true, force: true });
   mkdirSync(PROJECT, { recursive: true });
@@ -45,13 +46,13 @@ export function buildBlankApp(kind: BlankKind, outDir: string, metroTmp: string)
     ].join('\n'),
   );
   mkdirSync(metroTmp, { recursive: true });
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir], {
     cwd: PROJECT,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TYPESCRIPT_SETUP: '1', TMPDIR: metroTmp },
   });
   if (result.status !== 0) throw new Error(`expo export of the blank app failed (exit ${result.status})`);
-  compressBuild(outDir);
+  if (platform === 'web') compressBuild(outDir);
 }
 
 if (require.main === module) {

@@ -94,7 +94,10 @@ async function main(): Promise<void> {
     const welcome: Scores[] = [];
     for (let i = 0; i < RUNS; i++) welcome.push(await runOnce(chromePath, null));
     report('welcome screen', welcome);
-    const session = await call('POST', '/authorization/guardian-sessions', { mobile: '13800138000', password: 'demo1234' });
+    const session = await call('POST', '/authorization/guardian-sessions', {
+      mobile: '13800138000',
+      password: 'demo1234',
+    });
     const statusList: Scores[] = [];
     for (let i = 0; i < RUNS; i++) statusList.push(await runOnce(chromePath, session));
     report('status list (saved session)', statusList);

@@ -194,7 +194,9 @@ async function profileOpening(browser: Browser, rate: number): Promise<void> {
         .slice(0, n)
         .map(([name, ms]) => `    ${ms.toFixed(1).padStart(8)} ms  ${name}`)
         .join('\n');
-    console.log(`CPU profile of one opening of the app at ${rate}× slowdown, self time by script:\n${top(byScript, 8)}`);
+    console.log(
+      `CPU profile of one opening of the app at ${rate}× slowdown, self time by script:\n${top(byScript, 8)}`,
+    );
     console.log(`  by function:\n${top(byFunction, 15)}`);
   } finally {
     await context.close();

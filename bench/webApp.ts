@@ -13,8 +13,6 @@ import { chromium, type Browser } from '@playwright/test';
 import { findChromium, MISSING_CHROMIUM } from '../scripts/chromium.mjs';
 // @ts-expect-error the helper is plain ESM JavaScript shared with the npm scripts
 import { compressBuild } from '../scripts/compress-web.mjs';
-// @ts-expect-error the helper is plain ESM JavaScript shared with the npm scripts
-import { preloadWelcomePicture } from '../scripts/preload-picture.mjs';
 
 export const ROOT = join(__dirname, '..');
 export const PORT = Number(process.env.BENCH_PORT ?? 18095);
@@ -40,8 +38,7 @@ export function buildWeb(): void {
     },
   });
   if (result.status !== 0) throw new Error(`expo export failed (exit ${result.status})`);
-  // as `npm start` builds and sends it
-  preloadWelcomePicture(WEB_DIR);
+  // sent as the simulator sends a build of `npm start`
   compressBuild(WEB_DIR);
 }
 

@@ -99,24 +99,6 @@ test('the pictures come at the density of the screen (3x files on a 2.625x phone
   for (const url of pictures) expect(url).toMatch(/@3x\.(png|gif)$/);
 });
 
-test("the welcome picture is named by the page itself: fetched once, at the screen's density, before any script runs", async ({
-  page,
-}) => {
-  // who asked for each picture: the page's markup ("parser") or the app's code once it runs ("script")
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  const pictures: { url: string; initiator: string }[] = [];
-  cdp.on('Network.requestWillBeSent', ({ request, initiator }) => {
-    if (request.url.includes('/img_welcome_page1.')) pictures.push({ url: request.url, initiator: initiator.type });
-  });
-  await page.goto('/');
-  await expect(page.getByRole('img', { name: '守护家人的睡眠' })).toBeVisible();
-  await expect.poll(() => pictures.length).toBeGreaterThan(0);
-  expect(pictures).toHaveLength(1);
-  expect(pictures[0].url).toMatch(/@3x\.png$/);
-  expect(pictures[0].initiator).toBe('parser');
-});
-
 test('the kit calendar: its title opens the year list, a year its months', async ({ page }) => {
   await page.goto('/kit');
   await page.getByRole('button', { name: '选择日期' }).click();

@@ -116,6 +116,28 @@ test('the demo guardian sees one live card per member in relation order; the mem
   await keepScreenshot(page, 'family-normal');
 });
 
+test('signing in draws the status list with no glimpse of the failed-load state, whose picture is never fetched', async ({
+  page,
+}) => {
+  const errorPictures: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/img_error.')) errorPictures.push(request.url());
+  });
+  // notes the failure's text should it ever be in the page, even for one frame
+  await page.addInitScript(() => {
+    const observer = new MutationObserver(() => {
+      if (document.body?.innerText.includes('加载失败'))
+        (window as unknown as { __failureShown: boolean }).__failureShown = true;
+    });
+    observer.observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  await signInToFamily(page);
+  expect(await page.evaluate(() => (window as unknown as { __failureShown?: boolean }).__failureShown ?? false)).toBe(
+    false,
+  );
+  expect(errorPictures).toEqual([]);
+});
+
 test('the card charts: each grid line sits at the value its label names, the label centred on it', async ({ page }) => {
   await signInToFamily(page);
   const centreY = async (target: Locator) => {
@@ -208,23 +230,29 @@ test('a member out of bed raises no popup before 15 minutes, then 离床过久 o
   await expect(popup(page)).toBeHidden();
 });
 
-test('a lost connection empties the cards at once and live values return; so after expired tickets; garbage changes nothing', async ({
+/** Makes the mattress send this heart rate from now on; while the link is down it reaches nobody. */
+async function sendHeartRate(request: APIRequestContext, dsn: string, heartbeat: number) {
+  const reply = await request.post(`/_sim/devices/${dsn}/state`, {
+    data: { heartbeat, breath: 16, state: 'normal', wet: false },
+  });
+  expect(reply.ok()).toBe(true);
+}
+
+test('after a lost connection live values return, so after expired tickets; garbage changes nothing', async ({
   page,
   request,
 }) => {
   await signInToFamily(page);
 
   expect((await request.post('/_sim/live/disconnect')).ok()).toBe(true);
-  await expect(heartRate(page, GRANDPA.name)).toHaveText('--');
-  await expect(card(page, GRANDPA.name).getByTestId('heart-chart-empty')).toBeVisible();
-  await keepScreenshot(page, 'family-offline');
-  await advanceUntil(page, () => expect(heartRate(page, GRANDPA.name)).toHaveText(/^\d+/, { timeout: 300 }), 3 + 7);
+  await sendHeartRate(request, GRANDPA.dsn, 88);
+  await advanceUntil(page, () => expect(heartRate(page, GRANDPA.name)).toHaveText('88', { timeout: 300 }), 3 + 7);
 
   const tickets = await ticketRequests(request);
   expect((await request.post('/_sim/live/expire-tickets')).ok()).toBe(true);
   expect((await request.post('/_sim/live/disconnect')).ok()).toBe(true);
-  await expect(heartRate(page, GRANDPA.name)).toHaveText('--');
-  await advanceUntil(page, () => expect(heartRate(page, GRANDPA.name)).toHaveText(/^\d+/, { timeout: 300 }), 3 + 3 + 7);
+  await sendHeartRate(request, GRANDPA.dsn, 77);
+  await advanceUntil(page, () => expect(heartRate(page, GRANDPA.name)).toHaveText('77', { timeout: 300 }), 3 + 3 + 7);
   expect(await ticketRequests(request)).toBeGreaterThan(tickets);
 
   // a silent device keeps its last values on the card, so any change would come from the garbage

@@ -1,6 +1,5 @@
 // Builds the web app with `expo export --platform web` unless the build in the output folder is current,
-// names the welcome picture in index.html to preload (scripts/preload-picture.mjs) and writes the compressed
-// twins the simulator sends (scripts/compress-web.mjs).
+// and writes the compressed twins the simulator sends (scripts/compress-web.mjs).
 // A build is current when it was made from the same sources and the same EXPO_PUBLIC_* settings.
 // Usage: node scripts/build-web.mjs [outDir]   (default dist; the e2e run uses its own folder, with source maps)
 import { spawnSync } from 'node:child_process';
@@ -10,7 +9,6 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { compressBuild } from './compress-web.mjs';
-import { preloadWelcomePicture } from './preload-picture.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const inputs = ['src', 'public', 'index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package-lock.json', 'tsconfig.json'];
@@ -90,7 +88,6 @@ export function buildWeb(outDir = 'dist', { force = false, sourceMaps = false } 
   if (!force && existsSync(join(out, 'index.html')) && current) {
     console.log(`web build in ${outDir}/ is current`);
     copyZXingWasm(out);
-    preloadWelcomePicture(out);
     compressBuild(out);
     return;
   }
@@ -108,7 +105,6 @@ export function buildWeb(outDir = 'dist', { force = false, sourceMaps = false } 
     throw new Error(`expo export failed (exit ${result.status})`);
   }
   copyZXingWasm(out);
-  preloadWelcomePicture(out);
   compressBuild(out);
   writeFileSync(stampFile, JSON.stringify(stamp));
 }

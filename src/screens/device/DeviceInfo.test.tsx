@@ -159,8 +159,12 @@ describe('DeviceInfo binding', () => {
     expect(list.buttons).toEqual([]);
     service.on('PUT', `${BASE}/devices/d5`, {});
     await act(async () => list.onItemPick?.(list.items![0]));
-    // the reload of the members and their devices is one request of the relation list
-    await waitFor(() => expect(service.received.filter((r) => r.method === 'GET')).toHaveLength(1));
+    // the reload: the members and the devices come with one relation request
+    await waitFor(() =>
+      expect(service.received.filter((r) => r.method === 'GET').map((r) => r.target)).toEqual([
+        `${BASE}/romeo-and-juliet`,
+      ]),
+    );
     expect(service.received.filter((r) => r.method === 'PUT').map((r) => r.json)).toEqual([{ userId: 'u3' }]);
   });
 

@@ -95,8 +95,7 @@ describe('device list rows', () => {
     service.on(
       'GET',
       ACTIVATIONS,
-      () =>
-        new Promise((resolve) => (release = () => resolve({ body: { activationInfo: ACTIVATION_LIST } }))),
+      () => new Promise((resolve) => (release = () => resolve({ body: { activationInfo: ACTIVATION_LIST } }))),
     );
     await renderScreen(service, <DeviceList onDrawerPress={jest.fn()} />);
     await waitFor(() => expect(screen.getAllByTestId(/^device-row-/).length).toBeGreaterThan(0));
@@ -232,8 +231,20 @@ describe('adding devices', () => {
       service.on('POST', `${BASE}/${path}`, { body: { id: 'new' } });
       const { navigation } = await scanWith(entry, text);
       await fireEvent.press(screen.getByRole('button', { name: '确定' }));
-      // the first load and the reload: the relation list (asked once for members and devices) and the activations
+      // the list's load and its reload after the write, each the relation list (members and devices with
+      // one request) and the activations
       await waitFor(() => expect(service.received.filter((r) => r.method === 'GET')).toHaveLength(4));
+      expect(
+        service.received
+          .filter((r) => r.method === 'GET')
+          .map((r) => r.target.replace(/\?.*/, ''))
+          .sort(),
+      ).toEqual([
+        `${BASE}/activation-info`,
+        `${BASE}/activation-info`,
+        `${BASE}/romeo-and-juliet`,
+        `${BASE}/romeo-and-juliet`,
+      ]);
       expect(writes().map((request) => [request.target, request.json])).toEqual([[`${BASE}/${path}`, body]]);
       expect(navigation.open).toHaveBeenCalledTimes(1);
     },

@@ -6,6 +6,7 @@ import { AppNavigationContext } from '@/boot/navigation/useAppNavigation';
 import { StoresProvider } from '@/boot/StoreContext';
 import { createStorage } from '@/core/storage';
 import { show } from '@/core/toast';
+import { subscriptionOf } from '@/live/subscription';
 import { createRootStore } from '@/stores/RootStore';
 import { GUARDIAN, GUARDIAN_PATH, startServiceServer, type ServiceServer } from '@/stores/testing/serviceServer';
 
@@ -55,6 +56,24 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 const BASE = `/gateway/guardians/${GUARDIAN_PATH}`;
+
+/** A member of the relation reply, without a device. */
+function relation(userId: string) {
+  return {
+    userId,
+    name: `成员${userId}`,
+    birthday: null,
+    age: '70',
+    sex: 'female',
+    cardType: 'idCard',
+    cardId: '',
+    heartbeatLowerAlarm: 40,
+    heartbeatUpperAlarm: 120,
+    breathLowerAlarm: 8,
+    breathUpperAlarm: 30,
+    isOwner: true,
+  };
+}
 
 function serve(accountName: string | null) {
   service.on('GET', `/gateway/guardians/${GUARDIAN_PATH}/guardian-profile`, {
@@ -150,14 +169,9 @@ describe('family home', () => {
     expect(screen.getByRole('header')).toHaveTextContent('亲人状态');
 
     await unmount();
-    expect(mockBackKey.log.filter((entry) => entry !== 'unsubscribed')).toEqual([
-      'back key added',
-      'started',
-      'stopped',
-      'back key removed',
-    ]);
+    // the stop ends the watch with the channel: nothing is unsubscribed first
+    expect(mockBackKey.log).toEqual(['back key added', 'started', 'stopped', 'back key removed']);
     expect(live.start).toHaveBeenCalledTimes(1);
-    expect(live.unsubscribe).toHaveBeenCalledTimes(1);
   });
 
   it('double back to exit: a hint first, leaving only within 3 s of it; the open drawer closes first', async () => {
@@ -201,7 +215,7 @@ describe('family home', () => {
     expect(screen.getByRole('header')).toHaveTextContent('亲人状态');
   });
 
-  it('drawer rows switch the page; the settings open above the home; leaving the status list unsubscribes', async () => {
+  it('drawer rows switch the page; the settings open above the home; leaving the status list keeps the watch', async () => {
     serve('demo');
     const { live, navigation } = await renderHome();
     await waitFor(() => expect(profileRequests()).toBe(1));
@@ -215,7 +229,7 @@ describe('family home', () => {
     };
     await choose('睡眠报告');
     expect(screen.getByRole('header')).toHaveTextContent('睡眠报告');
-    expect(live.unsubscribe).toHaveBeenCalledTimes(1);
+    expect(live.unsubscribe).not.toHaveBeenCalled();
 
     await choose('账号设置');
     expect(navigation.open).toHaveBeenCalledWith('Setting');
@@ -225,6 +239,40 @@ describe('family home', () => {
     expect(screen.getByRole('header')).toHaveTextContent('我的设备');
     await choose('亲人状态');
     expect(screen.getByRole('header')).toHaveTextContent('亲人状态');
+  });
+
+  it('watches the family from the first load on, and follows its changes while another page is shown', async () => {
+    serve('demo');
+    const bound = (userId: string, deviceId: string, dsn: string) => ({
+      ...relation(userId),
+      deviceId,
+      dsn,
+    });
+    service.on('GET', `${BASE}/romeo-and-juliet`, { body: { romeoAndJuliet: [bound('u1', 'd1', 'A10001')] } });
+    service.on('GET', `${BASE}/alarm-info?skip=0&limit=20`, { body: { alarmInfo: [] } });
+    const { root, live } = await renderHome();
+    // the status list's first load is the watch's too
+    await waitFor(() => expect(live.subscribe).toHaveBeenCalled());
+    const watched = () => {
+      const [devices, users] = live.subscribe.mock.lastCall as Parameters<typeof subscriptionOf>;
+      return [...subscriptionOf(devices, users).keys()];
+    };
+    expect(watched()).toEqual(['A10001']);
+
+    // (the sleep report's nights are not served here)
+    for (const page of ['我的设备', '报警记录']) {
+      await openDrawer();
+      await fireEvent.press(drawerRow(page));
+      await settle();
+      expect(screen.getByRole('header')).toHaveTextContent(page);
+    }
+    // a member added with its device on a route above the home, which reloads the family
+    service.on('GET', `${BASE}/romeo-and-juliet`, {
+      body: { romeoAndJuliet: [bound('u1', 'd1', 'A10001'), bound('u2', 'd2', 'A10002')] },
+    });
+    await act(() => Promise.all([root.userStore.getUsers(), root.deviceStore.getDevices()]));
+    expect(watched()).toEqual(['A10001', 'A10002']);
+    expect(live.unsubscribe).not.toHaveBeenCalled();
   });
 
   it('a pressed notification or history row brings the status list forward, above which nothing stays', async () => {

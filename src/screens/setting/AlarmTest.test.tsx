@@ -8,6 +8,7 @@ import type { HttpClient } from '@/core/http';
 import { createStorage } from '@/core/storage';
 import { notifications } from '@/platform/notifications';
 import type { NotificationPermission } from '@/platform/notifications.types';
+import { SignedInPopups } from '@/screens/family/popups/SignedInPopups';
 import { createRootStore } from '@/stores/RootStore';
 
 import { dismissDialog, getDialog } from '@/components/kit/dialogs';
@@ -55,7 +56,14 @@ async function renderScreen(permission: NotificationPermission) {
       <AppNavigationContext.Provider value={navigation}>{children}</AppNavigationContext.Provider>
     </StoresProvider>
   );
-  await render(<AlarmTest />, { wrapper });
+  // as in the app: the signed-in area draws its popups above the screen
+  await render(
+    <>
+      <AlarmTest />
+      <SignedInPopups />
+    </>,
+    { wrapper },
+  );
   await act(async () => undefined);
   return { root, navigation };
 }

@@ -4,7 +4,6 @@ import { ScrollView, Switch, View } from 'react-native';
 
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import { useStores } from '@/boot/StoreContext';
-import { AlarmPopup } from '@/screens/family/popups/AlarmPopup';
 import { RowGroup } from '@/components/RowGroup';
 import {
   askToConfirm,
@@ -65,7 +64,7 @@ function useSoundState(): AlarmSoundState {
  */
 export const AlarmTest = observer(function AlarmTest() {
   const navigation = useAppNavigation();
-  const { messageStore, userStore, alarmHistoryStore, alarmSettingsStore, authStore } = useStores();
+  const { messageStore, userStore, alarmSettingsStore, authStore } = useStores();
   const [permission, setPermission] = useState<NotificationPermission | null>(null);
   const [battery, setBattery] = useState<BatteryState | null>(null);
   const [asking, setAsking] = useState(false);
@@ -232,7 +231,6 @@ export const AlarmTest = observer(function AlarmTest() {
           测试提醒会像真实报警一样弹出、响铃或通知，并记入报警记录（标为“测试”）。选择“10 秒后发送”后，可以锁屏或切换到其他页面，看报警能否送达。
         </TextView>
       </ScrollView>
-      <AlarmPopup onLookupPress={(alarm) => alarm.user.id && alarmHistoryStore.requestLookup(alarm.user.id)} />
     </View>
   );
 });
