@@ -237,6 +237,7 @@ test.describe('device code', () => {
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: '分享设备码' }).click();
     expect((await download).suggestedFilename()).toBe('qrcode.jpg');
-    await expect(toast(page, '设备码已保存到您的相册')).toBeVisible();
+    // a browser downloads the picture: no album to speak of
+    await expect(toast(page, '设备码已下载')).toBeVisible();
   });
 });

@@ -230,23 +230,29 @@ test('a member out of bed raises no popup before 15 minutes, then 离床过久 o
   await expect(popup(page)).toBeHidden();
 });
 
-test('a lost connection empties the cards at once and live values return; so after expired tickets; garbage changes nothing', async ({
+/** Makes the mattress send this heart rate from now on; while the link is down it reaches nobody. */
+async function sendHeartRate(request: APIRequestContext, dsn: string, heartbeat: number) {
+  const reply = await request.post(`/_sim/devices/${dsn}/state`, {
+    data: { heartbeat, breath: 16, state: 'normal', wet: false },
+  });
+  expect(reply.ok()).toBe(true);
+}
+
+test('after a lost connection live values return, so after expired tickets; garbage changes nothing', async ({
   page,
   request,
 }) => {
   await signInToFamily(page);
 
   expect((await request.post('/_sim/live/disconnect')).ok()).toBe(true);
-  await expect(heartRate(page, GRANDPA.name)).toHaveText('--');
-  await expect(card(page, GRANDPA.name).getByTestId('heart-chart-empty')).toBeVisible();
-  await keepScreenshot(page, 'family-offline');
-  await advanceUntil(page, () => expect(heartRate(page, GRANDPA.name)).toHaveText(/^\d+/, { timeout: 300 }), 3 + 7);
+  await sendHeartRate(request, GRANDPA.dsn, 88);
+  await advanceUntil(page, () => expect(heartRate(page, GRANDPA.name)).toHaveText('88', { timeout: 300 }), 3 + 7);
 
   const tickets = await ticketRequests(request);
   expect((await request.post('/_sim/live/expire-tickets')).ok()).toBe(true);
   expect((await request.post('/_sim/live/disconnect')).ok()).toBe(true);
-  await expect(heartRate(page, GRANDPA.name)).toHaveText('--');
-  await advanceUntil(page, () => expect(heartRate(page, GRANDPA.name)).toHaveText(/^\d+/, { timeout: 300 }), 3 + 3 + 7);
+  await sendHeartRate(request, GRANDPA.dsn, 77);
+  await advanceUntil(page, () => expect(heartRate(page, GRANDPA.name)).toHaveText('77', { timeout: 300 }), 3 + 3 + 7);
   expect(await ticketRequests(request)).toBeGreaterThan(tickets);
 
   // a silent device keeps its last values on the card, so any change would come from the garbage

@@ -1,5 +1,6 @@
-import { checkOffbed, checkValue } from './alarms';
-import { advanceHistory, EMPTY_HISTORY, sampleOf } from './history';
+import { checkOffbed, checkValue, offbedRunSurvives } from './alarms';
+import { advanceHistory, EMPTY_HISTORY, sampleOf, withGap } from './history';
+import { subscriptionOf } from './subscription';
 import type {
   AlarmRecord,
   ChannelStatus,
@@ -75,6 +76,10 @@ export class MessageChannel {
    * read by the signal check of the screens, never by the channel's own rules.
    */
   private heardMap = new Map<string, number>();
+  /** DSN to when its device last spoke on this channel, across dropped links: the age of a kept record. */
+  private lastHeardMap = new Map<string, number>();
+  /** When the link dropped, while it is down; null while connected or not yet connected. */
+  private droppedAt: number | null = null;
 
   constructor(manager: MessageCallbacks, deps: ChannelDeps) {
     this.manager = manager;
@@ -88,6 +93,11 @@ export class MessageChannel {
   /** When the watched device last sent a message on this connection; undefined when not known. */
   heardAt(dsn: string): number | undefined {
     return this.heardMap.get(dsn);
+  }
+
+  /** When the device last sent a message on this channel, a dropped link between; undefined when never. */
+  lastHeardAt(dsn: string): number | undefined {
+    return this.lastHeardMap.get(dsn);
   }
 
   private _setStatus(status: ChannelStatus): void {
@@ -111,6 +121,11 @@ export class MessageChannel {
     // listeners get empty maps before stop returns
     socket?.close();
     this.socket = null;
+    // a link that was already down kept its values: they go with the stop too
+    if (this.deviceStateMap.size > 0 || this.deviceHistoryMap.size > 0) {
+      this._clearCaches();
+      this._notify();
+    }
     this._cancelTimer('refreshTicketTimer');
     this._cancelTimer('reopenSocketTimer');
     this._cancelTimer('resendNotificationsTimer');
@@ -118,21 +133,7 @@ export class MessageChannel {
 
   /** Watches every device bound to one of `users`; a later device with the same DSN wins. */
   subscribe(devices: readonly LiveDevice[], users: readonly LiveUser[]): void {
-    const userById = new Map<string, LiveUser>();
-    for (const user of users) {
-      // the first user with an id is the one bound
-      if (typeof user === 'object' && user !== null && isText(user.id) && !userById.has(user.id)) {
-        userById.set(user.id, user);
-      }
-    }
-    const next = new Map<string, SubscriptionEntry>();
-    for (const device of devices) {
-      if (typeof device !== 'object' || device === null || !isText(device.dsn) || !isText(device.userId)) continue;
-      const user = userById.get(device.userId);
-      if (!user) continue;
-      next.set(device.dsn, Object.freeze({ user: Object.freeze({ ...user }), device: Object.freeze({ ...device }) }));
-    }
-    this.subscribedMap = next;
+    this.subscribedMap = subscriptionOf(devices, users);
     if (this._status === 'connected') this._markWatched();
     this._sendSubscribe();
   }
@@ -249,17 +250,37 @@ export class MessageChannel {
     }, RETRY_DELAY);
   }
 
-  // on connect
+  // on connect: after a dropped link, the kept histories get an empty slot per tick missed, and the
+  // out-of-bed runs go when the link was down as long as a run takes
   private _onConnect(): void {
+    if (this.droppedAt !== null) {
+      const down = Date.now() - this.droppedAt;
+      this.droppedAt = null;
+      const missed = Math.floor(down / NOTIFY_INTERVAL);
+      if (missed > 0) {
+        for (const [dsn, history] of this.deviceHistoryMap) this.deviceHistoryMap.set(dsn, withGap(history, missed));
+        this.deviceHistoryMapChanged = true;
+      }
+      if (!offbedRunSurvives(down)) this.deviceOffbedAlarmMap = new Map();
+    }
     this._markWatched();
     this._setStatus('connected');
     this._sendSubscribe();
     this._notify();
   }
 
-  // on disconnect: the cards fall back to no data at once, and no ticks run while down
+  // On disconnect no ticks run while down. A stop empties the caches (the listeners get empty maps at
+  // once). A dropped link keeps what was known: the states and histories (the cards show them as
+  // stale), the alarms not yet handed over (handed over by the tick run here) and the out-of-bed runs
+  // (see _onConnect); the out-of-range runs start again, and so does the signal check.
   private _onDisconnect(): void {
-    this._clearCaches();
+    if (this.stopped) {
+      this._clearCaches();
+    } else {
+      this.droppedAt ??= Date.now();
+      this.deviceValueAlarmMap = new Map();
+      this.heardMap = new Map();
+    }
     this._notify();
     this._cancelTimer('resendNotificationsTimer');
   }
@@ -286,7 +307,13 @@ export class MessageChannel {
       this.deviceStateMapChanged = true;
     }
     this.heardMap.set(message.dsn, now);
+    this.lastHeardMap.set(message.dsn, now);
     this._checkAlarms(message.dsn, message, entry, now);
+    if (this.alarms.length > 0 && this.manager.alarmsAtOnce?.()) {
+      const alarms = Object.freeze(this.alarms);
+      this.alarms = [];
+      this.manager.onAlarmsRaise?.(alarms);
+    }
     if (this.deps.onDeviceState) {
       const { heartbeat, breath, state, wet } = message;
       this.deps.onDeviceState(message.dsn, { heartbeat, breath, state, wet, time: now }, entry.user);
@@ -363,6 +390,7 @@ export class MessageChannel {
     this.deviceOffbedAlarmMap = new Map();
     this.deviceValueAlarmMap = new Map();
     this.heardMap = new Map();
+    this.lastHeardMap = new Map();
     this.deviceStateMapChanged = true;
     this.deviceHistoryMapChanged = true;
     this.alarms = [];

@@ -242,10 +242,13 @@ describe('connecting', () => {
     h.socket().send(state('A1'));
     await advance(6000);
     const old = h.socket();
+    const count = h.changes.length;
     old.fire('error', '4001');
     await advance(3000);
     expect(old.closed).toBe(true);
-    expect(h.lastChange()).toEqual({ deviceStateMap: {}, deviceHistoryMap: {} });
+    // told at once, as a drop: the known record stays
+    expect(h.changes).toHaveLength(count + 1);
+    expect(h.lastChange().deviceStateMap.A1).toMatchObject({ heartbeat: 70 });
     expect(jest.getTimerCount()).toBe(0);
   });
 
@@ -580,28 +583,63 @@ describe('state messages and notifications', () => {
     expect(h.changes).toHaveLength(count);
   });
 
-  it('a lost connection empties the maps at once, drops pending alarms and pauses the ticks until it is back', async () => {
+  it('a lost connection keeps the maps and hands over the pending alarms at once, then pauses the ticks until it is back', async () => {
     const h = await connected();
     h.socket().send(state('A1'));
     await advance(6000);
+    const known = h.lastChange();
+    // raised in the last seconds before the drop, not yet handed over
     h.socket().send(state('A1', { heartbeat: 150 }));
     const count = h.changes.length;
 
     h.socket().drop();
     expect(h.changes).toHaveLength(count + 1);
-    expect(h.lastChange()).toEqual({ deviceStateMap: {}, deviceHistoryMap: {} });
+    expect(h.lastChange().deviceStateMap.A1).toMatchObject({ heartbeat: 150 });
+    expect(h.lastChange().deviceHistoryMap.A1.slice(-2)).toEqual([
+      known.deviceStateMap.A1,
+      h.lastChange().deviceStateMap.A1,
+    ]);
+    expect(h.alarmBatches.map((batch) => batch.map((alarm) => alarm.deviceState.heartbeat))).toEqual([[150]]);
+    expect(h.manager.lastHeardAt('A1')).toBe(T0 + 6000);
     await advance(2999);
     expect(h.changes).toHaveLength(count + 1);
-    expect(h.alarmBatches).toHaveLength(0);
 
+    // back after 3 s: the kept history goes on, with no slot for the ticks missed (none yet)
     await advance(1);
     h.socket().accept();
     expect(h.socket().subscriptions).toEqual([['A1']]);
+    expect(h.lastChange().deviceHistoryMap.A1.slice(-2)).toEqual([
+      h.lastChange().deviceStateMap.A1,
+      h.lastChange().deviceStateMap.A1,
+    ]);
+    // an out-of-range run starts again after a drop: a rate still too high is raised again
     h.socket().send(state('A1', { heartbeat: 150 }));
     await advance(6000);
-    expect(h.alarmBatches).toHaveLength(1);
-    expect(h.lastChange().deviceStateMap.A1.heartbeat).toBe(150);
+    expect(h.alarmBatches).toHaveLength(2);
   });
+
+  it('after a longer drop the kept histories get an empty slot per tick missed; a stop empties the maps', async () => {
+    const h = await connected();
+    h.socket().send(state('A1'));
+    await advance(6000);
+    h.socket().drop();
+    const before = h.lastChange().deviceHistoryMap.A1;
+    for (let i = 0; i < 9; i++) {
+      await advance(3000);
+      h.socket().fire('connect_error', new Error('websocket error'));
+    }
+    // down 30 s: five ticks missed
+    await advance(3000);
+    h.socket().accept();
+    const after = h.lastChange().deviceHistoryMap.A1;
+    expect(after.slice(-7)).toEqual([...before.slice(-1), null, null, null, null, null, before[99]]);
+    expect(h.lastChange().deviceStateMap.A1).toBe(h.changes[h.changes.length - 2].deviceStateMap.A1);
+
+    h.manager.stop();
+    expect(h.lastChange()).toEqual({ deviceStateMap: {}, deviceHistoryMap: {} });
+    expect(h.manager.lastHeardAt('A1')).toBeUndefined();
+  });
+
   it('no tick runs while the connection is down; an unsubscribe meanwhile is told at the next connect', async () => {
     const h = await connected();
     h.socket().send(state('A1'));
@@ -659,6 +697,24 @@ describe('out-of-bed alarm', () => {
     expect(h.alarmBatches.flat().map((a) => a.deviceState.time)).toEqual([T0 + 700_000]);
   });
 
+  it.each([
+    ['a drop of 5 s keeps the run and its start', 5_000, 0],
+    ['a drop as long as the run takes starts it again at the next "offbed"', 900_000, 1_740_000],
+  ])('14 minutes out of bed, then %s', async (_case, down, start) => {
+    const h = await connected();
+    await offbedAt(h, 0);
+    await offbedAt(h, 840_000);
+    h.socket().drop();
+    await advance(down);
+    h.socket().accept();
+    const back = 840_000 + down;
+    await offbedAt(h, back);
+    await offbedAt(h, Math.max(back + 1, 900_001));
+    await offbedAt(h, back + 900_001);
+    await advance(6000);
+    expect(h.alarmBatches.flat().map((alarm) => alarm.deviceState.time - T0)).toEqual([start]);
+  });
+
   it('a device that goes silent after leaving the bed raises nothing', async () => {
     const h = await connected();
     await offbedAt(h, 0);
@@ -687,6 +743,20 @@ describe('out-of-range alarm', () => {
     send(121, 'moving');
     await advance(6000);
     expect(h.alarmBatches.map((batch) => batch.map((a) => a.deviceState.heartbeat))).toEqual([[121], [121]]);
+  });
+
+  it.each([
+    ['in sight, at the next tick', false, 0],
+    ['out of sight, on its message', true, 1],
+  ])('is handed over %s', async (_case, hidden, atOnce) => {
+    const h = setup();
+    h.manager.configure({ alarmsAtOnce: () => hidden });
+    await connected(h);
+    await advance(1000);
+    h.socket().send(state('A1', { heartbeat: 150 }));
+    expect(h.alarmBatches).toHaveLength(atOnce);
+    await advance(5000);
+    expect(h.alarmBatches.flat().map((alarm) => alarm.deviceState.heartbeat)).toEqual([150]);
   });
 
   it('alarms raised within one tick arrive together, oldest first', async () => {

@@ -24,19 +24,20 @@ export interface MessageManagerOptions {
   log?: MessageLog | null;
 }
 
-const CALLBACK_KEYS = ['getAuth', 'getTicket', 'onMessagesChange', 'onAlarmsRaise'] as const;
+const CALLBACK_KEYS = ['getAuth', 'getTicket', 'onMessagesChange', 'onAlarmsRaise', 'alarmsAtOnce'] as const;
 
 const consoleLog: MessageLog = (...parts) => console.log(...parts);
 
 /**
  * The app's one entry to the live channel. The stores configure its callbacks, the family home
- * starts and stops it, and the status list tells it which devices to watch.
+ * starts and stops it and tells it which devices to watch: the whole family, from sign-in to sign-out.
  */
 export class MessageManager implements MessageCallbacks {
   getAuth?: MessageCallbacks['getAuth'];
   getTicket?: MessageCallbacks['getTicket'];
   onMessagesChange?: MessageCallbacks['onMessagesChange'];
   onAlarmsRaise?: MessageCallbacks['onAlarmsRaise'];
+  alarmsAtOnce?: MessageCallbacks['alarmsAtOnce'];
 
   private channel: MessageChannel | null = null;
   private readonly statusListeners = new Set<(status: ChannelStatus) => void>();
@@ -101,6 +102,14 @@ export class MessageManager implements MessageCallbacks {
    */
   heardAt(dsn: string): number | undefined {
     return this.channel?.heardAt(dsn);
+  }
+
+  /**
+   * When the device `dsn` last sent a message since the manager was started, a dropped link between:
+   * the age of the values kept while the link is down; undefined when it has not spoken.
+   */
+  lastHeardAt(dsn: string): number | undefined {
+    return this.channel?.lastHeardAt(dsn);
   }
 
   private _emitStatus(channel: MessageChannel, status: ChannelStatus): void {

@@ -64,3 +64,12 @@ export function checkValue(
   const raised = makeAlarm('value', entry, reading, now, true);
   return { run: raised, raised };
 }
+
+/**
+ * Whether an out-of-bed run survives a dropped link of `droppedMs`: only a drop shorter than the run's
+ * own delay. After a longer one the app cannot know whether the member came back meanwhile, so the
+ * run starts again with the next "offbed" reading.
+ */
+export function offbedRunSurvives(droppedMs: number): boolean {
+  return droppedMs < OFFBED_ALARM_DELAY;
+}

@@ -25,3 +25,10 @@ export function advanceHistory(history: DeviceHistory, sample: DeviceState | nul
   next[history.length - 1] = sample;
   return Object.freeze(next);
 }
+
+/** The history after `slots` ticks without a sample (a dropped link): empty slots, at most a full history's worth. */
+export function withGap(history: DeviceHistory, slots: number): DeviceHistory {
+  let next = history;
+  for (let i = 0; i < Math.min(slots, HISTORY_LENGTH); i++) next = advanceHistory(next, null);
+  return next;
+}

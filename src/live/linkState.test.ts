@@ -1,4 +1,4 @@
-import { isLinkDown, signalLostMinutes, signalLostText } from './linkState';
+import { isLinkDown, signalLostMinutes, signalLostText, staleText } from './linkState';
 import type { ChannelStatus } from './types';
 
 describe('signalLostMinutes', () => {
@@ -36,5 +36,21 @@ describe('isLinkDown', () => {
     ['waitingToReopen', true],
   ])('%s: %s', (status, down) => {
     expect(isLinkDown(status)).toBe(down);
+  });
+});
+
+describe('staleText', () => {
+  const now = 1_000_000_000;
+  it.each<[string, boolean, number | undefined, string | null]>([
+    ['link up', false, now - 90_000, null],
+    ['link down, device never heard', true, undefined, null],
+    ['link down, heard 6 s ago', true, now - 6_000, '数据更新于 6 秒前'],
+    ['link down, heard 59.9 s ago', true, now - 59_900, '数据更新于 59 秒前'],
+    ['link down, heard 60 s ago', true, now - 60_000, '数据更新于 1 分钟前'],
+    ['link down, heard 59 minutes ago', true, now - 59 * 60_000, '数据更新于 59 分钟前'],
+    ['link down, heard 2.5 hours ago', true, now - 150 * 60_000, '数据更新于 2 小时前'],
+    ['link down, heard "in the future" (clock moved back)', true, now + 5_000, '数据更新于 0 秒前'],
+  ])('%s', (_case, linkDown, lastHeardAt, expected) => {
+    expect(staleText(linkDown, lastHeardAt, now)).toBe(expected);
   });
 });

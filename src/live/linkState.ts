@@ -29,3 +29,16 @@ export function signalLostText(minutes: number | null): string | null {
 export function isLinkDown(status: ChannelStatus): boolean {
   return status !== 'connected' && status !== 'stopped';
 }
+
+/**
+ * How old the values a card keeps are while the link is down ("数据更新于 40 秒前"), from when its
+ * device last spoke; null while the link is up or for a device not heard since sign-in.
+ */
+export function staleText(linkDown: boolean, lastHeardAt: number | undefined, now: number): string | null {
+  if (!linkDown || lastHeardAt === undefined) return null;
+  const seconds = Math.max(0, Math.floor((now - lastHeardAt) / 1000));
+  if (seconds < 60) return `数据更新于 ${seconds} 秒前`;
+  const minutes = Math.floor(seconds / 60);
+  if (minutes < 60) return `数据更新于 ${minutes} 分钟前`;
+  return `数据更新于 ${Math.floor(minutes / 60)} 小时前`;
+}

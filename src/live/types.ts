@@ -104,6 +104,11 @@ export interface MessageCallbacks {
   getTicket?: TicketSource;
   onMessagesChange?: MessagesListener;
   onAlarmsRaise?: AlarmsListener;
+  /**
+   * Asked as a message raises an alarm: true hands it over at once rather than at the next tick (the
+   * app out of sight, whose timers a sleeping phone or a hidden page may hold back).
+   */
+  alarmsAtOnce?: () => boolean;
 }
 
 /** The little of a Socket.IO client connection that the channel uses. */

@@ -177,14 +177,16 @@ describe('MessageStore and the message manager', () => {
     expect(messages.deviceHistoryByDsn('A1')?.at(-1)).toBe(messages.deviceStateByDsn('A1'));
     expect(messages.lastAlarm).toMatchObject({ type: 'value', user: { id: 'u1' }, device: { dsn: 'A1' } });
 
-    // A lost connection empties the maps at once; the alarm stays until it is cleared.
+    // A lost connection keeps the known values; a stop empties the maps; the alarm stays until it is cleared.
     socket.drop();
+    expect(messages.deviceStateByDsn('A1')).toMatchObject({ heartbeat: 130 });
+    manager.stop();
     expect(messages.deviceStateMap).toEqual({});
     expect(messages.lastAlarm).not.toBeNull();
-    manager.stop();
 
     destroy(messages);
-    expect([manager.getTicket, manager.onMessagesChange, manager.onAlarmsRaise]).toEqual([
+    expect([manager.getTicket, manager.onMessagesChange, manager.onAlarmsRaise, manager.alarmsAtOnce]).toEqual([
+      undefined,
       undefined,
       undefined,
       undefined,

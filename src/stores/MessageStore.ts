@@ -3,12 +3,15 @@ import { getEnv, types, type Instance } from 'mobx-state-tree';
 
 import type { MessageManager } from '@/live/MessageManager';
 import type { AlarmRecord, DeviceHistory, DeviceState, MessagesChange } from '@/live/types';
+import type { NotificationsApi } from '@/platform/notifications.types';
 
 import { flowMap } from './flowMap';
 import { guardianPath, makeUUID, type ServiceEnv } from './service';
 
 export interface MessageStoreEnv extends ServiceEnv {
   messageManager?: Pick<MessageManager, 'configure'>;
+  /** Whether the app is out of sight: its alarms are then handed over as their message arrives. */
+  notifications?: Pick<NotificationsApi, 'isAppHidden'>;
 }
 
 function own<T>(map: Readonly<Record<string, T>>, key: string | null | undefined): T | undefined {
@@ -76,6 +79,8 @@ export const MessageStoreModel = types
           getTicket: () => store.getTicket(),
           onMessagesChange: (change) => store._updateMessages(change),
           onAlarmsRaise: (alarms) => store.publishAlarms(alarms),
+          // out of sight, an alarm's notification goes out on its message, not at the next tick
+          alarmsAtOnce: () => env().notifications?.isAppHidden() ?? false,
         });
       },
       beforeDestroy() {

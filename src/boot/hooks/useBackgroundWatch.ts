@@ -3,15 +3,8 @@ import { useEffect, useState } from 'react';
 import { useLinkBarShown } from '@/boot/hooks/useLiveLink';
 import { useStores } from '@/boot/StoreContext';
 import { watchNotice, watchStep } from '@/live/backgroundWatch';
+import { watchedMemberCount } from '@/live/subscription';
 import { backgroundWatch } from '@/platform/backgroundWatch';
-
-/** The members the watch guards: those bound to a device of the account (the channel watches them). */
-export function watchedMemberCount(
-  users: readonly { deviceId: string | null }[] | null,
-  deviceById: (id: string | null) => unknown,
-): number {
-  return (users ?? []).filter((user) => user.deviceId !== null && deviceById(user.deviceId) !== undefined).length;
-}
 
 /**
  * Keeps the background watch in line with its rules (src/live/backgroundWatch.ts) for as long as the
@@ -35,8 +28,9 @@ export function useBackgroundWatch(): void {
   const watching = !!authStore.auth;
   // the stored choice first: a guardian who turned the watch off never sees it start at launch
   const settingOn = alarmSettingsStore.loaded && alarmSettingsStore.backgroundWatch;
+  // the members the channel watches, by the channel's own rule
   const { title, body } = watchNotice(
-    watchedMemberCount(userStore.users, (id) => deviceStore.deviceById(id)),
+    watchedMemberCount(deviceStore.devicesSnapshot, userStore.usersSnapshot),
     linkDown,
   );
 

@@ -9,7 +9,7 @@ export type LiveChannel = Pick<MessageManager, 'start' | 'stop' | 'subscribe' | 
 
 /**
  * The live channel of the store tree's environment. Screens reach it only here: the family home
- * starts and stops it, the status list chooses the watched devices.
+ * starts and stops it and chooses the watched devices (the whole family, whatever page is shown).
  */
 export function useLiveChannel(): LiveChannel {
   const stores = useStores();

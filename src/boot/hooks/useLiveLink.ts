@@ -2,12 +2,13 @@ import { getEnv } from 'mobx-state-tree';
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import { useStores } from '@/boot/StoreContext';
-import { isLinkDown, LINK_BAR_DELAY, signalLostMinutes, signalLostText } from '@/live/linkState';
+import { isLinkDown, LINK_BAR_DELAY, signalLostMinutes, signalLostText, staleText } from '@/live/linkState';
 import type { MessageManager } from '@/live/MessageManager';
 import type { ChannelStatus } from '@/live/types';
 
 /** What the screens read of the live link: its status and when each watched device last spoke. */
-export type LiveLink = Pick<MessageManager, 'status' | 'addStatusListener' | 'heardAt'>;
+export type LiveLink = Pick<MessageManager, 'status' | 'addStatusListener' | 'heardAt'> &
+  Partial<Pick<MessageManager, 'lastHeardAt'>>;
 
 /** How often a card looks again whether its device has fallen silent. */
 export const SIGNAL_CHECK_INTERVAL = 5e3;
@@ -85,6 +86,25 @@ export function useSignalLostText(dsn: string | null | undefined): string | null
   );
   const getText = useCallback(
     () => (watched ? signalLostText(signalLostMinutes(true, link!.heardAt(dsn!), Date.now())) : null),
+    [watched, link, dsn],
+  );
+  return useSyncExternalStore(subscribe, getText, getText);
+}
+
+/**
+ * "数据更新于 N 分钟前" on a card whose device's values are kept while the link has been down over
+ * 5 s (the bar shows); null while the link is up or for a device not heard since sign-in.
+ */
+export function useStaleText(dsn: string | null | undefined): string | null {
+  const link = useLiveLinkSource();
+  const down = useLinkBarShown();
+  const watched = !!link?.lastHeardAt && !!dsn && down;
+  const subscribe = useCallback(
+    (onChange: () => void) => (watched ? signalClock.subscribe(onChange) : () => undefined),
+    [watched],
+  );
+  const getText = useCallback(
+    () => (watched ? staleText(true, link!.lastHeardAt!(dsn!), Date.now()) : null),
     [watched, link, dsn],
   );
   return useSyncExternalStore(subscribe, getText, getText);

@@ -12,10 +12,10 @@ import { SignUp2 } from '@/screens/auth/SignUp2';
 import { Welcome } from '@/screens/auth/Welcome';
 
 import { lazyScreen } from './lazyScreen';
-import { NavigationMap, type NavigationMapProps, type RouteTable } from './NavigationMap';
+import { NavigationMap, type AreaLayers, type NavigationMapProps, type RouteTable } from './NavigationMap';
 import { useAppNavigation } from './useAppNavigation';
 
-import type { ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 
 type SignedInScreens = typeof import('./signedInScreens');
 
@@ -40,6 +40,28 @@ function signedIn<K extends keyof SignedInScreens>(name: K) {
     () => signedInScreens?.[name] as ComponentType<object> | undefined,
   );
 }
+
+/**
+ * Something the signed-in bundle draws above an area's screens: nothing until that bundle has come
+ * (it is fetched before the area is shown), then drawn without a spinner.
+ */
+function signedInLayer<K extends keyof SignedInScreens>(name: K) {
+  return function SignedInLayer() {
+    const [Layer, setLayer] = useState<ComponentType | null>(() => (signedInScreens?.[name] as ComponentType) ?? null);
+    useEffect(() => {
+      if (Layer) return;
+      // a failed load shows on the screens themselves, with their own retry
+      loadSignedIn().then(
+        (screens) => setLayer(() => screens[name] as ComponentType),
+        () => undefined,
+      );
+    }, [Layer]);
+    return Layer ? <Layer /> : null;
+  };
+}
+
+/** The alarm and turning popups, above every screen of the signed-in family area. */
+export const APP_LAYERS: AreaLayers = { Family: signedInLayer('SignedInPopups') };
 
 // The sleep charts and tab view load when first opened. The scanner loads its camera and decoders
 // itself, as it opens (its camera waits for the end of the opening transition).
@@ -112,6 +134,6 @@ export const APP_ROUTES: RouteTable = {
 };
 
 /** The navigation root shown by the app's root component. */
-export function AppNavigator(props: Omit<NavigationMapProps, 'routes'>) {
-  return <NavigationMap routes={APP_ROUTES} {...props} />;
+export function AppNavigator(props: Omit<NavigationMapProps, 'routes' | 'layers'>) {
+  return <NavigationMap routes={APP_ROUTES} layers={APP_LAYERS} {...props} />;
 }

@@ -14,8 +14,8 @@ import {
   type PathConfigMap,
 } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import { useEffect, useRef, useState, type ComponentType } from 'react';
-import { KeyboardAvoidingView, StyleSheet } from 'react-native';
+import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 
 import { useStores } from '@/boot/StoreContext';
 import { backgroundColor, stackScreenOptions } from '@/components/kit';
@@ -130,15 +130,33 @@ function inLook<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
   };
 }
 
+/**
+ * What an area may draw above all of its screens, pushed routes included (the signed-in area's
+ * popups): it fills the area and lets touches through wherever it draws nothing.
+ */
+export type AreaLayers = Partial<Record<Area, ComponentType>>;
+
 /** The area stacks of a route table. */
-function areaComponents(table: RouteTable) {
+function areaComponents(table: RouteTable, layers: AreaLayers) {
   const stack = (Stack: typeof AuthStack, area: Area, options: StackNavigationOptions) => {
     const screens = entries(table, area).map(
       ([name, def]) => [name, inLook(def.screen as ComponentType<object>)] as const,
     );
+    const given = layers[area];
+    const Layer = given ? inLook(given) : null;
+    const layout = Layer
+      ? ({ children }: { children: ReactNode }) => (
+          <View style={local.fill}>
+            {children}
+            <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+              <Layer />
+            </View>
+          </View>
+        )
+      : undefined;
     return function AreaStack() {
       return (
-        <Stack.Navigator screenOptions={options}>
+        <Stack.Navigator screenOptions={options} layout={layout}>
           {screens.map(([name, screen]) => (
             <Stack.Screen key={name} name={name as keyof AuthStackParams} component={screen} />
           ))}
@@ -160,17 +178,19 @@ export interface NavigationMapProps {
   initialState?: InitialState;
   /** Told every new navigation state. */
   onStateChange?: (state: NavigationState | undefined) => void;
+  /** Drawn above every screen of their area; read once, when the map is created. */
+  layers?: AreaLayers;
 }
 
 /** The navigation root over a table of routes. */
-export function NavigationMap({ routes, initialState, onStateChange }: NavigationMapProps) {
+export function NavigationMap({ routes, initialState, onStateChange, layers }: NavigationMapProps) {
   const { errorStore } = useStores();
   // Made once: the route table is fixed for the life of the map.
   const [{ container, areas, linking, navigation }] = useState(() => {
     const handle = createNavigationContainerRef<RootParams>();
     return {
       container: handle,
-      areas: areaComponents(routes),
+      areas: areaComponents(routes, layers ?? {}),
       linking: linkingOf(routes),
       navigation: createAppNavigation(handle, areaRoutesOf(routes), areaPreparerOf(routes)),
     };

@@ -16,6 +16,7 @@ export { PickItem } from '@/screens/device/PickItem';
 export { ScanQRCode } from '@/screens/device/ScanQRCode';
 export { DeviceList } from '@/screens/family/DeviceList';
 export { FamilyHome } from '@/screens/family/FamilyHome';
+export { SignedInPopups } from '@/screens/family/popups/SignedInPopups';
 export { RealtimeData } from '@/screens/family/RealtimeData';
 export { UserInfo } from '@/screens/family/UserInfo';
 export { Finance } from '@/screens/finance/Finance';

@@ -6,10 +6,12 @@ import { AppNavigationContext } from '@/boot/navigation/useAppNavigation';
 import { StoresProvider } from '@/boot/StoreContext';
 import { createStorage } from '@/core/storage';
 import { show } from '@/core/toast';
+import { subscriptionOf } from '@/live/subscription';
 import { createRootStore } from '@/stores/RootStore';
 import { GUARDIAN, GUARDIAN_PATH, startServiceServer, type ServiceServer } from '@/stores/testing/serviceServer';
 
 import { backKeyOutcome, EXIT_WINDOW_MS } from './backKey';
+import { FamilyDrawer } from './FamilyDrawer';
 import { FamilyHome } from './FamilyHome';
 
 jest.mock('@/core/toast', () => ({ show: jest.fn() }));
@@ -54,6 +56,24 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 const BASE = `/gateway/guardians/${GUARDIAN_PATH}`;
+
+/** A member of the relation reply, without a device. */
+function relation(userId: string) {
+  return {
+    userId,
+    name: `成员${userId}`,
+    birthday: null,
+    age: '70',
+    sex: 'female',
+    cardType: 'idCard',
+    cardId: '',
+    heartbeatLowerAlarm: 40,
+    heartbeatUpperAlarm: 120,
+    breathLowerAlarm: 8,
+    breathUpperAlarm: 30,
+    isOwner: true,
+  };
+}
 
 function serve(accountName: string | null) {
   service.on('GET', `/gateway/guardians/${GUARDIAN_PATH}/guardian-profile`, {
@@ -149,14 +169,9 @@ describe('family home', () => {
     expect(screen.getByRole('header')).toHaveTextContent('亲人状态');
 
     await unmount();
-    expect(mockBackKey.log.filter((entry) => entry !== 'unsubscribed')).toEqual([
-      'back key added',
-      'started',
-      'stopped',
-      'back key removed',
-    ]);
+    // the stop ends the watch with the channel: nothing is unsubscribed first
+    expect(mockBackKey.log).toEqual(['back key added', 'started', 'stopped', 'back key removed']);
     expect(live.start).toHaveBeenCalledTimes(1);
-    expect(live.unsubscribe).toHaveBeenCalledTimes(1);
   });
 
   it('double back to exit: a hint first, leaving only within 3 s of it; the open drawer closes first', async () => {
@@ -200,7 +215,7 @@ describe('family home', () => {
     expect(screen.getByRole('header')).toHaveTextContent('亲人状态');
   });
 
-  it('drawer rows switch the page; the settings open above the home; leaving the status list unsubscribes', async () => {
+  it('drawer rows switch the page; the settings open above the home; leaving the status list keeps the watch', async () => {
     serve('demo');
     const { live, navigation } = await renderHome();
     await waitFor(() => expect(profileRequests()).toBe(1));
@@ -214,7 +229,7 @@ describe('family home', () => {
     };
     await choose('睡眠报告');
     expect(screen.getByRole('header')).toHaveTextContent('睡眠报告');
-    expect(live.unsubscribe).toHaveBeenCalledTimes(1);
+    expect(live.unsubscribe).not.toHaveBeenCalled();
 
     await choose('账号设置');
     expect(navigation.open).toHaveBeenCalledWith('Setting');
@@ -224,6 +239,40 @@ describe('family home', () => {
     expect(screen.getByRole('header')).toHaveTextContent('我的设备');
     await choose('亲人状态');
     expect(screen.getByRole('header')).toHaveTextContent('亲人状态');
+  });
+
+  it('watches the family from the first load on, and follows its changes while another page is shown', async () => {
+    serve('demo');
+    const bound = (userId: string, deviceId: string, dsn: string) => ({
+      ...relation(userId),
+      deviceId,
+      dsn,
+    });
+    service.on('GET', `${BASE}/romeo-and-juliet`, { body: { romeoAndJuliet: [bound('u1', 'd1', 'A10001')] } });
+    service.on('GET', `${BASE}/alarm-info?skip=0&limit=20`, { body: { alarmInfo: [] } });
+    const { root, live } = await renderHome();
+    // the status list's first load is the watch's too
+    await waitFor(() => expect(live.subscribe).toHaveBeenCalled());
+    const watched = () => {
+      const [devices, users] = live.subscribe.mock.lastCall as Parameters<typeof subscriptionOf>;
+      return [...subscriptionOf(devices, users).keys()];
+    };
+    expect(watched()).toEqual(['A10001']);
+
+    // (the sleep report's nights are not served here)
+    for (const page of ['我的设备', '报警记录']) {
+      await openDrawer();
+      await fireEvent.press(drawerRow(page));
+      await settle();
+      expect(screen.getByRole('header')).toHaveTextContent(page);
+    }
+    // a member added with its device on a route above the home, which reloads the family
+    service.on('GET', `${BASE}/romeo-and-juliet`, {
+      body: { romeoAndJuliet: [bound('u1', 'd1', 'A10001'), bound('u2', 'd2', 'A10002')] },
+    });
+    await act(() => Promise.all([root.userStore.getUsers(), root.deviceStore.getDevices()]));
+    expect(watched()).toEqual(['A10001', 'A10002']);
+    expect(live.unsubscribe).not.toHaveBeenCalled();
   });
 
   it('a pressed notification or history row brings the status list forward, above which nothing stays', async () => {
@@ -291,6 +340,32 @@ describe('family home', () => {
     await fireEvent.press(drawerRow('设置用户名'));
     expect(navigation.open).toHaveBeenCalledWith('ChangeName');
     expect(drawerOpen()).toBe(false);
+  });
+});
+
+describe('the drawer’s account line', () => {
+  const drawer = (accountName: string | null | undefined) =>
+    render(
+      <FamilyDrawer
+        accountName={accountName}
+        financeEnabled={false}
+        onPagePress={jest.fn()}
+        onNamePress={jest.fn()}
+        onFinancePress={jest.fn()}
+        unviewedAlarms={0}
+      />,
+    );
+  it.each<[string, string | null | undefined, string | null]>([
+    ['a guardian without a name is offered 设置用户名', null, '设置用户名'],
+    ['an empty name is none', '', '设置用户名'],
+    ['a name is shown', 'demo', 'demo'],
+    // the profile not loaded (or failed): nothing is known of the name, so nothing is offered
+    ['a profile that did not load offers nothing', undefined, null],
+  ])('%s', async (_case, accountName, shown) => {
+    await drawer(accountName);
+    expect(screen.queryByRole('button', { name: '设置用户名' }) !== null).toBe(shown === '设置用户名');
+    if (shown) expect(screen.getByText(shown)).toBeTruthy();
+    else expect(screen.queryByText('设置用户名')).toBeNull();
   });
 });
 

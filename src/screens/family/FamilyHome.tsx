@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { useBackgroundWatch } from '@/boot/hooks/useBackgroundWatch';
+import { useFamilyWatch } from '@/boot/hooks/useFamilyWatch';
 import { useLiveChannel } from '@/boot/hooks/useLiveChannel';
 import { useRefusedAreaLeave } from '@/boot/navigation/areaGuard';
 import { lazyScreen } from '@/boot/navigation/lazyScreen';
@@ -43,7 +44,8 @@ function firstPageShown(): FamilyPageKey {
 
 /**
  * The frame of the signed-in guardian's app: the drawer with the account and the pages, and one
- * page at a time. The live channel runs exactly while this screen exists.
+ * page at a time. The live channel runs exactly while this screen exists, and watches the whole
+ * family all that time, whatever page or route is shown.
  */
 export const FamilyHome = observer(function FamilyHome() {
   const { accountStore, alarmHistoryStore, alarmSettingsStore } = useStores();
@@ -119,6 +121,9 @@ export const FamilyHome = observer(function FamilyHome() {
     };
   }, [accountStore, alarmHistoryStore, alarmSettingsStore, live]);
 
+  // after the start above: the channel watches the family whatever page or route is shown
+  useFamilyWatch(live);
+
   // The browser's Back on the home never leaves it (the signed-out pages before it are not the
   // guardian's way back); an open drawer closes, as the back key closes it on a phone.
   useRefusedAreaLeave(() => setDrawerOpen(false));
@@ -144,6 +149,9 @@ export const FamilyHome = observer(function FamilyHome() {
     closeDrawer();
   };
 
+  // read here, where the observer sees it, so the drawer follows the profile as it loads
+  const accountName = accountStore.account?.name;
+
   return (
     <View style={local.home}>
       <SideDrawer
@@ -153,7 +161,7 @@ export const FamilyHome = observer(function FamilyHome() {
         width={DRAWER_WIDTH}
         renderContent={() => (
           <FamilyDrawer
-            accountName={accountStore.account?.name}
+            accountName={accountName}
             financeEnabled={ENABLE_FINANCE_FEATURE}
             onPagePress={onPagePress}
             onFinancePress={() => openRoute('Finance')}

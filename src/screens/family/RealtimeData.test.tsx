@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { applySnapshot } from 'mobx-state-tree';
 import type { ReactNode } from 'react';
 import { FlatList } from 'react-native';
@@ -100,7 +100,7 @@ interface Live {
   unsubscribe: jest.Mock;
 }
 
-async function renderList(): Promise<{
+async function renderList(held?: Parameters<RootStore['messageStore']['_updateMessages']>[0]): Promise<{
   root: RootStore;
   live: Live;
   navigation: { open: jest.Mock };
@@ -119,6 +119,7 @@ async function renderList(): Promise<{
     messageManager: live,
   });
   applySnapshot(root.authStore, { auth: GUARDIAN });
+  if (held) root.messageStore._updateMessages(held);
   const navigation = {
     open: jest.fn(),
     back: jest.fn(),
@@ -174,55 +175,24 @@ describe('family status list', () => {
     expect(targets).toEqual([`${BASE}/avatars`, `${BASE}/romeo-and-juliet`]);
   });
 
-  it('subscribes all devices and users once both are loaded, and again only when they change', async () => {
+  it('shows at once what the watch holds, and leaves the watch alone when it goes', async () => {
     serveFamily(FAMILY);
-    const { root, live, unmount } = await renderList();
-    await waitFor(() => expect(live.subscribe).toHaveBeenCalledTimes(1));
-    const [devices, users] = live.subscribe.mock.calls[0];
-    expect(devices.map((device) => [device.dsn, device.userId])).toEqual([
-      ['A10001', 'u1'],
-      ['A10002', 'u2'],
-      ['A10003', null],
-    ]);
-    expect(users.map((user) => user.id)).toEqual(['u1', 'u2', 'u3']);
-
-    // a reload with the same members and devices is no change
-    await act(() => Promise.all([root.userStore.getUsers(), root.deviceStore.getDevices()]));
-    expect(live.subscribe).toHaveBeenCalledTimes(1);
-
-    // binding the spare device to the third member is (the user and the device reply each count)
-    serveFamily([FAMILY[0], FAMILY[1], member('u3', '王小明', { deviceId: 'd3', dsn: 'A10003' })]);
-    await act(() => Promise.all([root.userStore.getUsers(), root.deviceStore.getDevices()]));
-    const calls = live.subscribe.mock.calls;
-    expect(calls.length).toBeGreaterThan(1);
-    const [lastDevices, lastUsers] = calls[calls.length - 1];
-    expect(lastDevices.map((device) => device.userId)).toEqual(['u1', 'u2', 'u3']);
-    expect(lastUsers.map((user) => user.deviceId)).toEqual(['d1', 'd2', 'd3']);
-    // never the same pair twice in a row
-    calls.slice(1).forEach((call, index) => expect(call).not.toEqual(calls[index]));
-    const subscribed = calls.length;
-
-    expect(live.unsubscribe).not.toHaveBeenCalled();
-    await unmount();
-    expect(live.unsubscribe).toHaveBeenCalledTimes(1);
-    // removed: later changes are no longer watched
-    serveFamily(FAMILY);
-    await act(() => Promise.all([root.userStore.getUsers(), root.deviceStore.getDevices()]));
-    expect(live.subscribe).toHaveBeenCalledTimes(subscribed);
-  });
-
-  it('subscribes nothing while the devices are not loaded, even with the members in', async () => {
-    // the members and the devices come with one request: a failed one leaves both out
-    service.on('GET', `${BASE}/romeo-and-juliet`, { status: 500, body: { error: 'INTERNAL_SERVER_ERROR' } });
-    service.on('GET', `${BASE}/avatars`, { body: { avatars: [] } });
-    const { root, live } = await renderList();
-    await waitFor(() => expect(unhandled).toHaveLength(2));
-    // the members alone come back later
-    serveFamily(FAMILY);
-    await act(() => root.userStore.getUsers());
+    const record = { heartbeat: 66, breath: 15, state: 'normal' as const, wet: false, time: 1 };
+    const { root, live, unmount } = await renderList({
+      deviceStateMap: { A10001: record },
+      deviceHistoryMap: { A10001: [record, record] },
+    });
+    // the values known before the list came back, drawn with the first cards
     await waitFor(() => expect(screen.getByText('王建国')).toBeTruthy());
-    expect(root.deviceStore.devices).toBeNull();
+    const card = within(screen.getByTestId('user-state-card-u1'));
+    expect(card.getByTestId('heart-rate-value')).toHaveTextContent('66');
+    expect(card.getByTestId('heart-chart')).toBeTruthy();
+    expect(within(screen.getByTestId('user-state-card-u2')).getByTestId('heart-chart-empty')).toBeTruthy();
+    await unmount();
+    // the family home owns the watch: a list that goes takes nothing with it
     expect(live.subscribe).not.toHaveBeenCalled();
+    expect(live.unsubscribe).not.toHaveBeenCalled();
+    expect(root.messageStore.deviceStateByDsn('A10001')).toBe(record);
   });
 
   it('an empty family says so and offers 添加亲人, which opens the member editor', async () => {
@@ -362,14 +332,6 @@ describe('family status list', () => {
 
   describe('alarm look-up', () => {
     const family = Array.from({ length: 30 }, (_, i) => member(`u${i}`, `成员${i}`));
-    const alarmFor = (id: string, name: string) => ({
-      type: 'offbed' as const,
-      user: { id, name, heartbeatLowerAlarm: 40, heartbeatUpperAlarm: 120, breathLowerAlarm: 8, breathUpperAlarm: 30 },
-      device: { id: 'd', dsn: 'A10001', userId: id },
-      deviceState: { heartbeat: 0, breath: 0, state: 'offbed' as const, wet: false, time: 1 },
-      sent: true,
-    });
-
     beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
     const spies: jest.SpyInstance[] = [];
     afterEach(() => {
@@ -392,8 +354,8 @@ describe('family status list', () => {
       const { root } = await renderList();
       await waitFor(() => expect(screen.getByText('成员0')).toBeTruthy());
 
-      await act(async () => root.messageStore.publishAlarms([alarmFor(id, '成员20')]));
-      await fireEvent.press(screen.getByText('查看'));
+      // the popup's 查看, a notification or a history row, from whatever page
+      await act(async () => root.alarmHistoryStore.requestLookup(id));
       expect(toIndex.mock.calls.map(([params]) => [params.index, params.viewPosition])).toEqual(
         indexes.map((index) => [index, 0]),
       );
@@ -410,7 +372,7 @@ describe('family status list', () => {
       const tries = toIndex.mock.calls.length;
       await act(async () => jest.advanceTimersByTime(10_000));
       expect(toIndex).toHaveBeenCalledTimes(tries);
-      expect(screen.queryByTestId('alarm-popup')).toBeNull();
+      expect(root.alarmHistoryStore.lookupRequest).toBeNull();
     });
   });
 

@@ -1,21 +1,23 @@
-import { compareStructural, reaction } from 'mobx';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, View } from 'react-native';
 
-import { useLiveChannel } from '@/boot/hooks/useLiveChannel';
 import { useScreenTimers } from '@/boot/hooks/useScreenTimers';
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import { useStores } from '@/boot/StoreContext';
-import { AlarmPopup } from './popups/AlarmPopup';
-import { TurningReminderPopup } from './popups/TurningReminderPopup';
-import { WetReminderPopup } from './popups/WetReminderPopup';
 import { LinkStateBar } from './status/LinkStateBar';
 import { SummaryStrip } from './status/SummaryStrip';
 import type { CardUser } from './status/cardRules';
 import { UserStateCard } from './status/UserStateCard';
-import { backgroundColor, colorPrimary, HeaderBar, ListMessage, LOAD_FAILED_TEXT, RefreshControl } from '@/components/kit';
-import type { AlarmRecord } from '@/live/types';
+import {
+  backgroundColor,
+  colorPrimary,
+  HeaderBar,
+  ListMessage,
+  LOAD_FAILED_TEXT,
+  RefreshControl,
+} from '@/components/kit';
 import { isAndroidFlavour } from '@/platform/flavour';
 
 import { NoticeOffBanner } from './NoticeOffBanner';
@@ -46,13 +48,13 @@ function CardGap() {
 }
 
 /**
- * The family status list: one live card per member, with the alarm popup over it. While shown it
- * tells the live channel to watch every device bound to a member. Only the cards in and near the
- * viewport are drawn, so a tick costs the same for a large family as for a small one.
+ * The family status list: one live card per member, read from what the family home's watch holds
+ * (the watch runs whatever page is shown, so the cards come back with their values and histories).
+ * Only the cards in and near the viewport are drawn, so a tick costs the same for a large family as
+ * for a small one.
  */
 export const RealtimeData = observer(function RealtimeData({ onDrawerPress }: FamilyPageProps) {
   const { userStore, deviceStore, avatarStore, alarmHistoryStore } = useStores();
-  const live = useLiveChannel();
   const navigation = useAppNavigation();
   // the first load starts as the list mounts: until it ends the list is loading, never "failed"
   const [requesting, setRequesting] = useState(true);
@@ -75,37 +77,18 @@ export const RealtimeData = observer(function RealtimeData({ onDrawerPress }: Fa
     load();
   }, [load]);
 
-  useEffect(() => {
-    const stopWatching = reaction(
-      () => [userStore.usersSnapshot, deviceStore.devicesSnapshot] as const,
-      ([users, devices]) => {
-        if (users && devices) live.subscribe(devices, users);
-      },
-      { fireImmediately: true, equals: compareStructural },
-    );
-    return () => {
-      stopWatching();
-      live.unsubscribe();
-    };
-  }, [userStore, deviceStore, live]);
-
   const attempts = useRef(0);
-  const animatedLookup = useRef(true);
-  const scrollToCard = (index: number) =>
-    listRef.current?.scrollToIndex({ index, viewPosition: 0, animated: animatedLookup.current });
+  const scrollToCard = (index: number) => listRef.current?.scrollToIndex({ index, viewPosition: 0, animated: false });
 
   /** Scrolls the member's card to the top, when the member is listed. */
-  const lookUp = (userId: string, animated: boolean) => {
+  const lookUp = (userId: string) => {
     const index = userStore.users?.findIndex((user) => user.id === userId) ?? -1;
     if (index < 0) return;
     attempts.current = 0;
-    animatedLookup.current = animated;
     scrollToCard(index);
   };
   const lookUpRef = useRef(lookUp);
   lookUpRef.current = lookUp;
-
-  const onLookupPress = (alarm: AlarmRecord) => lookUp(alarm.user.id, true);
 
   // a pressed notification or history row: answered once the members are listed
   useEffect(
@@ -115,7 +98,7 @@ export const RealtimeData = observer(function RealtimeData({ onDrawerPress }: Fa
         ([request, users]) => {
           if (!request || !users) return;
           alarmHistoryStore.clearLookup(request);
-          lookUpRef.current(request.userId, false);
+          lookUpRef.current(request.userId);
         },
         { fireImmediately: true },
       ),
@@ -182,9 +165,6 @@ export const RealtimeData = observer(function RealtimeData({ onDrawerPress }: Fa
           )
         }
       />
-      <AlarmPopup onLookupPress={onLookupPress} />
-      <TurningReminderPopup onLookupPress={(reminder) => lookUp(reminder.userId, true)} />
-      <WetReminderPopup onLookupPress={(reminder) => lookUp(reminder.userId, true)} />
     </View>
   );
 });

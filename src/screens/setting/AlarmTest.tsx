@@ -4,7 +4,6 @@ import { ScrollView, Switch, View } from 'react-native';
 
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import { useStores } from '@/boot/StoreContext';
-import { AlarmPopup } from '@/screens/family/popups/AlarmPopup';
 import { RowGroup } from '@/components/RowGroup';
 import {
   askToConfirm,
@@ -65,7 +64,7 @@ function useSoundState(): AlarmSoundState {
  */
 export const AlarmTest = observer(function AlarmTest() {
   const navigation = useAppNavigation();
-  const { messageStore, userStore, alarmHistoryStore, alarmSettingsStore, authStore } = useStores();
+  const { messageStore, userStore, alarmSettingsStore, authStore } = useStores();
   const [permission, setPermission] = useState<NotificationPermission | null>(null);
   const [battery, setBattery] = useState<BatteryState | null>(null);
   const [asking, setAsking] = useState(false);
@@ -232,7 +231,6 @@ export const AlarmTest = observer(function AlarmTest() {
           测试提醒会像真实报警一样弹出、响铃或通知，并记入报警记录（标为“测试”）。选择“10 秒后发送”后，可以锁屏或切换到其他页面，看报警能否送达。
         </TextView>
       </ScrollView>
-      <AlarmPopup onLookupPress={(alarm) => alarm.user.id && alarmHistoryStore.requestLookup(alarm.user.id)} />
     </View>
   );
 });
@@ -248,7 +246,10 @@ function SelfTestRow({
 }) {
   return (
     <View testID={`self-test-${item.key}`} style={[themeStyles.compoundListItem, local.row]}>
-      <View style={[local.dot, item.ok ? local.dotOk : local.dotMissing]} />
+      <View
+        testID={`self-test-${item.key}-dot`}
+        style={[local.dot, item.notApplicable ? local.dotNotApplicable : item.ok ? local.dotOk : local.dotMissing]}
+      />
       <TextView style={local.label}>{item.label}</TextView>
       <View style={themeStyles.fSpace} />
       <TextView testID={`self-test-${item.key}-status`} numberOfLines={2} style={local.status}>
@@ -275,6 +276,7 @@ const local = themedSheet({
   dot: { width: 8, height: 8, borderRadius: 4, marginRight: 10 },
   dotOk: { backgroundColor: '#0abf83' },
   dotMissing: { backgroundColor: '#ff5959' },
+  dotNotApplicable: { backgroundColor: '#c8c8c8' },
   sectionTitle: { fontSize: 14, color: textColorTertiary, paddingHorizontal: 15, paddingTop: 20, paddingBottom: 8 },
   hint: { fontSize: 13, lineHeight: 19, paddingHorizontal: 15, paddingTop: 10 },
   buttons: { paddingHorizontal: 20 },

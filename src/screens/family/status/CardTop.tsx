@@ -45,6 +45,7 @@ export interface CardTopProps {
   signalText: string | null;
   turningBadge?: ReactNode;
   unviewedAlarm: boolean;
+  staleText: string | null;
 }
 
 const sameTop = (before: CardTopProps, after: CardTopProps) =>
@@ -55,6 +56,7 @@ const sameTop = (before: CardTopProps, after: CardTopProps) =>
   before.signalText === after.signalText &&
   before.turningBadge === after.turningBadge &&
   before.unviewedAlarm === after.unviewedAlarm &&
+  before.staleText === after.staleText &&
   sameTexts(textsOf(before.badges), textsOf(after.badges)) &&
   sameTexts(before.indicators, after.indicators);
 
@@ -70,6 +72,7 @@ export const CardTop = memo(
     signalText,
     turningBadge,
     unviewedAlarm,
+    staleText,
   }: CardTopProps) {
     return (
       // for the eye and the touch but for the name line, the keyboard's way to the editor
@@ -91,6 +94,11 @@ export const CardTop = memo(
             {signalText ? (
               <View testID="signal-lost" style={[local.badge, local.badgeGap, local.signalBadge]}>
                 <TextView style={[local.badgeText, local.signalText]}>{signalText}</TextView>
+              </View>
+            ) : null}
+            {staleText ? (
+              <View testID="stale-data" style={[local.badge, local.badgeGap, local.staleBadge]}>
+                <TextView style={[local.badgeText, local.staleText]}>{staleText}</TextView>
               </View>
             ) : null}
             {turningBadge}
@@ -201,6 +209,8 @@ const local = themedSheet({
   badgeText: { fontSize: 13 },
   signalBadge: { backgroundColor: '#fff1ed' },
   signalText: { color: '#ff7559' },
+  staleBadge: { backgroundColor: '#ebebeb' },
+  staleText: { color: '#5c5c5c' },
   unviewedBadge: { backgroundColor: '#fde8e8' },
   unviewedText: { color: '#e5484d' },
   statePicture: { width: 60, height: 60 },

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { getSnapshot } from 'mobx-state-tree';
 import { useCallback, useMemo } from 'react';
 
-import { useSignalLostText } from '@/boot/hooks/useLiveLink';
+import { useSignalLostText, useStaleText } from '@/boot/hooks/useLiveLink';
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import { useStores } from '@/boot/StoreContext';
 import { AvatarView } from '../AvatarView';
@@ -45,6 +45,8 @@ export const UserStateCard = observer(function UserStateCard({ user }: { user: C
   const dsn = deviceStore.deviceById(user.deviceId)?.dsn;
   const signalText = useSignalLostText(dsn);
   const { deviceState, history } = useDeviceLive(dsn);
+  // only values the card shows can be stale: a device not heard since sign-in stays "无数据"
+  const stale = useStaleText(dsn);
   // a computed value of its own, so a new alarm redraws only the cards whose mark it changes
   const unviewed = useMemo(() => computed(() => alarmHistoryStore.hasUnviewed(user.id)), [alarmHistoryStore, user.id]);
   // kept across renders, so a tick redraws only the cards whose own record or history changed
@@ -65,6 +67,7 @@ export const UserStateCard = observer(function UserStateCard({ user }: { user: C
       signalText={signalText}
       turningBadge={turningBadge}
       unviewedAlarm={unviewed.get()}
+      staleText={deviceState ? stale : null}
     />
   );
 });

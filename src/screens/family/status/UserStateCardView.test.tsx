@@ -1,11 +1,12 @@
 import { render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import * as seriesChartMath from '@/components/kit/seriesChartMath';
 import type { BedState, DeviceHistory, DeviceState } from '@/live/types';
 import * as userRecords from '@/stores/userRecords';
 
 import { NO_DATA_STATE, type CardUser } from './cardRules';
-import { UserStateCardView } from './UserStateCardView';
+import { UserStateCardView, type UserStateCardViewProps } from './UserStateCardView';
 
 const thresholds = { heartbeatLowerAlarm: 40, heartbeatUpperAlarm: 120, breathLowerAlarm: 8, breathUpperAlarm: 35 };
 
@@ -101,6 +102,35 @@ describe('UserStateCardView', () => {
     expect(screen.getByTestId('unviewed-alarm')).toHaveTextContent('有未查看的报警');
     await view.rerender(<UserStateCardView user={user} deviceState={record} history={[record]} />);
     expect(screen.queryByTestId('unviewed-alarm')).toBeNull();
+  });
+});
+
+describe('the marks in the spoken summary and on the card', () => {
+  const record = state({ state: 'normal', heartbeat: 66, breath: 15 });
+  it.each<[string, Partial<UserStateCardViewProps>, string, string[]]>([
+    ['live, nothing to look up', {}, '王奶奶，78岁，静卧，心率66次每分，呼吸15次每分', []],
+    [
+      'an alarm not looked up',
+      { unviewedAlarm: true },
+      '王奶奶，78岁，静卧，有未查看的报警，心率66次每分，呼吸15次每分',
+      ['unviewed-alarm'],
+    ],
+    [
+      'kept while the link is down, with an alarm not looked up',
+      { unviewedAlarm: true, staleText: '数据更新于 2 分钟前' },
+      '王奶奶，78岁，静卧，有未查看的报警，数据更新于 2 分钟前，心率66次每分，呼吸15次每分',
+      ['unviewed-alarm', 'stale-data'],
+    ],
+  ])('%s', async (_case, marks, summary, shown) => {
+    await render(<UserStateCardView user={user} deviceState={record} history={[record]} {...marks} />);
+    const card = screen.getByTestId('user-state-card-u1');
+    expect(card.props.accessibilityLabel ?? card.props['aria-label']).toBe(summary);
+    for (const id of ['unviewed-alarm', 'stale-data']) {
+      expect([id, screen.queryByTestId(id) !== null]).toEqual([id, shown.includes(id)]);
+    }
+    // the kept values stay on the card, dimmed
+    expect(screen.getByTestId('heart-rate-value')).toHaveTextContent('66');
+    expect(StyleSheet.flatten(card.props.style).opacity ?? 1).toBe(marks.staleText ? 0.6 : 1);
   });
 });
 

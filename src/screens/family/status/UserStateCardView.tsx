@@ -10,7 +10,14 @@ import { getUserAge } from '@/stores/userRecords';
 
 import { CardCharts } from './CardCharts';
 import { CardTop } from './CardTop';
-import { badgeLineOf, cardSummaryOf, NO_DATA_STATE, type CardState, type CardUser } from './cardRules';
+import {
+  badgeLineOf,
+  cardSummaryOf,
+  NO_DATA_STATE,
+  UNVIEWED_ALARM_TEXT,
+  type CardState,
+  type CardUser,
+} from './cardRules';
 
 import type { ReactNode } from 'react';
 
@@ -33,6 +40,11 @@ export interface UserStateCardViewProps {
   turningBadge?: ReactNode;
   /** The member has an alarm not looked up yet: "有未查看的报警" follows the badges. */
   unviewedAlarm?: boolean;
+  /**
+   * "数据更新于 N 分钟前" while the link is down and the card shows the values it kept: the card is
+   * dimmed and says their age.
+   */
+  staleText?: string | null;
 }
 
 /**
@@ -49,6 +61,7 @@ export const UserStateCardView = observer(function UserStateCardView({
   signalText,
   turningBadge,
   unviewedAlarm,
+  staleText,
 }: UserStateCardViewProps) {
   const state = deviceState ?? NO_DATA_STATE;
   const { badges, indicators } = badgeLineOf(state, user);
@@ -56,20 +69,18 @@ export const UserStateCardView = observer(function UserStateCardView({
   // parts inside are for the eye (and the touch) only. No live region: a tick is not read out.
   const { birthday, age: ageField } = user;
   const age = useMemo(() => getUserAge({ birthday, age: ageField }), [birthday, ageField]);
-  const summary = cardSummaryOf(
-    user.isOwner ? user.name : `${user.name}，共享`,
-    age,
-    badges,
-    state,
-    signalText ?? null,
-  );
+  const summary = cardSummaryOf(user.isOwner ? user.name : `${user.name}，共享`, age, badges, state, [
+    unviewedAlarm ? UNVIEWED_ALARM_TEXT : null,
+    signalText,
+    staleText,
+  ]);
   return (
     <View
       testID={`user-state-card-${user.id}`}
       accessible
       {...a11yProps.stop(summary)}
       {...a11yProps.activatable(onEditPress)}
-      style={local.card}
+      style={[local.card, staleText ? local.stale : null]}
     >
       <CardTop
         user={user}
@@ -81,6 +92,7 @@ export const UserStateCardView = observer(function UserStateCardView({
         signalText={signalText ?? null}
         turningBadge={turningBadge}
         unviewedAlarm={!!unviewedAlarm}
+        staleText={staleText ?? null}
       />
       <CardCharts heartbeat={state.heartbeat} breath={state.breath} history={history ?? EMPTY_HISTORY} />
     </View>
@@ -89,4 +101,6 @@ export const UserStateCardView = observer(function UserStateCardView({
 
 const local = themedSheet({
   card: { marginHorizontal: 10, borderRadius: 6, overflow: 'hidden', backgroundColor: contentBackgroundColor },
+  // kept values while the link is down: still readable, plainly not live
+  stale: { opacity: 0.6 },
 });

@@ -85,21 +85,22 @@ export function badgeLineOf(state: CardState, user: Thresholds): { badges: Badge
 
 /**
  * What a screen reader says of a card, its one stop: "王建国，76岁，静卧，心率65次每分，呼吸15次每分",
- * with every badge and the lost signal.
+ * with every badge and then the marks the card shows after them (an alarm not looked up, the lost
+ * signal, the age of values kept while the link is down).
  */
 export function cardSummaryOf(
   name: string,
   age: number,
   badges: readonly Badge[],
   state: CardState,
-  signalText: string | null,
+  marks: readonly (string | null | undefined)[],
 ): string {
   const rate = (label: string, value: number) => (value === 0 ? `${label}无数据` : `${label}${value}次每分`);
   return [
     name,
     `${age}岁`,
     ...badges.map((badge) => badge.text),
-    ...(signalText ? [signalText] : []),
+    ...marks.filter((mark): mark is string => !!mark),
     rate('心率', state.heartbeat),
     rate('呼吸', state.breath),
   ].join('，');
