@@ -244,6 +244,16 @@ test('高对比度 on the settings, then the browser’s Back: the home comes ba
   await page.getByRole('switch', { name: '高对比度' }).click();
   await expect.poll(header).not.toBe(before);
   await expect(page.getByRole('switch', { name: '高对比度' })).toBeChecked();
+  // the switch that is on in the app's colours: a white knob on the header's colour, no colour of its own
+  const switchColours = () =>
+    page
+      .getByRole('switch', { name: '高对比度' })
+      .evaluate((input) =>
+        Array.from(input.parentElement!.querySelectorAll('div')).map((part) => getComputedStyle(part).backgroundColor),
+      );
+  await expect.poll(switchColours).toContain('rgb(255, 255, 255)');
+  expect(await switchColours()).toContain(await header());
+  expect(await switchColours()).not.toContain('rgb(0, 150, 136)');
 
   await page.goBack();
   await expect(title(page, '亲人状态')).toBeVisible();

@@ -11,6 +11,7 @@ export { TextView } from './TextView';
 export { TextButton, type TextButtonProps } from './TextButton';
 export { RowButton, type RowButtonProps } from './RowButton';
 export { TextField, type TextFieldProps } from './TextField';
+export { ToggleSwitch } from './ToggleSwitch';
 export { GotoIcon, type GotoIconProps } from './GotoIcon';
 export { PrimaryButton, type PrimaryButtonProps } from './PrimaryButton';
 export { InputRow, type InputRowButton, type InputRowProps, type InputRowStyles } from './InputRow';

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { Image, ScrollView, Switch, View } from 'react-native';
+import { Image, ScrollView, View } from 'react-native';
 
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import { useStores } from '@/boot/StoreContext';
@@ -7,7 +7,6 @@ import { ListRow } from '@/components/ListRow';
 import { RowGroup } from '@/components/RowGroup';
 import {
   askToConfirm,
-  colorPrimary,
   GotoIcon,
   HeaderBar,
   RowButton,
@@ -15,6 +14,7 @@ import {
   textColorPrimary,
   textColorTertiary,
   TextView,
+  ToggleSwitch,
 } from '@/components/kit';
 import { ENABLE_FINANCE_FEATURE } from '@/core/settings';
 import { show } from '@/core/toast';
@@ -24,7 +24,7 @@ import { forScreenDensity } from '@/platform/pictureDensity';
 
 import { settingStyles } from './settingFields';
 import { settingRows, type SettingRow } from './settingRows';
-import { groundColour, systemAsksForContrast, themedSheet, useLook } from '@/components/kit/appearance';
+import { systemAsksForContrast, themedSheet, useLook } from '@/components/kit/appearance';
 import { saveLookSetting } from '@/core/lookSetting';
 import { recordStorage } from '@/core/storage';
 
@@ -44,14 +44,7 @@ function HighContrastRow() {
     <ListRow testID="high-contrast-row">
       <TextView style={local.label}>{HIGH_CONTRAST_TEXT}</TextView>
       <View style={themeStyles.fSpace} />
-      <Switch
-        accessibilityLabel={HIGH_CONTRAST_TEXT}
-        value={on}
-        disabled={bySystem}
-        onValueChange={onChange}
-        trackColor={{ true: groundColour(colorPrimary), false: '#bfbfbf' }}
-        thumbColor="#ffffff"
-      />
+      <ToggleSwitch accessibilityLabel={HIGH_CONTRAST_TEXT} value={on} disabled={bySystem} onValueChange={onChange} />
     </ListRow>
   );
 }
@@ -102,12 +95,10 @@ export const Setting = observer(function Setting() {
                 </TextView>
               ) : null}
               {row.action.kind === 'switch' ? (
-                <Switch
+                <ToggleSwitch
                   accessibilityLabel={row.label}
                   value={row.action.on}
                   onValueChange={(value) => void alarmSettingsStore.setAlarmSetting('backgroundWatch', value)}
-                  trackColor={{ true: colorPrimary, false: '#d9d9d9' }}
-                  thumbColor="#ffffff"
                 />
               ) : (
                 <GotoIcon />
