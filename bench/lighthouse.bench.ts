@@ -80,7 +80,9 @@ function report(page: string, runs: Scores[]): void {
       `${mark(lcp.median <= TARGETS.lcpMs)}; total blocking time ${tbt.median.toFixed(0)} ms ` +
       `(${tbt.low.toFixed(0)}–${tbt.high.toFixed(0)}), target ≤ ${TARGETS.tbtMs} ms: ${mark(tbt.median <= TARGETS.tbtMs)}`,
   );
-  console.log(`  largest paint: ${runs[0].lcpElement ?? 'none found'}`);
+  // Lighthouse 12 cannot always name it: its trace reader fails on some newer Chromium traces
+  const element = runs.find((run) => run.lcpElement)?.lcpElement;
+  console.log(`  largest paint: ${element ?? "(not named: Lighthouse's element audit failed with this Chromium)"}`);
 }
 
 async function main(): Promise<void> {

@@ -85,7 +85,8 @@ export async function openDrawer(page: Page) {
 export async function openSettings(page: Page) {
   const drawer = await openDrawer(page);
   await drawer.getByRole('button', { name: '账号设置' }).click();
-  await expect(title(page, '设置')).toBeVisible();
+  // the page is called as its drawer row is
+  await expect(title(page, '账号设置')).toBeVisible();
 }
 
 /** Presses a row of the settings screen; its screen opens under the row's label. */

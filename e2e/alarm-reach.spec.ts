@@ -177,7 +177,9 @@ test('报警提醒 lists what is on and missing; 静音 silences the tone; 10 �
   await signInToFamily(page);
   await openSelfTest(page);
   await expect(page.getByTestId('self-test-permission-status')).toHaveText('已允许');
-  await expect(page.getByTestId('self-test-watch-status')).toHaveText('此设备不支持');
+  // not applicable on the web, drawn grey, not as a failure
+  await expect(page.getByTestId('self-test-watch-status')).toHaveText('此设备不适用');
+  await expect(page.getByTestId('self-test-watch-dot')).toHaveCSS('background-color', 'rgb(200, 200, 200)');
   await expect(page.getByTestId('self-test-sound-status')).toHaveText('已开启');
   await expect(page.getByTestId('platform-note')).toContainText('网页版只在页面打开时接收报警');
   // the phones' own rows are not on a web page

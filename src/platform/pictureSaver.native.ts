@@ -3,7 +3,7 @@
 import { File, Paths } from 'expo-file-system';
 import { saveToLibraryAsync } from 'expo-media-library/legacy';
 
-import type { SavePicture } from './pictureSaver.types';
+import type { SavedPicturePlace, SavePicture } from './pictureSaver.types';
 
 /** The members of a file used here (the web build's typings of the module lack them). */
 interface CacheFile {
@@ -21,3 +21,5 @@ export const savePicture = (async (base64, _mime, fileName) => {
   file.write(base64, { encoding: 'base64' });
   await saveToLibraryAsync(file.uri);
 }) satisfies SavePicture;
+
+export const savedPlace: SavedPicturePlace = 'album';

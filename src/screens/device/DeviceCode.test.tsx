@@ -14,7 +14,7 @@ import { DeviceCode } from './DeviceCode';
 jest.mock('@/core/toast', () => ({ show: jest.fn() }));
 jest.mock('@/platform/storagePermission', () => ({ requestStoragePermission: jest.fn() }));
 jest.mock('@/platform/svgPicture', () => ({ svgToPicture: jest.fn() }));
-jest.mock('@/platform/pictureSaver', () => ({ savePicture: jest.fn() }));
+jest.mock('@/platform/pictureSaver', () => ({ savePicture: jest.fn(), savedPlace: 'album' }));
 // The QR code view draws its value into a text the test can read.
 jest.mock('@/components/QRCodeView', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
@@ -99,6 +99,27 @@ describe('DeviceCode', () => {
       message: '需要访问您的手机存储，您才可以保存到相册',
     });
     expect(savePicture).toHaveBeenCalledWith('QUJD', 'image/png', 'qrcode.jpg');
+  });
+
+  it.each([
+    ['a phone keeps it in the album', 'album', '设备码已保存到您的相册'],
+    ['a browser downloads it', 'downloads', '设备码已下载'],
+  ] as const)('分享设备码 says where the picture went: %s', async (_case, place, words) => {
+    const replaced = jest.replaceProperty(
+      jest.requireMock<{ savedPlace: string }>('@/platform/pictureSaver'),
+      'savedPlace',
+      place,
+    );
+    await openCode();
+    jest.useFakeTimers();
+    await choose('分享设备码');
+    await act(async () => jest.advanceTimersByTime(500));
+    try {
+      await waitFor(() => expect(show).toHaveBeenCalledWith(words));
+      expect(show).toHaveBeenCalledTimes(1);
+    } finally {
+      replaced.restore();
+    }
   });
 
   it('a screen closed within the 500 ms saves nothing', async () => {

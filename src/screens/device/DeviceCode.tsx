@@ -20,7 +20,7 @@ import { QRCodeView } from '@/components/QRCodeView';
 import { formatDeviceCode } from '@/core/deviceCode';
 import { SERVICE_PHONE_TEXT } from '@/core/settings';
 import { show } from '@/core/toast';
-import { savePicture } from '@/platform/pictureSaver';
+import { savedPlace, savePicture } from '@/platform/pictureSaver';
 import { requestStoragePermission } from '@/platform/storagePermission';
 import { svgToPicture } from '@/platform/svgPicture';
 
@@ -33,6 +33,8 @@ const images = {
 };
 
 export const SAVED_TEXT = '设备码已保存到您的相册';
+/** A browser keeps the picture as a download, not in an album. */
+export const DOWNLOADED_TEXT = '设备码已下载';
 
 export interface DeviceCodeProps {
   /** `activation`: the activation whose device code is shown. */
@@ -65,7 +67,7 @@ export const DeviceCode = observer(function DeviceCode({ route }: DeviceCodeProp
         });
         const picture = await svgToPicture(qrView.current);
         await savePicture(picture.base64, picture.mime, 'qrcode.jpg');
-        show(SAVED_TEXT);
+        show(savedPlace === 'album' ? SAVED_TEXT : DOWNLOADED_TEXT);
       })();
     }, 500);
   };
@@ -111,7 +113,7 @@ export const DeviceCode = observer(function DeviceCode({ route }: DeviceCodeProp
             <TextView style={[local.note, local.hint]}>请妥善保管设备码</TextView>
             <View style={theme.vSpace} />
             <TextView style={local.note}>
-              设备一旦添加，只有使用者自主删除后，其他人才可再次添加， 请确保分享给您信任的人，如有问题，请致电客服
+              设备一旦添加，只有使用者自主删除后，其他人才可再次添加，请确保分享给您信任的人，如有问题，请致电客服
             </TextView>
             <View style={theme.vSpace} />
             <TextView style={[local.note, local.phone]}>{SERVICE_PHONE_TEXT}</TextView>

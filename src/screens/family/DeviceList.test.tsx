@@ -164,7 +164,7 @@ describe('adding devices', () => {
     serve();
     const rendered = await renderList();
     await fireEvent.press(screen.getByRole('button', { name: '添加设备' }));
-    expect(screen.getByText('选择设备类型')).toBeOnTheScreen();
+    expect(screen.getByText('选择添加方式')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: entry }));
     const [route, params] = rendered.navigation.open.mock.calls[0] as [string, ScanQRCodeParams];
     expect(route).toBe('ScanQRCode');

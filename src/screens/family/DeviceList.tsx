@@ -110,7 +110,8 @@ export const DeviceList = observer(function DeviceList({ onDrawerPress }: Family
 
   const onAddPress = () =>
     ChoiceSheet.open({
-      title: '选择设备类型',
+      // the entries are ways of adding, not kinds of device
+      title: '选择添加方式',
       buttons: [
         {
           text: '我购买了新设备',

@@ -32,7 +32,10 @@ export function unviewedCountText(count: number): string {
 export const DRAWER_WIDTH = 300;
 
 export interface FamilyDrawerProps {
-  /** The account's name; null or empty when the guardian has none yet. */
+  /**
+   * The account's name; null or empty when the guardian has none yet; undefined while the profile is
+   * not loaded (or its load failed), when nothing can be said of it.
+   */
   accountName: string | null | undefined;
   /** Shows the points account entries ("我的账户" and the pressable logo). */
   financeEnabled: boolean;
@@ -79,12 +82,14 @@ export function FamilyDrawer({
                 <View style={themeStyles.vSpace} />
               </>
             ) : null}
-            <TextButton
-              text={accountName ? accountName : '设置用户名'}
-              disabled={!!accountName}
-              onPress={onNamePress}
-              styles={{ text: local.headerText }}
-            />
+            {accountName !== undefined ? (
+              <TextButton
+                text={accountName ? accountName : '设置用户名'}
+                disabled={!!accountName}
+                onPress={onNamePress}
+                styles={{ text: local.headerText }}
+              />
+            ) : null}
           </View>
         </View>
         <ImageView source={headerDeco} resizeMode="stretch" style={local.deco} />

@@ -12,6 +12,7 @@ import { createRootStore } from '@/stores/RootStore';
 import { GUARDIAN, GUARDIAN_PATH, startServiceServer, type ServiceServer } from '@/stores/testing/serviceServer';
 
 import { backKeyOutcome, EXIT_WINDOW_MS } from './backKey';
+import { FamilyDrawer } from './FamilyDrawer';
 import { FamilyHome } from './FamilyHome';
 
 jest.mock('@/core/toast', () => ({ show: jest.fn() }));
@@ -359,6 +360,32 @@ describe('family home', () => {
     await fireEvent.press(drawerRow('设置用户名'));
     expect(navigation.open).toHaveBeenCalledWith('ChangeName');
     expect(drawerOpen()).toBe(false);
+  });
+});
+
+describe('the drawer’s account line', () => {
+  const drawer = (accountName: string | null | undefined) =>
+    render(
+      <FamilyDrawer
+        accountName={accountName}
+        financeEnabled={false}
+        onPagePress={jest.fn()}
+        onNamePress={jest.fn()}
+        onFinancePress={jest.fn()}
+        unviewedAlarms={0}
+      />,
+    );
+  it.each<[string, string | null | undefined, string | null]>([
+    ['a guardian without a name is offered 设置用户名', null, '设置用户名'],
+    ['an empty name is none', '', '设置用户名'],
+    ['a name is shown', 'demo', 'demo'],
+    // the profile not loaded (or failed): nothing is known of the name, so nothing is offered
+    ['a profile that did not load offers nothing', undefined, null],
+  ])('%s', async (_case, accountName, shown) => {
+    await drawer(accountName);
+    expect(screen.queryByRole('button', { name: '设置用户名' }) !== null).toBe(shown === '设置用户名');
+    if (shown) expect(screen.getByText(shown)).toBeTruthy();
+    else expect(screen.queryByText('设置用户名')).toBeNull();
   });
 });
 

@@ -126,6 +126,9 @@ export const FamilyHome = observer(function FamilyHome() {
     closeDrawer();
   };
 
+  // read here, where the observer sees it, so the drawer follows the profile as it loads
+  const accountName = accountStore.account?.name;
+
   return (
     // drawn anew in a new look (高对比度) while the home itself, and so the live watch, goes on
     <View key={look} style={local.home}>
@@ -136,7 +139,7 @@ export const FamilyHome = observer(function FamilyHome() {
         width={DRAWER_WIDTH}
         renderContent={() => (
           <FamilyDrawer
-            accountName={accountStore.account?.name}
+            accountName={accountName}
             financeEnabled={ENABLE_FINANCE_FEATURE}
             onPagePress={onPagePress}
             onFinancePress={() => openRoute('Finance')}

@@ -125,7 +125,9 @@ describe('selfTestItems', () => {
       'sound',
       ['点按页面任意处后启用', false, null],
     ],
-    ['an iPhone', { platform: 'ios' }, 'watch', ['此设备不支持', false, null]],
+    // the background watch is Android's: elsewhere it does not apply, which is not a failure
+    ['an iPhone', { platform: 'ios' }, 'watch', ['此设备不适用', true, null]],
+    ['a browser', { platform: 'web' }, 'watch', ['此设备不适用', true, null]],
   ])('%s', (_case, inputs, key, [status, ok, action]) => {
     const item = selfTestItems({ ...base, ...inputs }).find((each) => each.key === key);
     expect([item?.status, item?.ok, item?.action?.kind ?? null]).toEqual([status, ok, action]);
@@ -179,7 +181,8 @@ describe('AlarmTest', () => {
   it('on an iPhone says plainly that alarms come only while the app is open, and keeps the lock-screen choice', async () => {
     const { root } = await renderScreen('granted');
     expect(screen.getByTestId('platform-note')).toHaveTextContent(IPHONE_LIMIT_TEXT);
-    expect(screen.getByTestId('self-test-watch-status')).toHaveTextContent('此设备不支持');
+    expect(screen.getByTestId('self-test-watch-status')).toHaveTextContent('此设备不适用');
+    expect(screen.getByTestId('self-test-watch-dot')).toHaveStyle({ backgroundColor: '#c8c8c8' });
     expect(screen.queryByLabelText('后台守护')).toBeNull();
     await fireEvent(screen.getByLabelText('锁屏显示报警详情'), 'valueChange', true);
     await act(async () => undefined);

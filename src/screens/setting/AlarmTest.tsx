@@ -246,7 +246,10 @@ function SelfTestRow({
 }) {
   return (
     <View testID={`self-test-${item.key}`} style={[themeStyles.compoundListItem, local.row]}>
-      <View style={[local.dot, item.ok ? local.dotOk : local.dotMissing]} />
+      <View
+        testID={`self-test-${item.key}-dot`}
+        style={[local.dot, item.notApplicable ? local.dotNotApplicable : item.ok ? local.dotOk : local.dotMissing]}
+      />
       <TextView style={local.label}>{item.label}</TextView>
       <View style={themeStyles.fSpace} />
       <TextView testID={`self-test-${item.key}-status`} numberOfLines={2} style={local.status}>
@@ -273,6 +276,7 @@ const local = themedSheet({
   dot: { width: 8, height: 8, borderRadius: 4, marginRight: 10 },
   dotOk: { backgroundColor: '#0abf83' },
   dotMissing: { backgroundColor: '#ff5959' },
+  dotNotApplicable: { backgroundColor: '#c8c8c8' },
   sectionTitle: { fontSize: 14, color: textColorTertiary, paddingHorizontal: 15, paddingTop: 20, paddingBottom: 8 },
   hint: { fontSize: 13, lineHeight: 19, paddingHorizontal: 15, paddingTop: 10 },
   buttons: { paddingHorizontal: 20 },

@@ -82,7 +82,7 @@ export const Setting = observer(function Setting() {
 
   return (
     <View style={settingStyles.page}>
-      <HeaderBar title="设置" showBackButton={isAndroidFlavour} onBackPress={() => navigation.back()} />
+      <HeaderBar title="账号设置" showBackButton={isAndroidFlavour} onBackPress={() => navigation.back()} />
       <ScrollView contentContainerStyle={settingStyles.content}>
         <RowGroup>
           {rows.map((row) => (

@@ -23,6 +23,8 @@ export interface SelfTestItem {
   readonly status: string;
   /** Nothing is missing here. */
   readonly ok: boolean;
+  /** The row does not apply to this device (drawn grey: neither on nor missing). */
+  readonly notApplicable?: true;
   /** The button that mends what is missing. */
   readonly action?: { readonly kind: SelfTestAction; readonly text: string };
 }
@@ -80,7 +82,9 @@ function permissionItem(platform: WatchPlatform, permission: NotificationPermiss
 
 function watchItem(inputs: SelfTestInputs): SelfTestItem {
   const label = '后台守护';
-  if (inputs.platform !== 'android') return { key: 'watch', label, status: '此设备不支持', ok: false };
+  // only Android keeps the app watching in the background: elsewhere nothing is missing, nor can be mended
+  const notApplicable = { key: 'watch', label, status: '此设备不适用', ok: true, notApplicable: true } as const;
+  if (inputs.platform !== 'android') return notApplicable;
   if (!inputs.watchOn) {
     return { key: 'watch', label, status: '已关闭', ok: false, action: { kind: 'turnWatchOn', text: '开启' } };
   }
