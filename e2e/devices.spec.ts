@@ -241,3 +241,26 @@ test.describe('device code', () => {
     await expect(toast(page, '设备码已下载')).toBeVisible();
   });
 });
+
+test('an activated device under 待添加 is added from its own page with 添加此设备, no scan needed', async ({
+  page,
+  request,
+}) => {
+  await signIn(page);
+  await openDrawerPage(page, '我的设备');
+  await page.getByTestId(`activation-row-${PENDING.dsn}`).click();
+  await expect(title(page, '设备信息')).toBeVisible();
+  await keepScreenshot(page, 'device-info-pending');
+  await page.getByRole('button', { name: '添加此设备' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText(`请确认是否要添加设备 ${PENDING.dsn}`);
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(toast(page, '设备已添加')).toBeVisible();
+  await expect(title(page, '我的设备')).toBeVisible();
+  await expect(page.getByTestId(`activation-row-${PENDING.dsn}`)).toHaveCount(0);
+  await expect(page.getByText(PENDING.dsn)).toBeVisible();
+  const sent = await deviceWrites(request);
+  expect(sent.map((entry) => [entry.method, entry.url.replace(/^.*\/gateway\/guardians\/[^/]+/, '')])).toEqual([
+    ['POST', '/devices'],
+  ]);
+});

@@ -95,9 +95,14 @@ test.describe('设备识别', () => {
     await expect(page.getByTestId(/^mattress-/)).toHaveCount(near.length);
 
     const grandpa = near.find((m) => m.dsn === 'A10001')!;
+    // in words: a mattress with its radio's address, and what the button does
+    await expect(entry(page, grandpa.id).getByTestId('identified-title')).toHaveText('床垫');
+    await expect(entry(page, grandpa.id)).toContainText(`蓝牙地址 ${grandpa.id}`);
     await entry(page, grandpa.id).getByRole('button', { name: '读取设备号' }).click();
-    await expect(entry(page, grandpa.id).getByText('设备号')).toBeVisible();
+    await expect(entry(page, grandpa.id).getByText('设备号', { exact: true })).toBeVisible();
     await expect(entry(page, grandpa.id).getByTestId('mattress-dsn')).toHaveText('A10001');
+    // once read, the entry is called by its serial
+    await expect(entry(page, grandpa.id).getByTestId('identified-title')).toHaveText('A10001');
     await expect(entry(page, grandpa.id).getByRole('button', { name: '读取设备号' })).toBeVisible();
     await keepScreenshot(page, 'identify-device');
 
@@ -132,7 +137,7 @@ test.describe('设备识别', () => {
     await page.clock.runFor(1500);
     await expect(toast(page, '获取设备序列号超时')).toBeVisible();
     await expect(entry(page, silent.id).getByRole('button', { name: '读取设备号' })).toBeVisible();
-    await expect(entry(page, other.id).getByText('设备号')).toHaveCount(0);
+    await expect(entry(page, other.id).getByText('设备号', { exact: true })).toHaveCount(0);
 
     await control(request, 'PUT', '/ble/A10002', { reply: 'normal' });
     await entry(page, silent.id).getByRole('button', { name: '读取设备号' }).click();
@@ -167,7 +172,7 @@ test.describe('设备识别', () => {
     await expect(entry(page, garbled.id).getByTestId('reading-spinner')).toBeVisible();
     await page.clock.runFor(10_500);
     await expect(toast(page, '获取设备序列号超时')).toBeVisible();
-    await expect(entry(page, garbled.id).getByText('设备号')).toHaveCount(0);
+    await expect(entry(page, garbled.id).getByText('设备号', { exact: true })).toHaveCount(0);
     allowProblems(
       pageProblems,
       /^page error: Get dosn timeout/,

@@ -4,6 +4,7 @@ import { getSnapshot } from 'mobx-state-tree';
 import type { PickItemParams } from '@/boot/navigation/types';
 import { dismissDialog, KitHost } from '@/components/kit';
 import { SERVICE_PHONE_DIAL } from '@/core/settings';
+import { show } from '@/core/toast';
 import { dial } from '@/platform/dialler';
 import { renderScreen } from '@/screens/testing/storeScreen';
 import { GUARDIAN, GUARDIAN_PATH, startServiceServer, type ServiceServer } from '@/stores/testing/serviceServer';
@@ -11,6 +12,7 @@ import { GUARDIAN, GUARDIAN_PATH, startServiceServer, type ServiceServer } from 
 import { DeviceInfo } from './DeviceInfo';
 
 jest.mock('@/platform/dialler', () => ({ dial: jest.fn(async () => undefined) }));
+jest.mock('@/core/toast', () => ({ show: jest.fn() }));
 
 let service: ServiceServer;
 beforeAll(async () => {
@@ -96,7 +98,7 @@ const rowNames = () =>
 
 describe('DeviceInfo rows', () => {
   it.each([
-    ['a pending activation without owner', { activation: 'act-7' }, '801R201QH001H007', ['设备码']],
+    ['a pending activation without owner', { activation: 'act-7' }, '801R201QH001H007', ['设备码', '添加此设备']],
     [
       'an activation held by another account',
       { activation: 'act-8' },
@@ -182,6 +184,23 @@ describe('DeviceInfo binding', () => {
       { userId: 'u3' },
       { userId: '' },
     ]);
+  });
+});
+
+describe('DeviceInfo adding', () => {
+  it('添加此设备 asks first; 确定 adds the mattress with its own device code, reloads and closes', async () => {
+    const { navigation } = await open({ activation: 'act-7' });
+    await fireEvent.press(screen.getByRole('button', { name: '添加此设备' }));
+    expect(screen.getByText('请确认是否要添加设备 801R201QH001H007')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: '取消' }));
+    expect(service.received).toEqual([]);
+
+    service.on('POST', `${BASE}/devices`, { body: { id: 'd7' } });
+    await fireEvent.press(screen.getByRole('button', { name: '添加此设备' }));
+    await fireEvent.press(screen.getByRole('button', { name: '确定' }));
+    await waitFor(() => expect(navigation.back).toHaveBeenCalledTimes(1));
+    expect(service.received[0]).toMatchObject({ method: 'POST', json: { dsn: '801R201QH001H007', token: 'T7' } });
+    expect(show).toHaveBeenCalledWith('设备已添加');
   });
 });
 

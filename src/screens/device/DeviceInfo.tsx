@@ -20,6 +20,7 @@ import {
   textColorPrimary,
 } from '@/components/kit';
 import { SERVICE_PHONE_DIAL } from '@/core/settings';
+import { show } from '@/core/toast';
 import { dial } from '@/platform/dialler';
 import type { User } from '@/stores/UserStore';
 
@@ -93,6 +94,25 @@ export const DeviceInfo = observer(function DeviceInfo({ route }: DeviceInfoProp
       ],
     });
 
+  // a mattress activated but held by nobody is added here with its own device code, no scan needed
+  const addable = !device && !!activation && !activation.owner;
+  const onAddPress = () => {
+    if (!activation) return;
+    const { dsn, token } = activation;
+    askToConfirm(
+      `请确认是否要添加设备 ${dsn}`,
+      '确定',
+      () =>
+        void deviceStore.createDevice(dsn, token).then(() => {
+          show('设备已添加');
+          void userStore.getUsers();
+          void deviceStore.getDevices();
+          void activationStore.getActivations();
+          navigation.back();
+        }),
+    );
+  };
+
   const onDeletePress = () => {
     if (!device) return;
     const deviceId = device.id;
@@ -155,6 +175,11 @@ export const DeviceInfo = observer(function DeviceInfo({ route }: DeviceInfoProp
               <GotoIcon />
             </ListRow>
           </RowGroup>
+        ) : null}
+        {addable ? (
+          <View style={local.gap}>
+            <RowButton text="添加此设备" onPress={onAddPress} />
+          </View>
         ) : null}
         {device ? (
           <View style={local.gap}>

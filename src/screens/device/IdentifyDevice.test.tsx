@@ -288,7 +288,12 @@ describe('IdentifyDevice', () => {
 
     await act(async () => fake.connects.get('p1')!.resolve());
     expect(getDsnByDosn.mock.calls).toEqual([['DOSN-p1']]);
-    expect(screen.getByText('DSN-of-DOSN-p1')).toBeOnTheScreen();
+    // the entry now reads as its serial, in its title and in its 设备号 row; the other is still a 床垫
+    expect(screen.getAllByTestId('identified-title').map((title) => title.props.children)).toEqual([
+      'DSN-of-DOSN-p1',
+      '床垫',
+    ]);
+    expect(screen.getByTestId('mattress-dsn')).toHaveTextContent('DSN-of-DOSN-p1');
     expect(screen.getAllByText('设备号')).toHaveLength(1);
     expect(fake.bluetooth.disconnect.mock.calls).toEqual([['p1']]);
     expect(screen.queryByTestId('reading-spinner')).toBeNull();

@@ -6,9 +6,9 @@ import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import { useStores } from '@/boot/StoreContext';
 import { promptLocationServices } from '@/components/LocationServicesPrompt';
 import {
+  colorPrimary,
   contentBackgroundColor,
   HeaderBar,
-  IconButton,
   showConfirm,
   styles as themeStyles,
   TextButton,
@@ -23,10 +23,8 @@ import { clipboard } from '@/platform/clipboard';
 import { isAndroidFlavour, isIOSFlavour } from '@/platform/flavour';
 import { systemSettings } from '@/platform/systemSettings';
 
-import type { ImageSourcePropType } from 'react-native';
 import { themedSheet } from '@/components/kit/appearance';
 
-const checkIcon = require('@/resources/ic_check.png') as ImageSourcePropType;
 
 /** The advertised name of a mattress, matched exactly. */
 export const MATTRESS_NAME = 'Mattress';
@@ -176,20 +174,26 @@ export function IdentifyDevice() {
         renderItem={({ item }) => (
           <View style={local.entry} testID={`mattress-${item.id}`}>
             <View style={[themeStyles.compoundListItem, local.firstRow]}>
+              {/* in words: a mattress, its serial once read, and which radio it is */}
               <View style={themeStyles.fSpace}>
-                <TextView style={local.name}>{item.name}</TextView>
-                <TextView style={local.id} numberOfLines={1}>
-                  {item.id}
+                <TextView style={local.name} testID="identified-title">
+                  {item.dsn ?? '床垫'}
                 </TextView>
+                <View style={local.idLine}>
+                  <TextView style={local.id}>蓝牙地址 </TextView>
+                  <TextView style={[local.id, themeStyles.flex1]} numberOfLines={1}>
+                    {item.id}
+                  </TextView>
+                </View>
               </View>
               {currentMattressId === item.id ? (
                 <ActivityIndicator size="small" color="#bfbfbf" testID="reading-spinner" style={local.side} />
               ) : (
-                <IconButton
-                  source={checkIcon}
-                  accessibilityLabel="读取设备号"
+                <TextButton
+                  text="读取设备号"
                   onPress={() => onCheckPress(item)}
-                  style={local.side}
+                  style={local.readButton}
+                  styles={{ text: local.readText }}
                 />
               )}
             </View>
@@ -227,7 +231,10 @@ const local = themedSheet({
   entry: { backgroundColor: contentBackgroundColor },
   firstRow: { height: 64 },
   name: { fontSize: 18, color: textColorPrimary },
-  id: { marginTop: 3, fontSize: 12, color: textColorSecondary },
+  idLine: { flexDirection: 'row', marginTop: 3 },
+  id: { fontSize: 12, color: textColorSecondary },
+  readButton: { paddingHorizontal: 10, minHeight: 35 },
+  readText: { fontSize: 15, color: colorPrimary },
   side: { width: 35, height: 35 },
   divider: { marginLeft: 15 },
   label: { color: textColorPrimary },
