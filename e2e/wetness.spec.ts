@@ -93,6 +93,13 @@ test('with 尿湿提醒 on and the page hidden, a wetness raises one reminder wi
   await expect(page.getByRole('heading', { name: '亲人状态' })).toBeVisible();
   await advanceUntil(page, () => expect(card(page).getByText('静卧')).toBeVisible({ timeout: 300 }), 20);
 
+  // the one watch hears it on any page: the guardian reads the sleep reports meanwhile
+  await page.getByRole('button', { name: '菜单' }).click();
+  await page.clock.runFor(1000);
+  await page.getByTestId('family-drawer').getByRole('button', { name: '睡眠报告' }).click();
+  await expect(page.getByRole('heading', { name: '睡眠报告' })).toBeVisible();
+  await page.clock.runFor(1000);
+
   // the page's clock stands still from here, so the reminder stays up until looked at
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await setHidden(page, true);
@@ -108,9 +115,16 @@ test('with 尿湿提醒 on and the page hidden, a wetness raises one reminder wi
   await expect(popup).toBeVisible();
   await expect(popup).toContainText('尿湿提醒');
   await expect(popup).toContainText(NOTICE);
+  await expect(page.getByRole('heading', { name: '睡眠报告' })).toBeVisible();
+  // a moment on the page's clock lets the report draw its ring (under the reminder's 10 s)
+  await page.clock.runFor(1000);
+  await expect(popup).toBeVisible();
   await keepScreenshot(page, 'wet-reminder');
-  await popup.getByText('知道了').click();
+  // 查看 brings the status list with the member's card
+  await popup.getByText('查看').click();
   await expect(popup).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: '亲人状态' })).toBeVisible();
+  await expect(card(page)).toBeVisible();
 
   // the spell goes on: the card shows 尿湿 tick after tick, and nothing more is raised
   await advanceUntil(

@@ -98,7 +98,8 @@ export const APP_ROUTES: RouteTable = {
     KitGallery: { screen: KitGalleryScreen, path: 'kit', startPath: true },
   },
   Family: {
-    FamilyHome: { screen: signedIn('FamilyHome'), path: '' },
+    // it lives from sign-in to sign-out (the live watch runs in it) and draws its pages anew on a change of look
+    FamilyHome: { screen: signedIn('FamilyHome'), path: '', drawsLookItself: true },
     RealtimeData: { screen: signedIn('RealtimeData'), path: 'realtime-data' },
     UserInfo: { screen: signedIn('UserInfo'), path: 'member' },
     DeviceList: { screen: signedIn('DeviceList'), path: 'devices' },

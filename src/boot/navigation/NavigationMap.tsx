@@ -39,6 +39,11 @@ export interface RouteDef {
   path: string;
   /** The web app may be opened at this path; every other start goes through `Initial`. */
   startPath?: boolean;
+  /**
+   * The screen draws its own content anew on a change of look and keeps living through it (the family
+   * home, which holds the live watch); every other screen is drawn anew by the map.
+   */
+  drawsLookItself?: boolean;
 }
 
 export interface RouteTable {
@@ -140,7 +145,11 @@ export type AreaLayers = Partial<Record<Area, ComponentType>>;
 function areaComponents(table: RouteTable, layers: AreaLayers) {
   const stack = (Stack: typeof AuthStack, area: Area, options: StackNavigationOptions) => {
     const screens = entries(table, area).map(
-      ([name, def]) => [name, inLook(def.screen as ComponentType<object>)] as const,
+      ([name, def]) =>
+        [
+          name,
+          def.drawsLookItself ? (def.screen as ComponentType<object>) : inLook(def.screen as ComponentType<object>),
+        ] as const,
     );
     const given = layers[area];
     const Layer = given ? inLook(given) : null;

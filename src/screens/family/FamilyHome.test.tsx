@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 
 import { AppNavigationContext } from '@/boot/navigation/useAppNavigation';
 import { StoresProvider } from '@/boot/StoreContext';
+import { setHighContrastChosen } from '@/components/kit/appearance';
 import { createStorage } from '@/core/storage';
 import { show } from '@/core/toast';
 import { subscriptionOf } from '@/live/subscription';
@@ -273,6 +274,25 @@ describe('family home', () => {
     await act(() => Promise.all([root.userStore.getUsers(), root.deviceStore.getDevices()]));
     expect(watched()).toEqual(['A10001', 'A10002']);
     expect(live.unsubscribe).not.toHaveBeenCalled();
+  });
+
+  it('a change of look (高对比度) draws the pages anew while the home, its page and the live watch go on', async () => {
+    serve('demo');
+    const { live } = await renderHome();
+    await openDrawer();
+    await fireEvent.press(drawerRow('我的设备'));
+    await settle();
+    const before = screen.getByRole('header');
+    try {
+      await act(async () => setHighContrastChosen(true));
+      expect(screen.getByRole('header')).not.toBe(before);
+      expect(screen.getByRole('header')).toHaveTextContent('我的设备');
+      await act(async () => setHighContrastChosen(false));
+    } finally {
+      setHighContrastChosen(false);
+    }
+    expect(live.start).toHaveBeenCalledTimes(1);
+    expect(live.stop).not.toHaveBeenCalled();
   });
 
   it('a pressed notification or history row brings the status list forward, above which nothing stays', async () => {

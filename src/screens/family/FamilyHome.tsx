@@ -25,22 +25,10 @@ import { RealtimeData } from './RealtimeData';
 import { SideDrawer } from './SideDrawer';
 import { useNoticePermission } from './useNoticePermission';
 import { useWatchInterruption } from './useWatchInterruption';
-import { themedSheet } from '@/components/kit/appearance';
-import { currentLook, type Look } from '@/components/kit/appearance';
+import { themedSheet, useLook } from '@/components/kit/appearance';
 
 // the sleep page's charts and tab view load when the page is first chosen
 const SleepAnalysis = lazyScreen(async () => ({ default: (await import('./SleepAnalysis')).SleepAnalysis }));
-
-/**
- * The page shown when the home last went away, with the look it had: a change of look (高对比度)
- * draws every screen anew, and the home then comes back on the page it showed. A home that comes back
- * in the same look (a new sign-in) starts on the first page.
- */
-const pageBeforeRedraw: { page: FamilyPageKey; look: Look | null } = { page: FIRST_PAGE, look: null };
-
-function firstPageShown(): FamilyPageKey {
-  return pageBeforeRedraw.look !== null && pageBeforeRedraw.look !== currentLook() ? pageBeforeRedraw.page : FIRST_PAGE;
-}
 
 /**
  * The frame of the signed-in guardian's app: the drawer with the account and the pages, and one
@@ -58,19 +46,8 @@ export const FamilyHome = observer(function FamilyHome() {
   useWatchInterruption();
   const navigation = useAppNavigation();
   const isTop = useIsFocused();
-  const [currentPage, setCurrentPage] = useState<FamilyPageKey>(firstPageShown);
-  const [lookShown] = useState(currentLook);
-  const shownPage = useRef(currentPage);
-  useEffect(() => {
-    shownPage.current = currentPage;
-  }, [currentPage]);
-  useEffect(
-    () => () => {
-      pageBeforeRedraw.page = shownPage.current;
-      pageBeforeRedraw.look = lookShown;
-    },
-    [lookShown],
-  );
+  const [currentPage, setCurrentPage] = useState<FamilyPageKey>(FIRST_PAGE);
+  const look = useLook();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const lastHintAt = useRef(0);
   // the back-key handler is registered once and reads the newest screen state through this
@@ -153,7 +130,8 @@ export const FamilyHome = observer(function FamilyHome() {
   const accountName = accountStore.account?.name;
 
   return (
-    <View style={local.home}>
+    // drawn anew in a new look (高对比度) while the home itself, and so the live watch, goes on
+    <View key={look} style={local.home}>
       <SideDrawer
         open={drawerOpen}
         onOpen={onDrawerPress}
