@@ -134,6 +134,12 @@ test('本机报警 lists an alarm left to time out and one looked up as 已查�
   // the newer one was looked up
   await expect(rows.nth(0).getByText('已查看')).toBeVisible();
   await expect(rows.nth(1).getByText('已查看')).toHaveCount(0);
+  // the looked-up row keeps its time in the column of the others
+  const timeEnd = async (row: Locator) => {
+    const box = (await row.getByTestId('history-time').boundingBox())!;
+    return Math.round(box.x + box.width);
+  };
+  expect(await timeEnd(rows.nth(0))).toBe(await timeEnd(rows.nth(1)));
   await keepScreenshot(page, 'alarm-history');
 
   await page.reload();

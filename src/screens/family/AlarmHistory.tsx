@@ -150,18 +150,22 @@ export function AlarmHistoryRow({ entry, onPress }: AlarmHistoryRowProps) {
           >
             {title}
           </TextView>
+          {/* on the first line, so the times of all rows stand in one column */}
+          <View style={local.spring} />
+          {isReminder(entry.alarm) ? (
+            <TextView style={local.viewed}>提醒</TextView>
+          ) : entry.viewed ? (
+            <TextView style={local.viewed}>已查看</TextView>
+          ) : null}
         </View>
         <View style={local.line}>
           <TextView style={local.detail}>{detail}</TextView>
           <View style={local.spring} />
-          <TextView style={local.time}>{alarmTimeText(entry.raisedAt)}</TextView>
+          <TextView testID="history-time" style={local.time}>
+            {alarmTimeText(entry.raisedAt)}
+          </TextView>
         </View>
       </View>
-      {isReminder(entry.alarm) ? (
-        <TextView style={local.viewed}>提醒</TextView>
-      ) : entry.viewed ? (
-        <TextView style={local.viewed}>已查看</TextView>
-      ) : null}
     </Pressable>
   );
 }
