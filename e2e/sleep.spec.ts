@@ -378,6 +378,45 @@ test('a failed report request shows its toast and says 加载失败 (not an empt
   allowProblems(pageProblems, /^console error: Failed to load resource: .*status of 404\b/, /^page error: .*NOT_FOUND/);
 });
 
+test('a failed tendency says 加载失败 instead of empty charts; a press loads the charts', async ({
+  page,
+  request,
+  pageProblems,
+}) => {
+  const sim = await service(request);
+  const grandpa = sim.members.get(GRANDPA)!;
+  await openSleepReports(page);
+  await expect(report(page, grandpa).getByTestId('report-sleep-total')).toHaveText(/^\d+小时\d+分钟$/);
+  const fault = await request.post('/_sim/faults', {
+    data: {
+      method: 'GET',
+      path: `/gateway/guardians/${encodeURIComponent(sim.guardianId)}/users/${grandpa}/statistics/tendency`,
+      status: 404,
+      error: 'NOT_FOUND',
+      count: 5,
+    },
+  });
+  expect(fault.ok()).toBe(true);
+  // seven nights the change note has not asked for: a week back
+  await page.getByRole('button', { name: '前一天' }).click();
+  await page.getByRole('button', { name: '日报告' }).click();
+  const tendency = page.getByTestId(`sleep-tendency-${grandpa}`);
+  await tendency
+    .getByRole('button', { name: '30天' })
+    .first()
+    .click()
+    .catch(() => undefined);
+  await expect(tendency.getByTestId('tendency-load-failed')).toHaveText('加载失败，下拉或点击重试');
+  await expect(tendency.getByTestId('trend-score')).toHaveCount(0);
+  await keepScreenshot(page, 'sleep-tendency-failed');
+
+  await request.delete('/_sim/faults');
+  await tendency.getByTestId('tendency-load-failed').click();
+  await expect(tendency.getByTestId('trend-score-bars').locator('path').first()).toBeAttached();
+  await expect(tendency.getByTestId('tendency-load-failed')).toHaveCount(0);
+  allowProblems(pageProblems, /^console error: Failed to load resource: .*status of 404\b/, /^page error: .*NOT_FOUND/);
+});
+
 test('while a slow report loads its page shows the spinner alone, not an empty night', async ({ page, request }) => {
   const sim = await service(request);
   const [grandpa, grandma] = [GRANDPA, GRANDMA].map((name) => sim.members.get(name)!);
