@@ -16,7 +16,7 @@ import {
 } from '@/live/turningRule';
 
 import { flowMap } from './flowMap';
-import { isObject } from './records';
+import { parseRecord } from './records';
 import { makeUUID } from './service';
 
 export interface TurningEnv {
@@ -50,17 +50,6 @@ export function turningSettingsKey(guardianId: string): string {
 
 export function turningTracksKey(guardianId: string): string {
   return `turningTracks:${guardianId}`;
-}
-
-/** A stored record of values, each checked by `parse`; anything else passed over. */
-function parseRecord<T>(value: unknown, parse: (v: unknown) => T | null): Record<string, T> {
-  const out: Record<string, T> = {};
-  if (!isObject(value) || Array.isArray(value)) return out;
-  for (const [key, item] of Object.entries(value)) {
-    const parsed = parse(item);
-    if (parsed !== null) out[key] = parsed;
-  }
-  return out;
 }
 
 /** The track is shown again once its message time has moved on this far (the card's line needs no finer). */

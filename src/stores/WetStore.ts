@@ -7,7 +7,7 @@ import type { AlarmRecord, DeviceState, LiveUser } from '@/live/types';
 import { DRY_TRACK, onWetMessage, parseWetTrack, type WetTrack } from '@/live/wetRule';
 
 import { flowMap } from './flowMap';
-import { isObject } from './records';
+import { parseRecord } from './records';
 import { makeUUID } from './service';
 
 export interface WetEnv {
@@ -39,16 +39,6 @@ export function wetSettingsKey(guardianId: string): string {
 
 export function wetTracksKey(guardianId: string): string {
   return `wetTracks:${guardianId}`;
-}
-
-function parseRecord<T>(value: unknown, parse: (v: unknown) => T | null): Record<string, T> {
-  const out: Record<string, T> = {};
-  if (!isObject(value) || Array.isArray(value)) return out;
-  for (const [key, item] of Object.entries(value)) {
-    const parsed = parse(item);
-    if (parsed !== null) out[key] = parsed;
-  }
-  return out;
 }
 
 const parseEnabled = (v: unknown): boolean | null => (typeof v === 'boolean' ? v : null);

@@ -24,6 +24,17 @@ export function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A stored record of values, each checked by `parse`; anything else passed over. */
+export function parseRecord<T>(value: unknown, parse: (v: unknown) => T | null): Record<string, T> {
+  const out: Record<string, T> = {};
+  if (!isObject(value)) return out;
+  for (const [key, item] of Object.entries(value)) {
+    const parsed = parse(item);
+    if (parsed !== null) out[key] = parsed;
+  }
+  return out;
+}
+
 function fits(kind: FieldKind, value: unknown): boolean {
   switch (kind) {
     case 'string':
