@@ -5,6 +5,7 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { openDrawer, openSettings, signInToFamily, title } from './accountSteps';
 import { expect, keepScreenshot, test } from './fixtures';
+import { notices, setHidden, watchThePage } from './pageWatch';
 
 const GRANDPA = { name: '王建国', dsn: 'A10001' };
 const GRANDMA = { name: '李秀英', dsn: '801R201QH001H001' };
@@ -27,37 +28,6 @@ async function raiseHighHeartRate(request: APIRequestContext, dsn: string, heart
   await sendRates(request, dsn, 70);
   await sendRates(request, dsn, heartbeat);
 }
-
-/** Records the notifications the page makes, and lets the test hide the page (as a locked phone would). */
-async function watchThePage(page: Page) {
-  await page.addInitScript(() => {
-    const Real = window.Notification;
-    const shown: { title: string; body: string }[] = [];
-    class Recorded extends Real {
-      constructor(title: string, options?: NotificationOptions) {
-        super(title, options);
-        shown.push({ title, body: options?.body ?? '' });
-      }
-    }
-    Object.defineProperty(Recorded, 'permission', { get: () => Real.permission });
-    Object.defineProperty(Recorded, 'requestPermission', { value: () => Real.requestPermission() });
-    window.Notification = Recorded as unknown as typeof Notification;
-    let hidden = false;
-    Object.defineProperty(document, 'visibilityState', { get: () => (hidden ? 'hidden' : 'visible') });
-    Object.defineProperty(document, 'hidden', { get: () => hidden });
-    const w = window as unknown as Record<string, unknown>;
-    w.__notices = () => shown.slice();
-    w.__setHidden = (value: boolean) => {
-      hidden = value;
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-  });
-}
-
-const notices = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __notices(): { title: string; body: string }[] }).__notices());
-const setHidden = (page: Page, hidden: boolean) =>
-  page.evaluate((value) => (window as unknown as { __setHidden(v: boolean): void }).__setHidden(value), hidden);
 
 async function openPage(page: Page, label: string) {
   const drawer = await openDrawer(page);

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { expect, keepScreenshot, test } from './fixtures';
+import { notices, setHidden, watchThePage } from './pageWatch';
 
 // Alarms that reach a guardian who is not looking: the tone, the notification of a hidden page,
 // the marks that stay until the alarm is looked up, the delayed test alarm of the self-test.
@@ -34,39 +35,6 @@ async function advanceUntil(page: Page, check: () => Promise<void>, maxSeconds: 
   }
 }
 
-/**
- * Records the notifications the page makes and how often its alarm tone began to play, and lets the
- * test hide the page (the document's visibility, as a locked phone or another tab gives it).
- */
-async function watchThePage(page: Page) {
-  await page.addInitScript(() => {
-    const Real = window.Notification;
-    const shown: { title: string; body: string }[] = [];
-    class Recorded extends Real {
-      constructor(title: string, options?: NotificationOptions) {
-        super(title, options);
-        shown.push({ title, body: options?.body ?? '' });
-      }
-    }
-    Object.defineProperty(Recorded, 'permission', { get: () => Real.permission });
-    Object.defineProperty(Recorded, 'requestPermission', { value: () => Real.requestPermission() });
-    window.Notification = Recorded as unknown as typeof Notification;
-    let hidden = false;
-    Object.defineProperty(document, 'visibilityState', { get: () => (hidden ? 'hidden' : 'visible') });
-    Object.defineProperty(document, 'hidden', { get: () => hidden });
-    const w = window as unknown as Record<string, unknown>;
-    w.__notices = () => shown.slice();
-    w.__setHidden = (value: boolean) => {
-      hidden = value;
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-  });
-}
-
-const notices = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __notices(): { title: string; body: string }[] }).__notices());
-const setHidden = (page: Page, hidden: boolean) =>
-  page.evaluate((value) => (window as unknown as { __setHidden(v: boolean): void }).__setHidden(value), hidden);
 /** How many times the page's alarm tone began to play (its audio element counts them). */
 const tonePlays = (page: Page) =>
   page.evaluate(() => Number(document.getElementById('qihe-alarm-tone')?.dataset.plays ?? 0));

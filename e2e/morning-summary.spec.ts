@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, keepScreenshot, test } from './fixtures';
+import { notices, setHidden, watchThePage } from './pageWatch';
 
 const DEMO = { mobile: '13800138000', password: 'demo1234' };
 
@@ -9,36 +10,6 @@ test.use({ permissions: ['notifications'], morningSummary: true });
 test.beforeEach(async ({ request }) => {
   expect((await request.post('/_sim/reset', { data: { seed: 'demo' } })).ok()).toBe(true);
 });
-
-/** Records the notifications the page makes, and lets the test hide the page. */
-async function watchThePage(page: Page) {
-  await page.addInitScript(() => {
-    const Real = window.Notification;
-    const shown: { title: string; body: string }[] = [];
-    class Recorded extends Real {
-      constructor(title: string, options?: NotificationOptions) {
-        super(title, options);
-        shown.push({ title, body: options?.body ?? '' });
-      }
-    }
-    Object.defineProperty(Recorded, 'permission', { get: () => Real.permission });
-    window.Notification = Recorded as unknown as typeof Notification;
-    let hidden = false;
-    Object.defineProperty(document, 'visibilityState', { get: () => (hidden ? 'hidden' : 'visible') });
-    Object.defineProperty(document, 'hidden', { get: () => hidden });
-    const w = window as unknown as Record<string, unknown>;
-    w.__notices = () => shown.slice();
-    w.__setHidden = (value: boolean) => {
-      hidden = value;
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-  });
-}
-
-const notices = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __notices(): { title: string; body: string }[] }).__notices());
-const setHidden = (page: Page, hidden: boolean) =>
-  page.evaluate((value) => (window as unknown as { __setHidden(v: boolean): void }).__setHidden(value), hidden);
 
 /**
  * `time` on the page's clock (the journeys' zone, Asia/Shanghai, is UTC+8) of the simulator's today,

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { expect, keepScreenshot, test } from './fixtures';
+import { notices, setHidden, watchThePage } from './pageWatch';
 
 const GRANDPA = { name: '王建国', dsn: 'A10001' };
 const NOTICE = '王建国的床垫检测到尿湿';
@@ -17,35 +18,6 @@ async function setScript(request: APIRequestContext, script: 'wet' | 'sleeping')
   expect(reply.ok()).toBe(true);
 }
 
-/** Records the notifications the page makes, and lets the test hide the page. */
-async function watchThePage(page: Page) {
-  await page.addInitScript(() => {
-    const Real = window.Notification;
-    const shown: { title: string; body: string }[] = [];
-    class Recorded extends Real {
-      constructor(title: string, options?: NotificationOptions) {
-        super(title, options);
-        shown.push({ title, body: options?.body ?? '' });
-      }
-    }
-    Object.defineProperty(Recorded, 'permission', { get: () => Real.permission });
-    window.Notification = Recorded as unknown as typeof Notification;
-    let hidden = false;
-    Object.defineProperty(document, 'visibilityState', { get: () => (hidden ? 'hidden' : 'visible') });
-    Object.defineProperty(document, 'hidden', { get: () => hidden });
-    const w = window as unknown as Record<string, unknown>;
-    w.__notices = () => shown.slice();
-    w.__setHidden = (value: boolean) => {
-      hidden = value;
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-  });
-}
-
-const notices = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __notices(): { title: string; body: string }[] }).__notices());
-const setHidden = (page: Page, hidden: boolean) =>
-  page.evaluate((value) => (window as unknown as { __setHidden(v: boolean): void }).__setHidden(value), hidden);
 const plays = (page: Page, id: string) =>
   page.evaluate((el) => Number(document.getElementById(el)?.dataset.plays ?? 0), id);
 
