@@ -4,7 +4,7 @@ import { ActivityIndicator, FlatList, View } from 'react-native';
 import { useScreenTimers } from '@/boot/hooks/useScreenTimers';
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import { useStores } from '@/boot/StoreContext';
-import { promptLocationServices } from '@/components/LocationServicesPrompt';
+import { promptLocationServices } from '@/screens/locationServicesPrompt';
 import {
   colorPrimary,
   contentBackgroundColor,

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { useScreenTimers } from '@/boot/hooks/useScreenTimers';
-import { promptLocationServices } from '@/components/LocationServicesPrompt';
+import { promptLocationServices } from '@/screens/locationServicesPrompt';
 import { show } from '@/core/toast';
 import type { ConnectionInfo, WifiManager } from '@/devices/WifiManager';
 
