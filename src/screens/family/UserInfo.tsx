@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, Switch, View } from 'react-native';
+import { Pressable, ScrollView, View } from 'react-native';
 
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import type { FamilyStackParams, PickListItem } from '@/boot/navigation/types';
@@ -15,7 +15,6 @@ import { MediaPicker, type MediaPickerOptions } from '@/components/MediaPicker';
 import {
   askToConfirm,
   backgroundColor,
-  colorPrimary,
   DatePickerDialog,
   type DatePickerDialogHandle,
   GotoIcon,
@@ -29,6 +28,7 @@ import {
   TextView,
   textColorPrimary,
   textColorTertiary,
+  ToggleSwitch,
 } from '@/components/kit';
 import { show } from '@/core/toast';
 import { textScaleFactor } from '@/platform/textScale';
@@ -432,14 +432,10 @@ const MemberEditor = observer(function MemberEditor({ route }: UserInfoProps) {
             <ListRow>
               <TextView style={local.label}>翻身提醒</TextView>
               <View style={theme.fSpace} />
-              <Switch
+              <ToggleSwitch
                 accessibilityLabel="翻身提醒"
                 value={turning.enabled}
                 onValueChange={(enabled) => setTurning({ enabled })}
-                trackColor={{ true: colorPrimary, false: '#d0d0d0' }}
-                thumbColor="#ffffff"
-                // react-native-web draws the thumb of a switch that is on in a colour of its own
-                {...({ activeThumbColor: '#ffffff' } as object)}
               />
             </ListRow>
             {turning.enabled ? (
@@ -453,15 +449,12 @@ const MemberEditor = observer(function MemberEditor({ route }: UserInfoProps) {
             <ListRow>
               <TextView style={local.label}>尿湿提醒</TextView>
               <View style={theme.fSpace} />
-              <Switch
+              <ToggleSwitch
                 accessibilityLabel="尿湿提醒"
                 value={wetStore.isEnabled(user?.id)}
                 onValueChange={(enabled) => {
                   if (user?.id) void wetStore.setEnabled(user.id, enabled);
                 }}
-                trackColor={{ true: colorPrimary, false: '#d0d0d0' }}
-                thumbColor="#ffffff"
-                {...({ activeThumbColor: '#ffffff' } as object)}
               />
             </ListRow>
           </RowGroup>

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, Switch, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import { useStores } from '@/boot/StoreContext';
@@ -15,6 +15,7 @@ import {
   textColorPrimary,
   textColorTertiary,
   TextView,
+  ToggleSwitch,
 } from '@/components/kit';
 import { alarmSound, type AlarmSoundState } from '@/platform/alarmSound';
 import { backgroundWatch, type BatteryState, type WatchPlatform } from '@/platform/backgroundWatch';
@@ -188,13 +189,11 @@ export const AlarmTest = observer(function AlarmTest() {
               <View key={row.key} style={[themeStyles.compoundListItem, local.row]}>
                 <TextView style={local.label}>{row.label}</TextView>
                 <View style={themeStyles.fSpace} />
-                <Switch
+                <ToggleSwitch
                   testID={`alarm-setting-${row.key}`}
                   accessibilityLabel={row.label}
                   value={alarmSettingsStore[row.key]}
                   onValueChange={(value) => onSwitchChange(row.key, value)}
-                  trackColor={{ true: colorPrimary, false: '#d9d9d9' }}
-                  thumbColor="#ffffff"
                 />
               </View>
             ))}

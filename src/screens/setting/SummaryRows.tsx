@@ -1,17 +1,17 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { Switch, View } from 'react-native';
+import { View } from 'react-native';
 
 import { useStores } from '@/boot/StoreContext';
 import { openItemPicker } from '@/components/ItemPickerDialog';
 import { RowGroup } from '@/components/RowGroup';
 import {
-  colorPrimary,
   GotoIcon,
   styles as themeStyles,
   TextButton,
   textColorPrimary,
   TextView,
+  ToggleSwitch,
 } from '@/components/kit';
 import { themedSheet } from '@/components/kit/appearance';
 import { SUMMARY_TIMES, SUMMARY_TITLE } from '@/stores/morningSummary';
@@ -38,15 +38,11 @@ export const SummaryRows = observer(function SummaryRows() {
         <View style={[themeStyles.compoundListItem, local.row]}>
           <TextView style={local.label}>{SUMMARY_TITLE}</TextView>
           <View style={themeStyles.fSpace} />
-          <Switch
+          <ToggleSwitch
             testID="summary-enabled"
             accessibilityLabel={SUMMARY_TITLE}
             value={morningSummaryStore.enabled}
             onValueChange={(value) => void morningSummaryStore.setSummaryEnabled(value)}
-            trackColor={{ true: colorPrimary, false: '#d9d9d9' }}
-            thumbColor="#ffffff"
-            // react-native-web draws the thumb of a switch that is on in a colour of its own
-            {...({ activeThumbColor: '#ffffff' } as object)}
           />
         </View>
         {morningSummaryStore.enabled ? (
