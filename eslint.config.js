@@ -17,6 +17,23 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['src/**/*.tsx'],
+    ignores: ['src/platform/**', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          // the web build addresses each app picture by its 1x file, which most pictures do not have: a
+          // picture given to an image as it is would be missing on the web
+          selector:
+            "JSXOpeningElement[name.name=/^(Image|ImageBackground)$/] > JSXAttribute[name.name='source'] > JSXExpressionContainer > :not(CallExpression[callee.name='forScreenDensity'], ObjectExpression)",
+          message:
+            "An app picture reaches an image through forScreenDensity (@/platform/pictureDensity) or the kit's ImageView; a picture from elsewhere is an inline { uri }.",
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       // tests load a fresh copy of a module with require inside jest.isolateModules

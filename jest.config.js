@@ -13,6 +13,9 @@ module.exports = {
         pattern.replace('react-native|', `react-native|${mobxPackages}|`),
       ),
       moduleNameMapper: {
+        // Metro finds a picture by its plain name among its @2x/@3x files; jest looks for the file itself
+        // (first: jest tries the patterns in order, and the preset's own '^@/(.*)$' would match too)
+        '^@/resources/(.+)\\.(png|gif)$': '<rootDir>/src/resources/$1@2x.$2',
         ...expoPreset.moduleNameMapper,
         '^@/(.*)$': '<rootDir>/src/$1',
         // the native module is absent under jest; the package ships an in-memory stand-in

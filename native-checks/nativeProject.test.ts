@@ -86,7 +86,8 @@ describe('Android manifest', () => {
     expect(project.exists('android/app/src/main/res/raw/alarm_tone.wav')).toBe(true);
     expect(project.exists('android/app/src/main/res/raw/turning_tone.wav')).toBe(true);
     expect(project.exists('android/app/src/main/res/raw/wet_tone.wav')).toBe(true);
-    for (const density of ['mdpi', 'xhdpi', 'xxhdpi'])
+    // the densities phones have; Android scales the nearest one for any other
+    for (const density of ['xhdpi', 'xxhdpi'])
       expect(project.exists(`android/app/src/main/res/drawable-${density}/ic_notification.png`)).toBe(true);
   });
 

@@ -25,7 +25,6 @@ const COPIED = [
   'src/resources/alarm_tone.wav',
   'src/resources/turning_tone.wav',
   'src/resources/wet_tone.wav',
-  'src/resources/ic_notification.png',
   'src/resources/ic_notification@2x.png',
   'src/resources/ic_notification@3x.png',
 ];

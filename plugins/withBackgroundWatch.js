@@ -24,9 +24,9 @@ const {
 
 const TONES = ['alarm_tone.wav', 'turning_tone.wav', 'wet_tone.wav'];
 const toneSource = (projectRoot, tone) => join(projectRoot, 'src', 'resources', tone);
-/** The small icon's pictures by the density folder they go to. */
+/** The small icon's pictures by the density folder they go to (phones are xhdpi and up; Android scales
+ * the nearest one for any other density). */
 const SMALL_ICON = {
-  'drawable-mdpi': 'ic_notification.png',
   'drawable-xhdpi': 'ic_notification@2x.png',
   'drawable-xxhdpi': 'ic_notification@3x.png',
 };

@@ -1,7 +1,10 @@
-// Renders every SVG under resources-src/ to src/resources/ as name.png, name@2x.png and name@3x.png.
-// The SVG's width/height attributes are its size in layout points; Metro picks the scale per screen.
+// Renders every SVG under resources-src/ to src/resources/ as name@2x.png and name@3x.png, the densities
+// phones have (docs/app.md, "Pictures"); no 1x file, which no phone would draw, but for the welcome
+// pictures, which the web draws from it on a 1x screen (src/platform/pictureDensity.web.ts). The SVG's
+// width/height attributes are its size in layout points; the phone picks the scale per screen.
 // Animations are modules resources-src/ani_*.mjs exporting `width`, `height` (points), `delay` (ms
-// per frame) and `frames` (one SVG text per frame); they become looping GIFs at the same three scales.
+// per frame) and `frames` (one SVG text per frame); they become looping GIFs at the same two scales.
+// Then scripts/optimise-pictures.mjs packs what was written, without loss.
 // Usage: node scripts/render-resources.mjs [name ...]   (no names: all of them)
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -16,7 +19,10 @@ const { GIFEncoder, applyPalette, quantize } = createRequire(import.meta.url)('g
 const root = fileURLToPath(new URL('..', import.meta.url));
 const sourceDir = join(root, 'resources-src');
 const targetDir = join(root, 'src', 'resources');
-const scales = [1, 2, 3];
+const scales = [2, 3];
+const WITH_1X_FILE = new Set(['img_welcome_page1', 'img_welcome_page2', 'img_welcome_page3']);
+const scalesOf = (name) => (WITH_1X_FILE.has(name) ? [1, ...scales] : scales);
+const fileName = (name, scale, ext) => `${name}${scale === 1 ? '' : `@${scale}x`}.${ext}`;
 
 const wanted = new Set(process.argv.slice(2));
 const sources = readdirSync(sourceDir)
@@ -41,17 +47,16 @@ for (const file of sources) {
     console.error(`render-resources: ${file} needs a numeric width attribute`);
     process.exit(1);
   }
-  for (const scale of scales) {
+  for (const scale of scalesOf(name)) {
     const png = new Resvg(svg, {
       fitTo: { mode: 'width', value: Math.round(width * scale) },
       background: 'rgba(0,0,0,0)',
     })
       .render()
       .asPng();
-    const suffix = scale === 1 ? '' : `@${scale}x`;
-    writeFileSync(join(targetDir, `${name}${suffix}.png`), png);
+    writeFileSync(join(targetDir, fileName(name, scale, 'png')), png);
   }
-  console.log(`render-resources: ${name} (${width} pt, ${scales.join('x/')}x)`);
+  console.log(`render-resources: ${name} (${width} pt, ${scalesOf(name).join('x/')}x)`);
 }
 
 function renderRgba(svg, width) {
@@ -100,8 +105,7 @@ for (const file of animations) {
       });
     }
     gif.finish();
-    const suffix = scale === 1 ? '' : `@${scale}x`;
-    writeFileSync(join(targetDir, `${name}${suffix}.gif`), gif.bytes());
+    writeFileSync(join(targetDir, fileName(name, scale, 'gif')), gif.bytes());
   }
   console.log(`render-resources: ${name} (${width} pt, ${frames.length} frames, ${scales.join('x/')}x)`);
 }

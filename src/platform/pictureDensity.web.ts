@@ -1,22 +1,31 @@
 // Web twin of pictureDensity.native.ts. The web build writes each of the app's pictures as a plain
-// address of its 1x file (with its @2x and @3x files beside it, named alike), so react-native-web
-// never picks a density: on a 2x or 3x screen the picture would be drawn blurred. Here the address of
-// the file nearest the screen's density is given instead.
+// address named as the picture's 1x file (`name.<hash>.png`), with its @2x and @3x files beside it, and
+// react-native-web never picks a density itself, so here the address of the file for the screen is
+// given instead. The app's pictures come at the densities phones have, 2x and 3x, and no 1x file: a
+// 1x screen draws the 2x file at half its size, as sharp. The welcome pictures keep their 1x file:
+// drawn large and placed at a fraction of a pixel on the first screen, the halved 2x file shows steps
+// on their slanted edges in Chromium.
 import { PixelRatio } from 'react-native';
 
 import type { ForScreenDensity } from './pictureDensity.types';
 
-/** Where the build puts the app's own pictures; every one of them is rendered at 1x, 2x and 3x. */
-const OWN_PICTURE = /^(\/assets\/src\/resources\/[^/?#@]+)(\.(?:png|gif|jpg))$/;
-const SCALES = [1, 2, 3] as const;
+/** Where the build puts the app's own pictures. */
+const OWN_PICTURE = /^(\/assets\/src\/resources\/([^/?#@.]+)[^/?#@]*)(\.(?:png|gif|jpg))$/;
+/** The pictures that have a 1x file too (src/resources/pictures.test.ts holds the files to this). */
+export const WITH_1X_FILE: ReadonlySet<string> = new Set([
+  'img_welcome_page1',
+  'img_welcome_page2',
+  'img_welcome_page3',
+]);
 
 /** The file of `uri` for a screen of `ratio` device pixels per point. */
 export function densityUri(uri: string, ratio: number): string {
   const match = OWN_PICTURE.exec(uri);
   if (!match) return uri;
+  const scales = WITH_1X_FILE.has(match[2]) ? [1, 2, 3] : [2, 3];
   // halfway between two files, the sharper one
-  const scale = SCALES.reduce((best, next) => (Math.abs(next - ratio) <= Math.abs(best - ratio) ? next : best));
-  return scale === 1 ? uri : `${match[1]}@${scale}x${match[2]}`;
+  const scale = scales.reduce((best, next) => (Math.abs(next - ratio) <= Math.abs(best - ratio) ? next : best));
+  return scale === 1 ? uri : `${match[1]}@${scale}x${match[3]}`;
 }
 
 export const forScreenDensity: ForScreenDensity = (source) => {

@@ -15,6 +15,8 @@ import {
   TextView,
 } from '@/components/kit';
 
+import { forScreenDensity } from '@/platform/pictureDensity';
+
 import { FAMILY_PAGES, type FamilyPageKey } from './pages';
 
 import type { ImageSourcePropType } from 'react-native';
@@ -69,7 +71,7 @@ export function FamilyDrawer({
             disabled={!financeEnabled}
             onPress={onFinancePress}
           >
-            <Image source={headerLogo} resizeMode="contain" style={local.logo} />
+            <Image source={forScreenDensity(headerLogo)} resizeMode="contain" style={local.logo} />
           </Pressable>
           <View style={themeStyles.hSpace2} />
           <View style={local.accountTexts}>
@@ -113,7 +115,7 @@ export function FamilyDrawer({
               </View>
             ) : null}
             <View style={themeStyles.fSpace} />
-            <Image source={page.icon} resizeMode="contain" style={local.rowIcon} />
+            <Image source={forScreenDensity(page.icon)} resizeMode="contain" style={local.rowIcon} />
           </Pressable>
         );
       })}

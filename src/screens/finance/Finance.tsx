@@ -15,6 +15,7 @@ import {
   textColorPrimary,
   TextView,
 } from '@/components/kit';
+import { forScreenDensity } from '@/platform/pictureDensity';
 
 import type { ImageSourcePropType } from 'react-native';
 import { themedSheet } from '@/components/kit/appearance';
@@ -37,7 +38,7 @@ export const Finance = observer(function Finance() {
       <ScrollView>
         <RowGroup>
           <ListRow>
-            <Image source={coinIcon} resizeMode="contain" style={themeStyles.iconImage} />
+            <Image source={forScreenDensity(coinIcon)} resizeMode="contain" style={themeStyles.iconImage} />
             <View style={themeStyles.hSpace} />
             <TextView style={local.label}>积分余额</TextView>
             <View style={themeStyles.fSpace} />
@@ -46,7 +47,7 @@ export const Finance = observer(function Finance() {
             </TextView>
           </ListRow>
           <ListRow accessibilityLabel="消费记录" onPress={() => navigation.open('Transaction')}>
-            <Image source={recordIcon} resizeMode="contain" style={themeStyles.iconImage} />
+            <Image source={forScreenDensity(recordIcon)} resizeMode="contain" style={themeStyles.iconImage} />
             <View style={themeStyles.hSpace} />
             <TextView style={local.label}>消费记录</TextView>
             <View style={themeStyles.fSpace} />

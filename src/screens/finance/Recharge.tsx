@@ -15,6 +15,7 @@ import {
   TextView,
 } from '@/components/kit';
 import { show } from '@/core/toast';
+import { forScreenDensity } from '@/platform/pictureDensity';
 
 import { parseRechargeAmount, rechargeAmountProblem } from './transactionText';
 
@@ -95,7 +96,7 @@ export const Recharge = observer(function Recharge() {
         </RowGroup>
         <View style={themeStyles.vSpace2} />
         <View testID="recharge-total" style={local.total}>
-          <Image source={okIcon} resizeMode="contain" style={local.okIcon} />
+          <Image source={forScreenDensity(okIcon)} resizeMode="contain" style={local.okIcon} />
           <View style={themeStyles.hSpace} />
           <TextView style={local.totalText}>共支付</TextView>
           <TextView style={[local.totalText, local.totalAmount]}>{amountText === '' ? '0' : amountText}</TextView>
