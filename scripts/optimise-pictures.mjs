@@ -1,7 +1,7 @@
 // Packs the pictures of src/resources/ smaller without changing a pixel: each PNG through zopflipng and
 // optipng (the smaller result is kept), each GIF through gifsicle -O3. Every result is decoded and
-// compared with the picture it replaces (PNG: every RGBA value; GIF: every frame as drawn, its delay and
-// the loop count), and a file is replaced only when all of it is equal and smaller.
+// compared with the picture it replaces (PNG: every RGBA value; GIF: every picture it shows, as drawn,
+// for how long, and the loop count), and a file is replaced only when all of it is equal and smaller.
 // Needs Debian's zopfli, optipng, gifsicle and imagemagick (a one-off step after
 // scripts/render-resources.mjs; the packed files are committed, so builds and CI need none of them).
 // Usage: node scripts/optimise-pictures.mjs [--check[=REV]] [file ...]   (no files: every picture)
@@ -41,18 +41,42 @@ function samePng(a, b) {
   return x.width === y.width && x.height === y.height && Buffer.compare(x.data, y.data) === 0;
 }
 
-/** Every frame of a GIF as drawn (disposal applied), with its size, delay and the loop count. */
-function drawnGif(file) {
-  const describe = execFileSync('identify', ['-format', '%W×%H+%T;', file], { encoding: 'utf8' });
+/**
+ * A GIF as it plays: each picture drawn (frames coalesced, disposal applied) with how long it stands,
+ * a run of equal frames counted as one (gifsicle merges them, adding up their delays), and the loop count.
+ */
+function playedGif(file) {
+  const [width, height] = execFileSync('identify', ['-format', '%W %H\n', file], { encoding: 'utf8' })
+    .split('\n')[0]
+    .split(' ')
+    .map(Number);
+  const delays = execFileSync('identify', ['-format', '%T\n', file], { encoding: 'utf8' })
+    .trim()
+    .split('\n')
+    .map(Number);
   const loop = /Iterations: (\S+)/.exec(execFileSync('identify', ['-verbose', file], { encoding: 'utf8' }))?.[1];
   const pixels = execFileSync('convert', [file, '-coalesce', '-depth', '8', 'rgba:-'], { maxBuffer: 1 << 28 });
-  return { describe, loop, pixels };
+  const frameBytes = width * height * 4;
+  if (pixels.length !== frameBytes * delays.length) throw new Error(`${file}: frames and delays do not match`);
+  const shown = [];
+  delays.forEach((delay, index) => {
+    const frame = pixels.subarray(index * frameBytes, (index + 1) * frameBytes);
+    const last = shown.at(-1);
+    if (last && Buffer.compare(last.frame, frame) === 0) last.delay += delay;
+    else shown.push({ frame, delay });
+  });
+  return { size: `${width}×${height}`, loop, shown };
 }
 
 function sameGif(fileA, fileB) {
-  const a = drawnGif(fileA);
-  const b = drawnGif(fileB);
-  return a.describe === b.describe && a.loop === b.loop && Buffer.compare(a.pixels, b.pixels) === 0;
+  const a = playedGif(fileA);
+  const b = playedGif(fileB);
+  return (
+    a.size === b.size &&
+    a.loop === b.loop &&
+    a.shown.length === b.shown.length &&
+    a.shown.every((step, i) => step.delay === b.shown[i].delay && Buffer.compare(step.frame, b.shown[i].frame) === 0)
+  );
 }
 
 const scratch = mkdtempSync(join(tmpdir(), 'qihe-pictures-'));
