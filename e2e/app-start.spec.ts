@@ -65,25 +65,47 @@ test('a saved session that cannot be read is dropped and the app opens on the we
   }
 });
 
-test('lazily registered screens come in scripts of their own, each fetched only when it is opened', async ({
+test('the welcome pages come with the first bundle alone; the rest of the app is fetched while they show', async ({
   page,
 }) => {
-  const scripts: string[] = [];
-  page.on('request', (request) => {
-    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  // notes the moment the first text is in the page, before the app runs
+  await page.addInitScript(() => {
+    const observer = new MutationObserver(() => {
+      if (!document.body?.innerText.includes('立即加入')) return;
+      (window as unknown as { shownAt: number }).shownAt = performance.now();
+      observer.disconnect();
+    });
+    observer.observe(document, { subtree: true, childList: true, characterData: true });
   });
   await page.goto('/');
   await expect(page.getByText('立即加入')).toBeVisible();
-  // the first screen loads the app's bundle (with Metro's runtime and the shared code), no screen's own
-  expect(scripts.map((path) => path.replace(/^.*\/([A-Za-z_-]+)-[0-9a-f]+\.js$/, '$1')).sort()).toEqual([
-    '__common',
-    '__expo-metro-runtime',
-    'index',
-  ]);
+  const scriptsAt = () =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => (entry as PerformanceResourceTiming).initiatorType === 'script')
+        .map((entry) => ({
+          name: new URL(entry.name).pathname.replace(/^.*\/([A-Za-z_-]+)-[0-9a-f]+\.js$/, '$1'),
+          before: entry.startTime < (window as unknown as { shownAt: number }).shownAt,
+        })),
+    );
+  // only what index.html lists (the app's first bundle, with Metro's runtime and any shared code)
+  const first = (await scriptsAt()).filter((script) => script.before).map((script) => script.name);
+  const listed = await page.evaluate(() =>
+    [...document.querySelectorAll('script[src][defer]')].map((script) =>
+      new URL((script as HTMLScriptElement).src).pathname.replace(/^.*\/([A-Za-z_-]+)-[0-9a-f]+\.js$/, '$1'),
+    ),
+  );
+  expect(listed).toContain('index');
+  expect(first.sort()).toEqual(listed.sort());
+  // the store-bound code (sign-in, sign-up and everything after) comes while the welcome pages show
+  await expect
+    .poll(async () => (await scriptsAt()).filter((script) => script.name === 'storeBound').length)
+    .toBe(1);
 
+  // the kit page opens from it too
   await page.goto('/kit');
   await expect(page.getByText('显示提示')).toBeVisible();
-  expect(scripts.filter((path) => /\/KitGallery-[0-9a-f]+\.js$/.test(path))).toHaveLength(1);
 });
 
 test('the pictures come at the density of the screen (3x files on a 2.625x phone)', async ({ page }) => {

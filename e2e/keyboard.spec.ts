@@ -127,6 +127,8 @@ test('a status card’s name line is the keyboard’s way to the member’s edit
   await page.goto('/');
   await tabTo(page, '登录');
   await page.keyboard.press('Enter');
+  // the form may come after a spinner, while its code loads
+  await expect(title(page, '登录帐号')).toBeVisible();
   await tabTo(page, '用户名');
   await page.keyboard.type(DEMO_MOBILE);
   await page.keyboard.press('Tab');

@@ -1,7 +1,7 @@
 /**
  * What the web build's bundles carry, read from their source maps (the e2e build writes them): the
- * gesture stack stays out of the web build, and the first screen's scripts hold no screen of the
- * signed-in area.
+ * gesture stack stays out of the web build, and the first screen's scripts hold the welcome pages
+ * without the store tree, the live channel's client, SVG or any other screen.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -50,22 +50,43 @@ test('no bundle of the web build carries the gesture handler, reanimated or work
   expect(gestures, 'sources of the gesture packages in the web build').toEqual([]);
 });
 
-test('the welcome screen loads no screen of the signed-in area; signing in fetches them', async ({ page }) => {
+/** The scripts `index.html` loads: all that runs before the first screen shows. */
+function firstScreenScripts(): string[] {
+  const html = readFileSync(join(BUILD, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script src="\/_expo\/static\/js\/web\/([^"]+\.js)"/g)].map((match) => match[1]);
+}
+
+test('the first screen carries the welcome pages, and no store tree, live client, SVG or other screen', () => {
+  const first = firstScreenScripts();
+  expect(first.length).toBeGreaterThan(0);
+  const sources = first.flatMap((name) => sourcesOf(join(SCRIPTS, `${name}.map`)));
+  expect(sources.some((source) => source.endsWith('src/screens/auth/Welcome.tsx'))).toBe(true);
+  const heavy = sources.filter((source) =>
+    ['mobx', 'mobx-state-tree', 'mobx-react-lite', 'socket.io-client', 'engine.io-client', 'react-native-svg'].includes(
+      packageOf(source) ?? '',
+    ),
+  );
+  expect(heavy, 'store tree, live client and SVG sources in the first screen scripts').toEqual([]);
+  const screens = sources.filter(
+    (source) =>
+      source.includes('src/stores/') ||
+      SIGNED_IN_FOLDERS.some((folder) => source.includes(folder)) ||
+      /src\/screens\/auth\/(?!Welcome|authImages)/.test(source),
+  );
+  expect(screens, 'stores and screens but the welcome in the first screen scripts').toEqual([]);
+});
+
+test('signing in fetches the signed-in screens', async ({ page }) => {
   const scripts = watchScripts(page);
   await page.goto('/');
   await expect(page.getByText('立即加入')).toBeVisible();
-  const first = [...scripts];
-  expect(first.length).toBeGreaterThan(0);
-  const firstSources = first.flatMap((name) => sourcesOf(join(SCRIPTS, `${name}.map`)));
-  expect(firstSources.some((source) => source.endsWith('src/screens/auth/Welcome.tsx'))).toBe(true);
-  const signedIn = firstSources.filter((source) => SIGNED_IN_FOLDERS.some((folder) => source.includes(folder)));
-  expect(signedIn, 'signed-in screens in the first screen scripts').toEqual([]);
-
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await page.getByPlaceholder('手机号/用户名/邮箱').fill(DEMO_MOBILE);
   await page.getByPlaceholder('输入密码').fill(PASSWORD);
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect(title(page, '亲人状态')).toBeVisible();
-  const later = scripts.slice(first.length).flatMap((name) => sourcesOf(join(SCRIPTS, `${name}.map`)));
+  const later = scripts
+    .filter((name) => !firstScreenScripts().includes(name))
+    .flatMap((name) => sourcesOf(join(SCRIPTS, `${name}.map`)));
   expect(later.some((source) => source.endsWith('src/screens/family/FamilyHome.tsx'))).toBe(true);
 });

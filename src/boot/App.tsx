@@ -1,52 +1,30 @@
-import { destroy } from 'mobx-state-tree';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { connectDiagnosticsIfAttached, type DiagnosticsReporter } from '@/boot/diagnostics';
 import { AppNavigator } from '@/boot/navigation/AppNavigator';
-import { unhandledFailures } from '@/boot/setup';
 import { StoresProvider } from '@/boot/StoreContext';
+import { loadedStoreTree, stopStoreTree, whenStoreTreeLoaded } from '@/boot/storeTree';
 import { BottomInsetView, KitHost } from '@/components/kit';
 import { setSystemAsksForContrast, useLook } from '@/components/kit/appearance';
 import { restoreLookSetting } from '@/core/lookSetting';
-import { http } from '@/core/http';
-import { recordStorage, storage } from '@/core/storage';
-import { alarmSound } from '@/platform/alarmSound';
+import { recordStorage } from '@/core/storage';
 import { contrastPreference } from '@/platform/contrastPreference';
-import { notifications } from '@/platform/notifications';
 import { RootView } from '@/platform/rootView';
-import { SUMMARY_TICK_MS } from '@/stores/MorningSummaryStore';
-import { createRootStore, type RootEnvOptions } from '@/stores/RootStore';
 
-/** The services of the app's store tree; the tree makes its own message manager. */
-export function createAppEnv(): RootEnvOptions {
-  return { http, unhandledFailures, storage, recordStorage, notifications, alarmSound, clockTicks: everySummaryTick };
-}
-
-/** The morning summary's look at the clock, every 30 s for the life of the app. */
-function everySummaryTick(listener: () => void): () => void {
-  const timer = setInterval(listener, SUMMARY_TICK_MS);
-  return () => clearInterval(timer);
-}
-
-/** A remote diagnostics host announces itself by putting its reporter on the global object. */
-function attachedDiagnosticsHost(): DiagnosticsReporter | null {
-  const host = (globalThis as { __QIHE_DIAGNOSTICS__?: Partial<DiagnosticsReporter> }).__QIHE_DIAGNOSTICS__;
-  return typeof host?.send === 'function' ? (host as DiagnosticsReporter) : null;
-}
-
-/** The root component: owns the one store tree and shows the navigation root over the kit's host. */
+/**
+ * The root component: shows the navigation root over the kit's host, and provides the app's one
+ * store tree once it has loaded (storeTree.ts; the first screen and the welcome pages do without it).
+ */
 export function App() {
-  const [stores] = useState(() => createRootStore(createAppEnv()));
-
+  const [stores, setStores] = useState(() => loadedStoreTree()?.stores ?? null);
   useEffect(() => {
-    const disconnect = connectDiagnosticsIfAttached(stores, attachedDiagnosticsHost());
+    const unsubscribe = whenStoreTreeLoaded((tree) => setStores(tree.stores));
     return () => {
-      disconnect?.();
-      destroy(stores);
+      unsubscribe();
+      stopStoreTree();
     };
-  }, [stores]);
+  }, []);
 
   // A change of look (高对比度) draws every screen (see NavigationMap) and the kit's host anew, so they
   // take the new colours; the navigation and the browser's history go on as they were.

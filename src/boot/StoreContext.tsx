@@ -1,12 +1,14 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 
 import type { RootStore } from '@/stores/RootStore';
+
+import { loadedStoreTree, whenStoreTreeLoaded } from './storeTree';
 
 const StoreContext = createContext<RootStore | null>(null);
 
 export interface StoresProviderProps {
-  /** The one store tree of the app. */
-  value: RootStore;
+  /** The one store tree of the app; null while it loads. */
+  value: RootStore | null;
   children?: ReactNode;
 }
 
@@ -15,9 +17,21 @@ export function StoresProvider({ value, children }: StoresProviderProps) {
   return <StoreContext.Provider value={value}>{children}</StoreContext.Provider>;
 }
 
-/** The store tree: `const { accountStore } = useStores()`. */
+/**
+ * The store tree: `const { accountStore } = useStores()`. A screen of the store-bound code may be
+ * drawn in the moment between the tree being made and the provider hearing of it: it gets the app's
+ * tree then.
+ */
 export function useStores(): RootStore {
-  const stores = useContext(StoreContext);
+  const stores = useContext(StoreContext) ?? loadedStoreTree()?.stores;
   if (!stores) throw new Error('useStores is used outside StoresProvider');
   return stores;
+}
+
+/** The store tree where it is already here; null while the app's tree loads. */
+export function useStoresIfLoaded(): RootStore | null {
+  const provided = useContext(StoreContext);
+  const [app, setApp] = useState(() => loadedStoreTree()?.stores ?? null);
+  useEffect(() => (provided ? undefined : whenStoreTreeLoaded((tree) => setApp(tree.stores))), [provided]);
+  return provided ?? app;
 }

@@ -1,5 +1,3 @@
-import { getLivelinessChecking } from 'mobx-state-tree';
-
 import type { BackgroundTimers } from '@/platform/timers.types';
 
 import {
@@ -151,9 +149,8 @@ describe('background timers in place of the global ones', () => {
     }
   });
 
-  it('runGlobalSetup switches the liveliness check off and installs the timers once', () => {
+  it('runGlobalSetup installs the timers once', () => {
     runGlobalSetup();
-    expect(getLivelinessChecking()).toBe('ignore');
     const installed = globalThis.setTimeout;
     expect(installed).not.toBe(saved.setTimeout);
     runGlobalSetup();

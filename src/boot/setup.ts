@@ -1,10 +1,8 @@
 /**
  * Global set-up, run once before the root component is registered: `finally` on promises, the global
- * timers replaced by the platform's background timers, the state tree's liveliness check off. Also the
- * unhandled-failure hook that the error store attaches to.
+ * timers replaced by the platform's background timers. Also the unhandled-failure hook that the error
+ * store attaches to.
  */
-import { setLivelinessChecking } from 'mobx-state-tree';
-
 import { backgroundTimers } from '@/platform/timers';
 import type { BackgroundTimers } from '@/platform/timers.types';
 import { trackUnhandledRejections } from '@/platform/unhandledRejection';
@@ -56,8 +54,6 @@ export function runGlobalSetup(): void {
   done = true;
   installPromiseFinally();
   installBackgroundTimers();
-  // Screens may still read a record after a refresh removed it from its store; that is not a fault.
-  setLivelinessChecking('ignore');
 }
 
 export interface UnhandledFailureOptions {

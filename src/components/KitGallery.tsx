@@ -9,14 +9,12 @@ import {
   backgroundColor,
   colorPrimary,
   contentBackgroundColor,
-  DatePickerDialog,
   GotoIcon,
   HeaderBar,
   InputRow,
   kitImages,
   PrimaryButton,
   RowButton,
-  SeriesChart,
   showActionSheet,
   showConfirm,
   showSingleChoice,
@@ -27,9 +25,10 @@ import {
   textColorPrimary,
   textColorPrimaryInverse,
   textColorTertiary,
-  type DatePickerDialogHandle,
   type SeriesPoint,
 } from '@/components/kit';
+import { DatePickerDialog, type DatePickerDialogHandle } from '@/components/kit/DatePickerDialog';
+import { SeriesChart } from '@/components/kit/SeriesChart';
 import { themedSheet } from '@/components/kit/appearance';
 
 export interface KitGalleryProps {

@@ -3,11 +3,16 @@ import { View } from 'react-native';
 
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import type { AreaName } from '@/boot/navigation/types';
-import { useStores } from '@/boot/StoreContext';
+import { useStoresIfLoaded } from '@/boot/StoreContext';
+import { loadStoreTree } from '@/boot/storeTree';
 import { contentBackgroundColor, StatusBarSpacer } from '@/components/kit';
-import { IGNORE_ACCOUNT_TYPE } from '@/core/settings';
-import { show } from '@/core/toast';
 import { themedSheet } from '@/components/kit/appearance';
+import { codedError, getLocalMessage } from '@/core/errors';
+import { hasSavedSession } from '@/core/savedSession';
+import { IGNORE_ACCOUNT_TYPE } from '@/core/settings';
+import { storage } from '@/core/storage';
+import { show } from '@/core/toast';
+import type { RootStore } from '@/stores/RootStore';
 
 export const WRONG_ACCOUNT_TYPE_TEXT = '帐号类型错误，请重新登录';
 
@@ -35,19 +40,26 @@ export function startRouteFor(
   return area ? { area } : { area: 'Auth', toast: WRONG_ACCOUNT_TYPE_TEXT };
 }
 
-/** The first screen: restores the saved session and switches to the area it belongs to. */
+/**
+ * The first screen: restores the saved session and switches to the area it belongs to. With nothing
+ * saved it switches to the welcome pages at once, before the store tree has loaded (they do without
+ * it); a saved session is read and checked by the auth store.
+ */
 export function Initial() {
-  const { authStore, errorStore } = useStores();
+  const given = useStoresIfLoaded();
+  // the tree the screen started with (a test's, or the app's when it had already come); read once
+  const startTree = useRef(given);
   const navigation = useAppNavigation();
   const routed = useRef(false);
 
   useEffect(() => {
     let shown = true;
-    const route = () => {
+    const route = (auth: Parameters<typeof startRouteFor>[0], toast?: string) => {
       // Routes once, and only while it is still shown: a failure routed earlier may have left it.
       if (routed.current || !shown) return;
       routed.current = true;
-      const { area, toast } = startRouteFor(authStore.auth);
+      const start = startRouteFor(auth);
+      const area = start.area;
       // The area's code is fetched first, so the switch draws its first screen rather than a spinner;
       // a fetch that fails or takes too long is left to that screen, which loads again when drawn.
       let waited: ReturnType<typeof setTimeout> | undefined;
@@ -56,19 +68,36 @@ export function Initial() {
         clearTimeout(waited);
         if (!shown) return;
         navigation.switchArea(area);
-        if (toast) show(toast);
+        const text = toast ?? start.toast;
+        if (text) show(text);
       });
     };
-    // A storage that fails still lands on a screen (signed out, the session it holds kept for the next
-    // start); the failure is handed to the error pipeline, which shows it.
-    void authStore.loadAuth().then(route, (failure: unknown) => {
-      route();
-      if (failure instanceof Error) errorStore.publishError(failure);
-    });
+    const restore = async () => {
+      let stores: RootStore;
+      try {
+        stores = startTree.current ?? (await loadStoreTree()).stores;
+      } catch {
+        // the app's code did not come: the welcome pages need none of it, and the session stays saved
+        route(null, getLocalMessage(codedError('E_NETWORK_ERROR')));
+        return;
+      }
+      const { authStore, errorStore } = stores;
+      // A storage that fails still lands on a screen (signed out, the session it holds kept for the next
+      // start); the failure is handed to the error pipeline, which shows it.
+      await authStore.loadAuth().then(
+        () => route(authStore.auth),
+        (failure: unknown) => {
+          route(authStore.auth);
+          if (failure instanceof Error) errorStore.publishError(failure);
+        },
+      );
+    };
+    if (startTree.current) void restore();
+    else void hasSavedSession(storage).then((saved) => (saved ? restore() : route(null)), restore);
     return () => {
       shown = false;
     };
-  }, [authStore, errorStore, navigation]);
+  }, [navigation]);
 
   return (
     <View style={local.screen}>

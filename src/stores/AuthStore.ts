@@ -1,12 +1,12 @@
 import { getEnv, types, type Instance, type SnapshotIn } from 'mobx-state-tree';
 
 import { codedError } from '@/core/errors';
+import { AUTH_KEY } from '@/core/savedSession';
 
 import { flowMap } from './flowMap';
 import type { RootEnv } from './RootStore';
 
-/** Storage key of the saved session. */
-export const AUTH_KEY = 'auth';
+export { AUTH_KEY };
 
 /** The session of the signed-in guardian. */
 export const AuthModel = types.model('Auth', {

@@ -2,13 +2,7 @@
  * The navigation map of the app: every route once, in order, with its screen and web path. The
  * machinery (areas, stacks, error routing, back key, web history) is NavigationMap.
  */
-import { Agreement } from '@/screens/auth/Agreement';
-import { ImageCode } from '@/screens/auth/ImageCode';
-import { ResetPassword1 } from '@/screens/auth/ResetPassword1';
-import { ResetPassword2 } from '@/screens/auth/ResetPassword2';
-import { SignIn } from '@/screens/auth/SignIn';
-import { SignUp1 } from '@/screens/auth/SignUp1';
-import { SignUp2 } from '@/screens/auth/SignUp2';
+import { loadedStoreTree, loadStoreTree, whenStoreTreeLoaded, type StoreBoundCode } from '@/boot/storeTree';
 import { Welcome } from '@/screens/auth/Welcome';
 
 import { lazyScreen } from './lazyScreen';
@@ -17,64 +11,53 @@ import { useAppNavigation } from './useAppNavigation';
 
 import { useEffect, useState, type ComponentType } from 'react';
 
-type SignedInScreens = typeof import('./signedInScreens');
+const loadedCode = () => loadedStoreTree()?.code;
 
-// The signed-in areas' screens come in one load, shared by all of them; a failed load is forgotten,
-// so the next opening (or a retry) loads again.
-let signedInLoad: Promise<SignedInScreens> | null = null;
-let signedInScreens: SignedInScreens | null = null;
-function loadSignedIn(): Promise<SignedInScreens> {
-  return (signedInLoad ??= import('./signedInScreens').then(
-    (screens) => (signedInScreens = screens),
-    (failure: unknown) => {
-      signedInLoad = null;
-      throw failure;
-    },
-  ));
-}
-
-/** A screen of the signed-in areas, drawn at once when their code has come (for any of them). */
-function signedIn<K extends keyof SignedInScreens>(name: K) {
+/**
+ * A screen of the store-bound code (every screen that reads the store tree), drawn at once when that
+ * code has come (for any of them).
+ */
+function storeBound<K extends keyof StoreBoundCode>(name: K) {
   return lazyScreen(
-    async () => ({ default: (await loadSignedIn())[name] as ComponentType<object> }),
-    () => signedInScreens?.[name] as ComponentType<object> | undefined,
+    async () => ({ default: (await loadStoreTree()).code[name] as ComponentType<object> }),
+    () => loadedCode()?.[name] as ComponentType<object> | undefined,
   );
 }
 
 /**
- * Something the signed-in bundle draws above an area's screens: nothing until that bundle has come
- * (it is fetched before the area is shown), then drawn without a spinner.
+ * Something of the store-bound code drawn beside or above the screens: nothing until that code has
+ * come, then drawn without a spinner. `fetch`: it asks for the code itself (an area's layer, whose
+ * area needs the code anyway); otherwise it waits for whoever does.
  */
-function signedInLayer<K extends keyof SignedInScreens>(name: K) {
-  return function SignedInLayer() {
-    const [Layer, setLayer] = useState<ComponentType | null>(() => (signedInScreens?.[name] as ComponentType) ?? null);
+function storeBoundPart<K extends keyof StoreBoundCode>(name: K, fetch: boolean) {
+  return function StoreBoundPart() {
+    const [Part, setPart] = useState<ComponentType | null>(() => (loadedCode()?.[name] as ComponentType) ?? null);
     useEffect(() => {
-      if (Layer) return;
+      if (Part) return;
+      const found = ({ code }: { code: StoreBoundCode }) => setPart(() => code[name] as ComponentType);
+      if (!fetch) return whenStoreTreeLoaded(found);
       // a failed load shows on the screens themselves, with their own retry
-      loadSignedIn().then(
-        (screens) => setLayer(() => screens[name] as ComponentType),
-        () => undefined,
-      );
-    }, [Layer]);
-    return Layer ? <Layer /> : null;
+      loadStoreTree().then(found, () => undefined);
+    }, [Part]);
+    return Part ? <Part /> : null;
   };
 }
 
 /** The alarm and turning popups, above every screen of the signed-in family area. */
-export const APP_LAYERS: AreaLayers = { Family: signedInLayer('SignedInPopups') };
+export const APP_LAYERS: AreaLayers = { Family: storeBoundPart('SignedInPopups', true) };
 
-// The sleep charts and tab view load when first opened. The scanner loads its camera and decoders
-// itself, as it opens (its camera waits for the end of the opening transition).
-const SleepAnalysis = lazyScreen(async () => ({
-  default: (await import('@/screens/family/SleepAnalysis')).SleepAnalysis,
-}));
+/**
+ * The error routing, beside the areas for the life of the map; failures come only from the store
+ * tree, so it need not be here before the tree is.
+ */
+const ErrorRoutingOnceLoaded = storeBoundPart('ErrorRouting', false);
 
 /**
  * Development page of the screen kit, loaded when first opened; its header arrow goes back where
  * there is a screen below.
  */
 const KitGalleryScreen = lazyScreen(async () => {
-  const { KitGallery } = await import('@/components/KitGallery');
+  const { KitGallery } = (await loadStoreTree()).code;
   return {
     default: function KitGalleryScreen() {
       const navigation = useAppNavigation();
@@ -87,54 +70,54 @@ const KitGalleryScreen = lazyScreen(async () => {
 export const APP_ROUTES: RouteTable = {
   Auth: {
     Welcome: { screen: Welcome, path: 'welcome' },
-    SignIn: { screen: SignIn, path: 'sign-in' },
-    ResetPassword1: { screen: ResetPassword1, path: 'reset-password' },
-    ResetPassword2: { screen: ResetPassword2, path: 'reset-password/code' },
-    SignUp1: { screen: SignUp1, path: 'sign-up' },
-    SignUp2: { screen: SignUp2, path: 'sign-up/code' },
-    Agreement: { screen: Agreement, path: 'agreement' },
-    ImageCode: { screen: ImageCode, path: 'image-code' },
+    SignIn: { screen: storeBound('SignIn'), path: 'sign-in' },
+    ResetPassword1: { screen: storeBound('ResetPassword1'), path: 'reset-password' },
+    ResetPassword2: { screen: storeBound('ResetPassword2'), path: 'reset-password/code' },
+    SignUp1: { screen: storeBound('SignUp1'), path: 'sign-up' },
+    SignUp2: { screen: storeBound('SignUp2'), path: 'sign-up/code' },
+    Agreement: { screen: storeBound('Agreement'), path: 'agreement' },
+    ImageCode: { screen: storeBound('ImageCode'), path: 'image-code' },
     // Development page of the kit, not part of the product.
     KitGallery: { screen: KitGalleryScreen, path: 'kit', startPath: true },
   },
   Family: {
     // it lives from sign-in to sign-out (the live watch runs in it) and draws its pages anew on a change of look
-    FamilyHome: { screen: signedIn('FamilyHome'), path: '', drawsLookItself: true },
-    RealtimeData: { screen: signedIn('RealtimeData'), path: 'realtime-data' },
-    UserInfo: { screen: signedIn('UserInfo'), path: 'member' },
-    DeviceList: { screen: signedIn('DeviceList'), path: 'devices' },
-    DeviceInfo: { screen: signedIn('DeviceInfo'), path: 'device' },
-    DeviceCode: { screen: signedIn('DeviceCode'), path: 'device/code' },
-    SleepAnalysis: { screen: SleepAnalysis, path: 'sleep-analysis' },
-    Setting: { screen: signedIn('Setting'), path: 'settings' },
-    ChangeName: { screen: signedIn('ChangeName'), path: 'settings/name' },
-    ChangePassword: { screen: signedIn('ChangePassword'), path: 'settings/password' },
-    BindMobile: { screen: signedIn('BindMobile'), path: 'settings/bind-mobile' },
-    UnbindMobile: { screen: signedIn('UnbindMobile'), path: 'settings/unbind-mobile' },
-    WifiSetting: { screen: signedIn('WifiSetting'), path: 'wifi' },
-    WifiSettingA1: { screen: signedIn('WifiSettingA1'), path: 'wifi/a1' },
-    WifiSettingA2: { screen: signedIn('WifiSettingA2'), path: 'wifi/a2' },
-    WifiSettingA3: { screen: signedIn('WifiSettingA3'), path: 'wifi/a3' },
-    WifiSettingB1: { screen: signedIn('WifiSettingB1'), path: 'wifi/b1' },
-    WifiSettingB2: { screen: signedIn('WifiSettingB2'), path: 'wifi/b2' },
-    WifiSettingB3: { screen: signedIn('WifiSettingB3'), path: 'wifi/b3' },
-    IdentifyDevice: { screen: signedIn('IdentifyDevice'), path: 'identify-device' },
+    FamilyHome: { screen: storeBound('FamilyHome'), path: '', drawsLookItself: true },
+    RealtimeData: { screen: storeBound('RealtimeData'), path: 'realtime-data' },
+    UserInfo: { screen: storeBound('UserInfo'), path: 'member' },
+    DeviceList: { screen: storeBound('DeviceList'), path: 'devices' },
+    DeviceInfo: { screen: storeBound('DeviceInfo'), path: 'device' },
+    DeviceCode: { screen: storeBound('DeviceCode'), path: 'device/code' },
+    SleepAnalysis: { screen: storeBound('SleepAnalysis'), path: 'sleep-analysis' },
+    Setting: { screen: storeBound('Setting'), path: 'settings' },
+    ChangeName: { screen: storeBound('ChangeName'), path: 'settings/name' },
+    ChangePassword: { screen: storeBound('ChangePassword'), path: 'settings/password' },
+    BindMobile: { screen: storeBound('BindMobile'), path: 'settings/bind-mobile' },
+    UnbindMobile: { screen: storeBound('UnbindMobile'), path: 'settings/unbind-mobile' },
+    WifiSetting: { screen: storeBound('WifiSetting'), path: 'wifi' },
+    WifiSettingA1: { screen: storeBound('WifiSettingA1'), path: 'wifi/a1' },
+    WifiSettingA2: { screen: storeBound('WifiSettingA2'), path: 'wifi/a2' },
+    WifiSettingA3: { screen: storeBound('WifiSettingA3'), path: 'wifi/a3' },
+    WifiSettingB1: { screen: storeBound('WifiSettingB1'), path: 'wifi/b1' },
+    WifiSettingB2: { screen: storeBound('WifiSettingB2'), path: 'wifi/b2' },
+    WifiSettingB3: { screen: storeBound('WifiSettingB3'), path: 'wifi/b3' },
+    IdentifyDevice: { screen: storeBound('IdentifyDevice'), path: 'identify-device' },
     // The points screens stay in the map in every build; only a finance build shows a way to them.
-    Finance: { screen: signedIn('Finance'), path: 'finance' },
-    Transaction: { screen: signedIn('Transaction'), path: 'finance/transactions' },
-    Recharge: { screen: signedIn('Recharge'), path: 'finance/recharge' },
-    About: { screen: signedIn('About'), path: 'about' },
-    Agreement: { screen: Agreement, path: 'agreement' },
-    AlarmTest: { screen: signedIn('AlarmTest'), path: 'alarm-test' },
-    ScanQRCode: { screen: signedIn('ScanQRCode'), path: 'scan' },
-    PickItem: { screen: signedIn('PickItem'), path: 'pick' },
+    Finance: { screen: storeBound('Finance'), path: 'finance' },
+    Transaction: { screen: storeBound('Transaction'), path: 'finance/transactions' },
+    Recharge: { screen: storeBound('Recharge'), path: 'finance/recharge' },
+    About: { screen: storeBound('About'), path: 'about' },
+    Agreement: { screen: storeBound('Agreement'), path: 'agreement' },
+    AlarmTest: { screen: storeBound('AlarmTest'), path: 'alarm-test' },
+    ScanQRCode: { screen: storeBound('ScanQRCode'), path: 'scan' },
+    PickItem: { screen: storeBound('PickItem'), path: 'pick' },
   },
   Org: {
-    OrgHome: { screen: signedIn('OrgHome'), path: '' },
+    OrgHome: { screen: storeBound('OrgHome'), path: '' },
   },
 };
 
 /** The navigation root shown by the app's root component. */
-export function AppNavigator(props: Omit<NavigationMapProps, 'routes' | 'layers'>) {
-  return <NavigationMap routes={APP_ROUTES} layers={APP_LAYERS} {...props} />;
+export function AppNavigator(props: Omit<NavigationMapProps, 'routes' | 'layers' | 'beside'>) {
+  return <NavigationMap routes={APP_ROUTES} layers={APP_LAYERS} beside={ErrorRoutingOnceLoaded} {...props} />;
 }

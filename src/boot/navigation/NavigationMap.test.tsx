@@ -20,6 +20,7 @@ import { AUTH_KEY } from '@/stores/AuthStore';
 import { createRootStore, type RootStore } from '@/stores/RootStore';
 
 import { useRefusedAreaLeave } from './areaGuard';
+import { ErrorRouting } from './ErrorRouting';
 import { lazyScreen } from './lazyScreen';
 import { linkingOf, NavigationMap, type RouteTable } from './NavigationMap';
 import type { AppNavigation } from './types';
@@ -91,7 +92,7 @@ function tree(saved?: unknown) {
 async function show(root: RootStore, table: RouteTable = routes) {
   await render(
     <StoresProvider value={root}>
-      <NavigationMap routes={table} />
+      <NavigationMap routes={table} beside={ErrorRouting} />
     </StoresProvider>,
   );
   await settle();

@@ -1,7 +1,7 @@
 /**
  * The navigation map's machinery: four areas in a root stack that shows exactly one of them
  * (switching resets it), each signed-in or signed-out area a stack of the routes of a route table.
- * It is also the end of the error pipeline. The app's own table is in AppNavigator.
+ * The app's own table is in AppNavigator.
  */
 import {
   getPathFromState,
@@ -14,13 +14,11 @@ import {
   type PathConfigMap,
 } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 
-import { useStores } from '@/boot/StoreContext';
 import { backgroundColor, stackScreenOptions } from '@/components/kit';
 import { useLook } from '@/components/kit/appearance';
-import { show } from '@/core/toast';
 import { addBackKeyListener } from '@/platform/backKey';
 import { isIOSFlavour } from '@/platform/flavour';
 import { urlHistory } from '@/platform/linking';
@@ -28,7 +26,6 @@ import { Initial } from '@/screens/Initial';
 
 import { canGoBackInArea, createAppNavigation, type AreaRoutes } from './appNavigation';
 import { guardAreaRemoval } from './areaGuard';
-import { routeError, watchErrors } from './errorRouting';
 import type { LazyScreenComponent } from './lazyScreen';
 import type { AreaName, AuthStackParams, FamilyStackParams, OrgStackParams, RootParams } from './types';
 import { AppNavigationContext } from './useAppNavigation';
@@ -189,11 +186,15 @@ export interface NavigationMapProps {
   onStateChange?: (state: NavigationState | undefined) => void;
   /** Drawn above every screen of their area; read once, when the map is created. */
   layers?: AreaLayers;
+  /**
+   * Drawn beside the areas, with the app's navigation, from the moment the container can navigate
+   * (the error routing); nothing of it shows.
+   */
+  beside?: ComponentType;
 }
 
 /** The navigation root over a table of routes. */
-export function NavigationMap({ routes, initialState, onStateChange, layers }: NavigationMapProps) {
-  const { errorStore } = useStores();
+export function NavigationMap({ routes, initialState, onStateChange, layers, beside: Beside }: NavigationMapProps) {
   // Made once: the route table is fixed for the life of the map.
   const [{ container, areas, linking, navigation }] = useState(() => {
     const handle = createNavigationContainerRef<RootParams>();
@@ -204,22 +205,7 @@ export function NavigationMap({ routes, initialState, onStateChange, layers }: N
       navigation: createAppNavigation(handle, areaRoutesOf(routes), areaPreparerOf(routes)),
     };
   });
-  const stopWatching = useRef<(() => void) | null>(null);
-
-  // Errors are watched once the container can navigate; one published earlier is handled then.
-  const onReady = () => {
-    if (stopWatching.current) return;
-    stopWatching.current = watchErrors(errorStore, (error) =>
-      routeError(error, { clearError: (e) => errorStore.clearError(e), navigation, show }),
-    );
-  };
-  useEffect(
-    () => () => {
-      stopWatching.current?.();
-      stopWatching.current = null;
-    },
-    [],
-  );
+  const [ready, setReady] = useState(false);
 
   // The back key goes back in the stack shown; on a stack's first route the platform gets it.
   useEffect(
@@ -240,7 +226,7 @@ export function NavigationMap({ routes, initialState, onStateChange, layers }: N
           initialState={initialState}
           onStateChange={onStateChange}
           linking={linking}
-          onReady={onReady}
+          onReady={() => setReady(true)}
           documentTitle={{ formatter: () => '栖禾健康' }}
         >
           {/* the areas change only when the app changes them, never by the browser's Back or Forward */}
@@ -251,6 +237,7 @@ export function NavigationMap({ routes, initialState, onStateChange, layers }: N
             <RootStack.Screen name="Org" component={areas.Org} />
           </RootStack.Navigator>
         </NavigationContainer>
+        {ready && Beside ? <Beside /> : null}
       </AppNavigationContext.Provider>
     </KeyboardAvoidingView>
   );

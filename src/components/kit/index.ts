@@ -15,13 +15,6 @@ export { ToggleSwitch } from './ToggleSwitch';
 export { GotoIcon, type GotoIconProps } from './GotoIcon';
 export { PrimaryButton, type PrimaryButtonProps } from './PrimaryButton';
 export { InputRow, type InputRowButton, type InputRowProps, type InputRowStyles } from './InputRow';
-export {
-  DatePickerDialog,
-  type DatePickerDialogHandle,
-  type DatePickerDialogProps,
-  type DatePickerOpenOptions,
-} from './DatePickerDialog';
-export { SeriesChart, type SeriesChartProps } from './SeriesChart';
 export { RefreshControl, type RefreshControlProps } from './RefreshControl';
 export { ListMessage, LOAD_FAILED_TEXT, type ListMessageProps } from './ListMessage';
 export type { SeriesPoint } from './seriesChartMath';

@@ -1,7 +1,8 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
+import { loadStoreTree } from '@/boot/storeTree';
 import {
   colorPrimary,
   contentBackgroundColor,
@@ -24,9 +25,33 @@ const PAGES = [
   { source: authImages.welcomePage3, label: '异常情况及时提醒' },
 ] as const;
 
+/** At the latest this long after the welcome opens, the rest of the app is fetched. */
+const PREPARE_AFTER_MS = 2000;
+
+/**
+ * Fetches the rest of the app (the sign-in and sign-up screens, the store tree) while the welcome
+ * pages are read: once the first picture is in (so that it does not share the connection with it),
+ * or a little later whatever the picture does. The guardian's press then opens the screen at once.
+ */
+function usePrepareApp(): () => void {
+  const asked = useRef(false);
+  const prepare = () => {
+    if (asked.current) return;
+    asked.current = true;
+    // a failed fetch is tried again by the screen that needs it, with its own retry
+    loadStoreTree().catch(() => undefined);
+  };
+  useEffect(() => {
+    const timer = setTimeout(prepare, PREPARE_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return prepare;
+}
+
 /** The first signed-out screen: three swipeable pages, then the entries to sign-up and sign-in. */
 export function Welcome() {
   const navigation = useAppNavigation();
+  const prepareApp = usePrepareApp();
   const [pageWidth, setPageWidth] = useState(0);
   const [current, setCurrent] = useState(0);
 
@@ -50,14 +75,19 @@ export function Welcome() {
           scrollEventThrottle={16}
           testID="welcome-pager"
         >
-          {PAGES.map((page) => (
+          {PAGES.map((page, index) => (
             <View
               key={page.label}
               role="heading"
               {...a11yProps.headingLevel(1)}
               style={[local.pageBox, { width: pageWidth }]}
             >
-              <ImageView source={page.source} accessibilityLabel={page.label} style={local.picture} />
+              <ImageView
+                source={page.source}
+                accessibilityLabel={page.label}
+                style={local.picture}
+                onLoadEnd={index === 0 ? prepareApp : undefined}
+              />
             </View>
           ))}
         </ScrollView>

@@ -8,7 +8,6 @@ import { useBackgroundWatch } from '@/boot/hooks/useBackgroundWatch';
 import { useFamilyWatch } from '@/boot/hooks/useFamilyWatch';
 import { useLiveChannel } from '@/boot/hooks/useLiveChannel';
 import { useRefusedAreaLeave } from '@/boot/navigation/areaGuard';
-import { lazyScreen } from '@/boot/navigation/lazyScreen';
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import { useStores } from '@/boot/StoreContext';
 import { backgroundColor } from '@/components/kit';
@@ -23,12 +22,10 @@ import { DRAWER_WIDTH, FamilyDrawer } from './FamilyDrawer';
 import { FIRST_PAGE, type FamilyPageKey } from './pages';
 import { RealtimeData } from './RealtimeData';
 import { SideDrawer } from './SideDrawer';
+import { SleepAnalysis } from './SleepAnalysis';
 import { useNoticePermission } from './useNoticePermission';
 import { useWatchInterruption } from './useWatchInterruption';
 import { themedSheet, useLook } from '@/components/kit/appearance';
-
-// the sleep page's charts and tab view load when the page is first chosen
-const SleepAnalysis = lazyScreen(async () => ({ default: (await import('./SleepAnalysis')).SleepAnalysis }));
 
 /**
  * The frame of the signed-in guardian's app: the drawer with the account and the pages, and one

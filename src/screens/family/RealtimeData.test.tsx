@@ -16,13 +16,13 @@ jest.mock('@/core/toast', () => ({ show: jest.fn() }));
 
 // counts the chart draws; the chart itself is drawn as usual
 const mockChartDraws = jest.fn();
-jest.mock('@/components/kit', () => {
-  const kit = jest.requireActual<typeof import('@/components/kit')>('@/components/kit');
+jest.mock('@/components/kit/SeriesChart', () => {
+  const chart = jest.requireActual<typeof import('@/components/kit/SeriesChart')>('@/components/kit/SeriesChart');
   return {
-    ...kit,
-    SeriesChart: (props: Parameters<typeof kit.SeriesChart>[0]) => {
+    ...chart,
+    SeriesChart: (props: Parameters<typeof chart.SeriesChart>[0]) => {
       mockChartDraws();
-      return <kit.SeriesChart {...props} />;
+      return <chart.SeriesChart {...props} />;
     },
   };
 });

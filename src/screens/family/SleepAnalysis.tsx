@@ -9,7 +9,6 @@ import {
   backgroundColor,
   colorPrimary,
   contentBackgroundColor,
-  DatePickerDialog,
   HeaderBar,
   HeaderTextButton,
   IconButton,
@@ -17,8 +16,8 @@ import {
   RefreshControl,
   textColorPrimary,
   textColorSecondary,
-  type DatePickerDialogHandle,
 } from '@/components/kit';
+import { DatePickerDialog, type DatePickerDialogHandle } from '@/components/kit/DatePickerDialog';
 import { dayStart, localDay, writeChineseDay, yesterday } from '@/core/days';
 import { show } from '@/core/toast';
 import { CLIP_OVERFLOW } from '@/platform/clipOverflow';

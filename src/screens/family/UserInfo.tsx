@@ -15,8 +15,6 @@ import { MediaPicker, type MediaPickerOptions } from '@/components/MediaPicker';
 import {
   askToConfirm,
   backgroundColor,
-  DatePickerDialog,
-  type DatePickerDialogHandle,
   GotoIcon,
   HeaderBar,
   HeaderTextButton,
@@ -30,6 +28,7 @@ import {
   textColorTertiary,
   ToggleSwitch,
 } from '@/components/kit';
+import { DatePickerDialog, type DatePickerDialogHandle } from '@/components/kit/DatePickerDialog';
 import { show } from '@/core/toast';
 import { textScaleFactor } from '@/platform/textScale';
 import { TURNING_HOURS, type TurningHours, type TurningSetting } from '@/live/turningRule';

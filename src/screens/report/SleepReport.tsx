@@ -10,11 +10,11 @@ import {
   ListMessage,
   LOAD_FAILED_TEXT,
   RefreshControl,
-  SeriesChart,
   styles as kit,
   textColorPrimary,
   TextView,
 } from '@/components/kit';
+import { SeriesChart } from '@/components/kit/SeriesChart';
 import { EMPTY_STATISTIC } from '@/stores/SleepStore';
 import type { User } from '@/stores/UserStore';
 

@@ -1,14 +1,8 @@
 import { memo, useMemo } from 'react';
 import { Image, View } from 'react-native';
 
-import {
-  ImageView,
-  SeriesChart,
-  styles as themeStyles,
-  textColorPrimary,
-  textColorSecondary,
-  TextView,
-} from '@/components/kit';
+import { ImageView, styles as themeStyles, textColorPrimary, textColorSecondary, TextView } from '@/components/kit';
+import { SeriesChart } from '@/components/kit/SeriesChart';
 import { themedSheet } from '@/components/kit/appearance';
 import type { DeviceHistory } from '@/live/types';
 import { a11yProps } from '@/platform/a11yProps';
