@@ -1,12 +1,14 @@
 // Renders every SVG under resources-src/ to src/resources/ as name@2x.png and name@3x.png, the densities
-// phones have (docs/app.md, "Pictures"); no 1x file, which no phone would draw, but for the welcome
-// pictures, which the web draws from it on a 1x screen (src/platform/pictureDensity.web.ts). The SVG's
+// phones have (docs/app.md, "Pictures"); no 1x file, which no phone would draw, but for the pictures
+// src/resources/pictureScales.json names (the web draws them from it on a 1x screen). The SVG's
 // width/height attributes are its size in layout points; the phone picks the scale per screen.
 // Animations are modules resources-src/ani_*.mjs exporting `width`, `height` (points), `delay` (ms
 // per frame) and `frames` (one SVG text per frame); they become looping GIFs at the same two scales.
-// Then scripts/optimise-pictures.mjs packs what was written, without loss.
+// Then scripts/optimise-pictures.mjs packs what was written, without loss (when its tools are installed;
+// else it says so, and the files stay as rendered until it is run).
 // Usage: node scripts/render-resources.mjs [name ...]   (no names: all of them)
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { basename, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -19,11 +21,12 @@ const { GIFEncoder, applyPalette, quantize } = createRequire(import.meta.url)('g
 const root = fileURLToPath(new URL('..', import.meta.url));
 const sourceDir = join(root, 'resources-src');
 const targetDir = join(root, 'src', 'resources');
-const scales = [2, 3];
-const WITH_1X_FILE = new Set(['img_welcome_page1', 'img_welcome_page2', 'img_welcome_page3']);
+const { scales, alsoAt1x } = JSON.parse(readFileSync(join(targetDir, 'pictureScales.json'), 'utf8'));
+const WITH_1X_FILE = new Set(alsoAt1x);
 const scalesOf = (name) => (WITH_1X_FILE.has(name) ? [1, ...scales] : scales);
 const fileName = (name, scale, ext) => `${name}${scale === 1 ? '' : `@${scale}x`}.${ext}`;
 
+const written = [];
 const wanted = new Set(process.argv.slice(2));
 const sources = readdirSync(sourceDir)
   .filter((file) => file.endsWith('.svg'))
@@ -55,6 +58,7 @@ for (const file of sources) {
       .render()
       .asPng();
     writeFileSync(join(targetDir, fileName(name, scale, 'png')), png);
+    written.push(join(targetDir, fileName(name, scale, 'png')));
   }
   console.log(`render-resources: ${name} (${width} pt, ${scalesOf(name).join('x/')}x)`);
 }
@@ -106,6 +110,14 @@ for (const file of animations) {
     }
     gif.finish();
     writeFileSync(join(targetDir, fileName(name, scale, 'gif')), gif.bytes());
+    written.push(join(targetDir, fileName(name, scale, 'gif')));
   }
   console.log(`render-resources: ${name} (${width} pt, ${frames.length} frames, ${scales.join('x/')}x)`);
+}
+
+if (written.length > 0) {
+  const packed = spawnSync(process.execPath, [join(root, 'scripts', 'optimise-pictures.mjs'), ...written], {
+    stdio: 'inherit',
+  });
+  if (packed.status !== 0) process.exit(packed.status ?? 1);
 }

@@ -7,22 +7,22 @@
 // on their slanted edges in Chromium.
 import { PixelRatio } from 'react-native';
 
+import pictureScales from '@/resources/pictureScales.json';
+
 import type { ForScreenDensity } from './pictureDensity.types';
 
 /** Where the build puts the app's own pictures. */
 const OWN_PICTURE = /^(\/assets\/src\/resources\/([^/?#@.]+)[^/?#@]*)(\.(?:png|gif|jpg))$/;
-/** The pictures that have a 1x file too (src/resources/pictures.test.ts holds the files to this). */
-export const WITH_1X_FILE: ReadonlySet<string> = new Set([
-  'img_welcome_page1',
-  'img_welcome_page2',
-  'img_welcome_page3',
-]);
+/** The scales every picture is rendered at, and the pictures rendered at 1x too (scripts/render-resources.mjs
+ * reads the same file; src/resources/pictures.test.ts holds the files to it). */
+const SCALES: readonly number[] = pictureScales.scales;
+const WITH_1X_FILE: ReadonlySet<string> = new Set(pictureScales.alsoAt1x);
 
 /** The file of `uri` for a screen of `ratio` device pixels per point. */
 export function densityUri(uri: string, ratio: number): string {
   const match = OWN_PICTURE.exec(uri);
   if (!match) return uri;
-  const scales = WITH_1X_FILE.has(match[2]) ? [1, 2, 3] : [2, 3];
+  const scales = WITH_1X_FILE.has(match[2]) ? [1, ...SCALES] : SCALES;
   // halfway between two files, the sharper one
   const scale = scales.reduce((best, next) => (Math.abs(next - ratio) <= Math.abs(best - ratio) ? next : best));
   return scale === 1 ? uri : `${match[1]}@${scale}x${match[3]}`;

@@ -1,13 +1,15 @@
 /**
  * The app's pictures as the bundlers find them: every picture the code names has its @2x and @3x file
- * (the densities phones have) and no 1x file unless the web twin of pictureDensity asks for it, the
+ * (the densities phones have) and no 1x file unless pictureScales.json names it, the
  * files of a picture give it one size in points (Metro takes the size from the first file, the screen
  * draws whichever fits), and every file is named somewhere and rendered from a source in resources-src/.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-import { WITH_1X_FILE } from '@/platform/pictureDensity.web';
+import pictureScales from './pictureScales.json';
+
+const WITH_1X_FILE = new Set(pictureScales.alsoAt1x);
 
 const root = join(__dirname, '..', '..');
 const resources = __dirname;
@@ -53,10 +55,10 @@ describe('the pictures in src/resources', () => {
   });
 
   test.each([...required].map(([path, where]) => [path.replace('@/resources/', ''), where]))(
-    '%s (named in %s) has its 2x and 3x files of one size in points, and a 1x file only if the web asks',
+    '%s (named in %s) has its 2x and 3x files of one size in points, and a 1x file only if named for it',
     (name) => {
       const [, base, ext] = /^(.+)\.(png|gif)$/.exec(name)!;
-      const scales = WITH_1X_FILE.has(base) ? [1, 2, 3] : [2, 3];
+      const scales = WITH_1X_FILE.has(base) ? [1, ...pictureScales.scales] : pictureScales.scales;
       const fileOf = (scale: number) => (scale === 1 ? name : `${base}@${scale}x.${ext}`);
       expect([1, 2, 3].filter((scale) => files.includes(fileOf(scale)))).toEqual(scales);
       // each file is rendered from one size in points, rounded to whole pixels
