@@ -19,8 +19,17 @@ const ROOT = join(__dirname, '..');
 
 export type BlankKind = 'bare-app' | 'blank-app';
 
-/** `platform` other than the web: a phone's export (a Hermes bundle), without compressed twins. */
-export function buildBlankApp(kind: BlankKind, outDir: string, metroTmp: string, platform = 'web'): void {
+/**
+ * `platform` other than the web: a phone's export (a Hermes bundle), without compressed twins.
+ * `exportArgs`: more options of `expo export` (the phones' bench asks for source maps).
+ */
+export function buildBlankApp(
+  kind: BlankKind,
+  outDir: string,
+  metroTmp: string,
+  platform = 'web',
+  exportArgs: string[] = [],
+): void {
   const PROJECT = join(ROOT, '.bench', kind);
   rmSync(PROJECT, { recursive: true, force: true });
   mkdirSync(PROJECT, { recursive: true });
@@ -46,7 +55,7 @@ export function buildBlankApp(kind: BlankKind, outDir: string, metroTmp: string,
     ].join('\n'),
   );
   mkdirSync(metroTmp, { recursive: true });
-  const result = spawnSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir], {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir, ...exportArgs], {
     cwd: PROJECT,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TYPESCRIPT_SETUP: '1', TMPDIR: metroTmp },
