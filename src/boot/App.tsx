@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator } from '@/boot/navigation/AppNavigator';
 import { StoresProvider } from '@/boot/StoreContext';
@@ -11,6 +11,7 @@ import { restoreLookSetting } from '@/core/lookSetting';
 import { recordStorage } from '@/core/storage';
 import { contrastPreference } from '@/platform/contrastPreference';
 import { RootView } from '@/platform/rootView';
+import { initialScreenMetrics } from '@/platform/screenMetrics';
 
 /**
  * The root component: shows the navigation root over the kit's host, and provides the app's one
@@ -18,6 +19,7 @@ import { RootView } from '@/platform/rootView';
  */
 export function App() {
   const [stores, setStores] = useState(() => loadedStoreTree()?.stores ?? null);
+  const [metrics] = useState(initialScreenMetrics);
   useEffect(() => {
     const unsubscribe = whenStoreTreeLoaded((tree) => setStores(tree.stores));
     return () => {
@@ -36,8 +38,8 @@ export function App() {
 
   return (
     <StoresProvider value={stores}>
-      {/* the first frame already has the phone's insets (null in a browser: measured there) */}
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      {/* the first frame already has the screen's insets */}
+      <SafeAreaProvider initialMetrics={metrics}>
         <RootView style={local.fill}>
           <BottomInsetView>
             <View role="main" style={local.fill}>

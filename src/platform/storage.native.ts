@@ -3,7 +3,7 @@
 // background) and never restored onto another device.
 import * as SecureStore from 'expo-secure-store';
 
-import type { KeyValueStorage } from './storage.types';
+import type { KeyValueStorage, StoredNow } from './storage.types';
 
 const options: SecureStore.SecureStoreOptions = {
   keychainAccessible: SecureStore.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY,
@@ -44,3 +44,6 @@ export const keyValueStorage = {
     await SecureStore.deleteItemAsync(KEY_INDEX, options);
   },
 } satisfies KeyValueStorage;
+
+// The secure store answers only asynchronously.
+export const storedNow: StoredNow = () => undefined;

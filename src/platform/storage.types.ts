@@ -11,3 +11,9 @@ export interface KeyValueStorage {
   /** Removes every key the app has stored. */
   clear(): Promise<void>;
 }
+
+/**
+ * Whether the key holds a value, where the platform can tell at once (the first frame is drawn from
+ * it); undefined where it cannot, and the value is read the usual way.
+ */
+export type StoredNow = (key: string) => boolean | undefined;

@@ -3,7 +3,7 @@
 // limit, see the README).
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { KeyValueStorage } from './storage.types';
+import type { KeyValueStorage, StoredNow } from './storage.types';
 
 export const keyValueStorage = {
   getItem: (key: string) => AsyncStorage.getItem(key),
@@ -11,3 +11,13 @@ export const keyValueStorage = {
   removeItem: (key: string) => AsyncStorage.removeItem(key),
   clear: () => AsyncStorage.clear(),
 } satisfies KeyValueStorage;
+
+// AsyncStorage keeps each key under its own name in localStorage, which a page reads at once.
+export const storedNow: StoredNow = (key) => {
+  try {
+    return window.localStorage.getItem(key) !== null;
+  } catch {
+    // storage refused (private mode): read the usual way
+    return undefined;
+  }
+};

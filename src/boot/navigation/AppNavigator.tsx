@@ -2,6 +2,7 @@
  * The navigation map of the app: every route once, in order, with its screen and web path. The
  * machinery (areas, stacks, error routing, back key, web history) is NavigationMap.
  */
+import { sessionSavedNow } from '@/core/savedSession';
 import { loadedStoreTree, loadStoreTree, whenStoreTreeLoaded, type StoreBoundCode } from '@/boot/storeTree';
 import { Welcome } from '@/screens/auth/Welcome';
 
@@ -117,7 +118,18 @@ export const APP_ROUTES: RouteTable = {
   },
 };
 
+/** With nothing saved to restore, the app opens on the welcome pages at once. */
+const startArea = () => (sessionSavedNow() === false ? ('Auth' as const) : undefined);
+
 /** The navigation root shown by the app's root component. */
-export function AppNavigator(props: Omit<NavigationMapProps, 'routes' | 'layers' | 'beside'>) {
-  return <NavigationMap routes={APP_ROUTES} layers={APP_LAYERS} beside={ErrorRoutingOnceLoaded} {...props} />;
+export function AppNavigator(props: Omit<NavigationMapProps, 'routes' | 'layers' | 'beside' | 'startArea'>) {
+  return (
+    <NavigationMap
+      routes={APP_ROUTES}
+      layers={APP_LAYERS}
+      beside={ErrorRoutingOnceLoaded}
+      startArea={startArea}
+      {...props}
+    />
+  );
 }

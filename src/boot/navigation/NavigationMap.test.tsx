@@ -346,6 +346,18 @@ describe('web paths', () => {
     expect(names(getStateFromPath(path, config))).toEqual(expected);
   });
 
+  // with nothing to restore the app's own address, and every address that counts as it, opens the
+  // start area at once; a start path stays a start path
+  it.each([
+    ['/', ['Auth', 'Welcome']],
+    ['/family/about', ['Auth', 'Welcome']],
+    ['/sign-in?name=139', ['Auth', 'Welcome']],
+    ['/kit', ['Auth', 'KitGallery']],
+  ])('with the start area known, opening %s starts at %j', (path, expected) => {
+    const known = linkingOf(routes, () => 'Auth') as Required<ReturnType<typeof linkingOf>>;
+    expect(names(known.getStateFromPath(path, known.config))).toEqual(expected);
+  });
+
   it('gives every route its own path, the area first', () => {
     const path = (area: string, stack: string[]) =>
       getPathFromState(

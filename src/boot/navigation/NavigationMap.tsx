@@ -78,8 +78,12 @@ function fullPath(area: Area, path: string): string {
   return '/' + [AREA_PATHS[area], path].filter((part) => part !== '').join('/');
 }
 
-/** Each route's path for the web's address and history; only `/` and the start paths open directly. */
-export function linkingOf(table: RouteTable): LinkingOptions<RootParams> {
+/**
+ * Each route's path for the web's address and history; only `/` and the start paths open directly.
+ * `startArea`: the area the app's own address opens in when that can be told at once, without
+ * `Initial`; undefined leaves it to `Initial`.
+ */
+export function linkingOf(table: RouteTable, startArea?: () => Area | undefined): LinkingOptions<RootParams> {
   const screens = (area: Area) =>
     Object.fromEntries(entries(table, area).map(([name, def]) => [name, def.path])) as PathConfigMap<object>;
   const startPaths = new Set(['/']);
@@ -102,7 +106,13 @@ export function linkingOf(table: RouteTable): LinkingOptions<RootParams> {
     // A reload or an old history entry must not skip restoring the session: it starts at `Initial`.
     getStateFromPath(path, options) {
       const pathname = path.split(/[?#]/)[0].replace(/\/+$/, '') || '/';
-      return getStateFromPath(startPaths.has(pathname) ? path : '/', options);
+      if (startPaths.has(pathname) && pathname !== '/') return getStateFromPath(path, options);
+      // the app's own address (every other one counts as it): the start area's first screen, where
+      // that area is known at once
+      const area = startArea?.();
+      const first = area ? entries(table, area)[0] : undefined;
+      if (area && first) return getStateFromPath(fullPath(area, first[1].path), options);
+      return getStateFromPath(pathname === '/' ? path : '/', options);
     },
     // Parameters are never read back from the address (see above), and some are records or the
     // caller's callbacks: the address carries the path alone.
@@ -187,6 +197,11 @@ export interface NavigationMapProps {
   /** Drawn above every screen of their area; read once, when the map is created. */
   layers?: AreaLayers;
   /**
+   * The area the app's own address opens in when that can be told at once (a start with nothing to
+   * restore), drawn without a round through `Initial`; undefined: `Initial` decides.
+   */
+  startArea?: () => Area | undefined;
+  /**
    * Drawn beside the areas, with the app's navigation, from the moment the container can navigate
    * (the error routing); nothing of it shows.
    */
@@ -194,14 +209,21 @@ export interface NavigationMapProps {
 }
 
 /** The navigation root over a table of routes. */
-export function NavigationMap({ routes, initialState, onStateChange, layers, beside: Beside }: NavigationMapProps) {
+export function NavigationMap({
+  routes,
+  initialState,
+  onStateChange,
+  layers,
+  startArea,
+  beside: Beside,
+}: NavigationMapProps) {
   // Made once: the route table is fixed for the life of the map.
   const [{ container, areas, linking, navigation }] = useState(() => {
     const handle = createNavigationContainerRef<RootParams>();
     return {
       container: handle,
       areas: areaComponents(routes, layers ?? {}),
-      linking: linkingOf(routes),
+      linking: linkingOf(routes, startArea),
       navigation: createAppNavigation(handle, areaRoutesOf(routes), areaPreparerOf(routes)),
     };
   });
