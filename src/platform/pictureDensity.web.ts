@@ -2,9 +2,9 @@
 // address named as the picture's 1x file (`name.<hash>.png`), with its @2x and @3x files beside it, and
 // react-native-web never picks a density itself, so here the address of the file for the screen is
 // given instead. The app's pictures come at the densities phones have, 2x and 3x, and no 1x file: a
-// 1x screen draws the 2x file at half its size, as sharp. The welcome pictures keep their 1x file:
-// drawn large and placed at a fraction of a pixel on the first screen, the halved 2x file shows steps
-// on their slanted edges in Chromium.
+// 1x screen draws the 2x file at half its size, as sharp. The welcome pictures keep their 1x file: they
+// are drawn to fit a box that follows the window, so at a little over or under their own size, and a
+// 2x file shrunk by such an odd factor shows steps on their slanted edges in Chromium.
 import { PixelRatio } from 'react-native';
 
 import pictureScales from '@/resources/pictureScales.json';
