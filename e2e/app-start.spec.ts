@@ -92,16 +92,14 @@ test('the welcome pages come with the first bundle alone; the rest of the app is
   // only what index.html lists (the app's first bundle, with Metro's runtime and any shared code)
   const first = (await scriptsAt()).filter((script) => script.before).map((script) => script.name);
   const listed = await page.evaluate(() =>
-    [...document.querySelectorAll('script[src][defer]')].map((script) =>
+    Array.from(document.querySelectorAll('script[src][defer]'), (script) =>
       new URL((script as HTMLScriptElement).src).pathname.replace(/^.*\/([A-Za-z_-]+)-[0-9a-f]+\.js$/, '$1'),
     ),
   );
   expect(listed).toContain('index');
   expect(first.sort()).toEqual(listed.sort());
   // the store-bound code (sign-in, sign-up and everything after) comes while the welcome pages show
-  await expect
-    .poll(async () => (await scriptsAt()).filter((script) => script.name === 'storeBound').length)
-    .toBe(1);
+  await expect.poll(async () => (await scriptsAt()).filter((script) => script.name === 'storeBound').length).toBe(1);
 
   // the kit page opens from it too
   await page.goto('/kit');

@@ -32,7 +32,7 @@ describe('the store tree loader', () => {
     const [first, second] = await Promise.all([loadStoreTree(), loadStoreTree()]);
     expect(second.stores).toBe(first.stores);
     expect(loadedStoreTree()?.stores).toBe(first.stores);
-    expect(typeof first.code.SignIn).toBe('function');
+    expect(typeof first.code.screens.SignIn).toBe('function');
     expect(early.mock.calls).toEqual([[first]]);
     const late = jest.fn();
     whenStoreTreeLoaded(late);

@@ -5,6 +5,7 @@
  * once. The tree is made once, as the code comes, before any screen of it is drawn; a failed load is
  * forgotten, so the next asker loads again.
  */
+import { nextTask } from '@/core/nextTask';
 import type { RootStore } from '@/stores/RootStore';
 
 export type StoreBoundCode = typeof import('./storeBound');
@@ -22,7 +23,9 @@ const listeners = new Set<(tree: LoadedStoreTree) => void>();
 export function loadStoreTree(): Promise<LoadedStoreTree> {
   if (loaded) return Promise.resolve(loaded);
   return (loading ??= import('./storeBound').then(
-    (code) => {
+    async (code) => {
+      // the bundle's modules were evaluated in the task that loaded it; the tree is made in the next
+      await nextTask();
       const { stores, stop } = code.startStoreTree();
       loaded = { code, stores, stop };
       loading = null;

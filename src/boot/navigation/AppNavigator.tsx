@@ -2,6 +2,7 @@
  * The navigation map of the app: every route once, in order, with its screen and web path. The
  * machinery (areas, stacks, error routing, back key, web history) is NavigationMap.
  */
+import { nextTask } from '@/core/nextTask';
 import { sessionSavedNow } from '@/core/savedSession';
 import { loadedStoreTree, loadStoreTree, whenStoreTreeLoaded, type StoreBoundCode } from '@/boot/storeTree';
 import { Welcome } from '@/screens/auth/Welcome';
@@ -18,10 +19,15 @@ const loadedCode = () => loadedStoreTree()?.code;
  * A screen of the store-bound code (every screen that reads the store tree), drawn at once when that
  * code has come (for any of them).
  */
-function storeBound<K extends keyof StoreBoundCode>(name: K) {
+function storeBound<K extends keyof StoreBoundCode['screens']>(name: K) {
   return lazyScreen(
-    async () => ({ default: (await loadStoreTree()).code[name] as ComponentType<object> }),
-    () => loadedCode()?.[name] as ComponentType<object> | undefined,
+    async () => {
+      const { code } = await loadStoreTree();
+      // a screen's modules are evaluated as it is first asked for: in a task of their own
+      await nextTask();
+      return { default: code.screens[name] as ComponentType<object> };
+    },
+    () => loadedCode()?.screens[name] as ComponentType<object> | undefined,
   );
 }
 
@@ -30,12 +36,14 @@ function storeBound<K extends keyof StoreBoundCode>(name: K) {
  * come, then drawn without a spinner. `fetch`: it asks for the code itself (an area's layer, whose
  * area needs the code anyway); otherwise it waits for whoever does.
  */
-function storeBoundPart<K extends keyof StoreBoundCode>(name: K, fetch: boolean) {
+function storeBoundPart<K extends keyof StoreBoundCode['screens']>(name: K, fetch: boolean) {
   return function StoreBoundPart() {
-    const [Part, setPart] = useState<ComponentType | null>(() => (loadedCode()?.[name] as ComponentType) ?? null);
+    const [Part, setPart] = useState<ComponentType | null>(
+      () => (loadedCode()?.screens[name] as ComponentType) ?? null,
+    );
     useEffect(() => {
       if (Part) return;
-      const found = ({ code }: { code: StoreBoundCode }) => setPart(() => code[name] as ComponentType);
+      const found = ({ code }: { code: StoreBoundCode }) => setPart(() => code.screens[name] as ComponentType);
       if (!fetch) return whenStoreTreeLoaded(found);
       // a failed load shows on the screens themselves, with their own retry
       loadStoreTree().then(found, () => undefined);
@@ -58,7 +66,7 @@ const ErrorRoutingOnceLoaded = storeBoundPart('ErrorRouting', false);
  * there is a screen below.
  */
 const KitGalleryScreen = lazyScreen(async () => {
-  const { KitGallery } = (await loadStoreTree()).code;
+  const { KitGallery } = (await loadStoreTree()).code.screens;
   return {
     default: function KitGalleryScreen() {
       const navigation = useAppNavigation();
