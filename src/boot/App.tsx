@@ -4,10 +4,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator } from '@/boot/navigation/AppNavigator';
 import { StoresProvider } from '@/boot/StoreContext';
-import { loadedStoreTree, stopStoreTree, whenStoreTreeLoaded } from '@/boot/storeTree';
+import { loadedStoreTree, loadStoreTree, stopStoreTree, whenStoreTreeLoaded } from '@/boot/storeTree';
 import { BottomInsetView, KitHost } from '@/components/kit';
 import { setSystemAsksForContrast, useLook } from '@/components/kit/appearance';
 import { restoreLookSetting } from '@/core/lookSetting';
+import { sessionSavedNow } from '@/core/savedSession';
 import { recordStorage } from '@/core/storage';
 import { contrastPreference } from '@/platform/contrastPreference';
 import { RootView } from '@/platform/rootView';
@@ -18,7 +19,11 @@ import { initialScreenMetrics } from '@/platform/screenMetrics';
  * store tree once it has loaded (storeTree.ts; the first screen and the welcome pages do without it).
  */
 export function App() {
-  const [stores, setStores] = useState(() => loadedStoreTree()?.stores ?? null);
+  const [stores, setStores] = useState(() => {
+    // a saved session is restored through the tree: its code is fetched from the first moment
+    if (sessionSavedNow() === true) loadStoreTree().catch(() => undefined);
+    return loadedStoreTree()?.stores ?? null;
+  });
   const [metrics] = useState(initialScreenMetrics);
   useEffect(() => {
     const unsubscribe = whenStoreTreeLoaded((tree) => setStores(tree.stores));

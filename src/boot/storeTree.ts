@@ -24,9 +24,12 @@ export function loadStoreTree(): Promise<LoadedStoreTree> {
   if (loaded) return Promise.resolve(loaded);
   return (loading ??= import('./storeBound').then(
     async (code) => {
-      // the bundle's modules were evaluated in the task that loaded it; the tree is made in the next
+      // the bundle was read in the task that loaded it; the tree's modules are evaluated in the next,
+      // and the tree is made in the one after
       await nextTask();
-      const { stores, stop } = code.startStoreTree();
+      const startStoreTree = code.storeTreeMaker();
+      await nextTask();
+      const { stores, stop } = startStoreTree();
       loaded = { code, stores, stop };
       loading = null;
       for (const listener of [...listeners]) listener(loaded);

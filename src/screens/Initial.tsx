@@ -8,6 +8,7 @@ import { loadStoreTree } from '@/boot/storeTree';
 import { contentBackgroundColor, StatusBarSpacer } from '@/components/kit';
 import { themedSheet } from '@/components/kit/appearance';
 import { codedError, getLocalMessage } from '@/core/errors';
+import { nextTask } from '@/core/nextTask';
 import { hasSavedSession } from '@/core/savedSession';
 import { IGNORE_ACCOUNT_TYPE } from '@/core/settings';
 import { storage } from '@/core/storage';
@@ -64,8 +65,10 @@ export function Initial() {
       // a fetch that fails or takes too long is left to that screen, which loads again when drawn.
       let waited: ReturnType<typeof setTimeout> | undefined;
       const patience = new Promise<void>((resolve) => (waited = setTimeout(resolve, PREPARE_PATIENCE_MS)));
-      void Promise.race([navigation.prepareArea(area).catch(() => undefined), patience]).then(() => {
+      void Promise.race([navigation.prepareArea(area).catch(() => undefined), patience]).then(async () => {
         clearTimeout(waited);
+        // the area's first screen is drawn in a task of its own, apart from the evaluation of its code
+        await nextTask();
         if (!shown) return;
         navigation.switchArea(area);
         const text = toast ?? start.toast;
