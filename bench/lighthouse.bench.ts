@@ -27,6 +27,10 @@ interface Scores {
   tbtMs: number;
   /** The HTML of the largest paint's element. */
   lcpElement: string | null;
+  /** Scripts' bytes as sent. */
+  scriptKiB: number;
+  /** The page's long tasks (simulated 4× CPU), by script. */
+  longTasks: string[];
 }
 
 /**
@@ -83,6 +87,10 @@ function report(page: string, runs: Scores[]): void {
   // Lighthouse 12 cannot always name it: its trace reader fails on some newer Chromium traces
   const element = runs.find((run) => run.lcpElement)?.lcpElement;
   console.log(`  largest paint: ${element ?? "(not named: Lighthouse's element audit failed with this Chromium)"}`);
+  const middle = [...runs].sort((a, b) => a.lcpMs - b.lcpMs)[Math.floor(runs.length / 2)];
+  console.log(
+    `  scripts sent ${middle.scriptKiB.toFixed(0)} KiB; long tasks: ${middle.longTasks.join(', ') || 'none'} (the median run)`,
+  );
 }
 
 async function main(): Promise<void> {

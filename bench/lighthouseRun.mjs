@@ -26,11 +26,23 @@ function snippetIn(value) {
   return null;
 }
 const lcp = snippetIn(lhr.audits['largest-contentful-paint-element']?.details);
+const requests = lhr.audits['network-requests']?.details?.items ?? [];
+const fileOf = (url) =>
+  (url ?? '')
+    .replace(/[?#].*$/, '')
+    .split('/')
+    .pop() || url;
 console.log(
   JSON.stringify({
     score: lhr.categories.performance.score ?? 0,
     lcpMs: lhr.audits['largest-contentful-paint'].numericValue,
     tbtMs: lhr.audits['total-blocking-time'].numericValue,
     lcpElement: lcp,
+    // where a slow largest paint goes: the scripts' bytes over the throttled line, and the long tasks
+    scriptKiB:
+      requests.filter((r) => r.resourceType === 'Script').reduce((sum, r) => sum + (r.transferSize ?? 0), 0) / 1024,
+    longTasks: (lhr.audits['long-tasks']?.details?.items ?? []).map(
+      (task) => `${fileOf(task.url)} ${Math.round(task.duration)} ms`,
+    ),
   }),
 );

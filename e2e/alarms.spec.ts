@@ -282,20 +282,22 @@ test('a link down over 5 s shows the bar until the reconnect; a device silent fo
   });
   expect(fault.ok()).toBe(true);
   const heart = card(page, GRANDPA.name).getByTestId('heart-rate-value');
-  const known = await heart.textContent();
   expect((await request.post('/_sim/live/disconnect')).ok()).toBe(true);
   await page.clock.runFor(4000);
   await expect(bar).toBeHidden();
   await advanceUntil(page, () => expect(bar).toBeVisible({ timeout: 300 }), 8);
   await expect(bar).toHaveText('实时连接已断开，正在重新连接…');
-  // the cards keep what was known, dimmed, with its age
-  await expect(heart).toHaveText(known ?? '');
+  // the cards keep what was known, dimmed, with its age (read once the link is down: a message may
+  // still have come while the drop was on its way)
+  const known = await heart.textContent();
+  expect(known).toMatch(/^\d+$/);
   await expect(card(page, GRANDPA.name).getByTestId('heart-chart')).toBeVisible();
   await advanceUntil(
     page,
     () => expect(card(page, GRANDPA.name).getByTestId('stale-data')).toHaveText(/^数据更新于 \d+ 秒前$/, { timeout: 300 }),
     6,
   );
+  await expect(heart).toHaveText(known!);
   await keepScreenshot(page, 'link-state-bar');
 
   // the registration ends in real time; the next connect removes the bar and the stale marks

@@ -52,6 +52,13 @@ function usePrepareApp(): () => void {
 export function Welcome() {
   const navigation = useAppNavigation();
   const prepareApp = usePrepareApp();
+  // the pages out of sight get their pictures in the task after the first drawing: the first page
+  // shows a moment sooner
+  const [allPictures, setAllPictures] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setAllPictures(true), 0);
+    return () => clearTimeout(timer);
+  }, []);
   const [pageWidth, setPageWidth] = useState(0);
   const [current, setCurrent] = useState(0);
 
@@ -82,12 +89,14 @@ export function Welcome() {
               {...a11yProps.headingLevel(1)}
               style={[local.pageBox, { width: pageWidth }]}
             >
-              <ImageView
-                source={page.source}
-                accessibilityLabel={page.label}
-                style={local.picture}
-                onLoadEnd={index === 0 ? prepareApp : undefined}
-              />
+              {index === 0 || allPictures ? (
+                <ImageView
+                  source={page.source}
+                  accessibilityLabel={page.label}
+                  style={local.picture}
+                  onLoadEnd={index === 0 ? prepareApp : undefined}
+                />
+              ) : null}
             </View>
           ))}
         </ScrollView>
