@@ -5,7 +5,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppNavigator } from '@/boot/navigation/AppNavigator';
 import { StoresProvider } from '@/boot/StoreContext';
 import { loadedStoreTree, loadStoreTree, stopStoreTree, whenStoreTreeLoaded } from '@/boot/storeTree';
-import { BottomInsetView, KitHost } from '@/components/kit';
+// the kit's pieces from their own files: the first screen's bundle carries only what it draws
+import { BottomInsetView } from '@/components/kit/BottomInsetView';
+import { KitHost } from '@/components/kit/KitHost';
 import { setSystemAsksForContrast, useLook } from '@/components/kit/appearance';
 import { restoreLookSetting } from '@/core/lookSetting';
 import { sessionSavedNow } from '@/core/savedSession';

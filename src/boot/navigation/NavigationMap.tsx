@@ -17,7 +17,7 @@ import { createStackNavigator, type StackNavigationOptions } from '@react-naviga
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 
-import { backgroundColor, stackScreenOptions } from '@/components/kit';
+import { backgroundColor, stackScreenOptions } from '@/components/kit/theme';
 import { useLook } from '@/components/kit/appearance';
 import { addBackKeyListener } from '@/platform/backKey';
 import { isIOSFlavour } from '@/platform/flavour';

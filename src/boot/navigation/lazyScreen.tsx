@@ -8,7 +8,9 @@
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { backgroundColor, colorPrimary, ImageView, TextButton } from '@/components/kit';
+import { ImageView } from '@/components/kit/ImageView';
+import { TextButton } from '@/components/kit/TextButton';
+import { backgroundColor, colorPrimary } from '@/components/kit/theme';
 
 import type { ImageSourcePropType } from 'react-native';
 

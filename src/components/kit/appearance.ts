@@ -133,7 +133,8 @@ export function styleInLook(style: Style, look: Look, fontScale = 1): Style {
 
 /**
  * `StyleSheet.create` with a sheet per look: reading an entry gives the current look's. Read the
- * entries while drawing (never keep them in a constant of the module).
+ * entries while drawing (never keep them in a constant of the module). A look's sheet is made when it
+ * is first read, so a module whose screen is never drawn costs the start nothing.
  */
 export function themedSheet<T extends StyleSheet.NamedStyles<T>>(styles: T & StyleSheet.NamedStyles<T>): T {
   const sheets = new Map<Look, T>();
@@ -149,7 +150,6 @@ export function themedSheet<T extends StyleSheet.NamedStyles<T>>(styles: T & Sty
     }
     return sheet;
   };
-  sheetOf('default');
   return new Proxy({} as T, {
     get: (_target, key) => (sheetOf(current) as Record<string | symbol, unknown>)[key],
     has: (_target, key) => key in (sheetOf(current) as object),

@@ -3,15 +3,12 @@ import { ScrollView, View } from 'react-native';
 
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import { loadStoreTree } from '@/boot/storeTree';
-import {
-  colorPrimary,
-  contentBackgroundColor,
-  ImageView,
-  PrimaryButton,
-  StatusBarSpacer,
-  TextButton,
-  textColorHint,
-} from '@/components/kit';
+// the kit's pieces from their own files: the first screen's bundle carries only what it draws
+import { ImageView } from '@/components/kit/ImageView';
+import { PrimaryButton } from '@/components/kit/PrimaryButton';
+import { StatusBarSpacer } from '@/components/kit/StatusBarSpacer';
+import { TextButton } from '@/components/kit/TextButton';
+import { colorPrimary, contentBackgroundColor, textColorHint } from '@/components/kit/theme';
 
 import { authImages } from './authImages';
 
