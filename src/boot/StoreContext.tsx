@@ -1,8 +1,8 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 
 import type { RootStore } from '@/stores/RootStore';
 
-import { loadedStoreTree, whenStoreTreeLoaded } from './storeTree';
+import { loadedStoreTree } from './storeTree';
 
 const StoreContext = createContext<RootStore | null>(null);
 
@@ -30,8 +30,5 @@ export function useStores(): RootStore {
 
 /** The store tree where it is already here; null while the app's tree loads. */
 export function useStoresIfLoaded(): RootStore | null {
-  const provided = useContext(StoreContext);
-  const [app, setApp] = useState(() => loadedStoreTree()?.stores ?? null);
-  useEffect(() => (provided ? undefined : whenStoreTreeLoaded((tree) => setApp(tree.stores))), [provided]);
-  return provided ?? app;
+  return useContext(StoreContext) ?? loadedStoreTree()?.stores ?? null;
 }

@@ -60,8 +60,7 @@ export function Initial() {
       // Routes once, and only while it is still shown: a failure routed earlier may have left it.
       if (routed.current || !shown) return;
       routed.current = true;
-      const start = startRouteFor(auth);
-      const area = start.area;
+      const { area, toast: typeToast } = startRouteFor(auth);
       // The area's code is fetched first, so the switch draws its first screen rather than a spinner;
       // a fetch that fails or takes too long is left to that screen, which loads again when drawn.
       let waited: ReturnType<typeof setTimeout> | undefined;
@@ -72,7 +71,7 @@ export function Initial() {
         await nextTask();
         if (!shown) return;
         navigation.switchArea(area);
-        const text = toast ?? start.toast;
+        const text = toast ?? typeToast;
         if (text) show(text);
       });
     };

@@ -1,10 +1,11 @@
 /**
  * The navigation map of the app: every route once, in order, with its screen and web path. The
- * machinery (areas, stacks, error routing, back key, web history) is NavigationMap.
+ * machinery (areas, stacks, back key, web history) is NavigationMap; what reads the store tree comes
+ * with the store-bound bundle (storeTree.ts).
  */
+import { loadedStoreTree, loadStoreTree, whenStoreTreeLoaded, type StoreBoundCode } from '@/boot/storeTree';
 import { nextTask } from '@/core/nextTask';
 import { sessionSavedNow } from '@/core/savedSession';
-import { loadedStoreTree, loadStoreTree, whenStoreTreeLoaded, type StoreBoundCode } from '@/boot/storeTree';
 import { Welcome } from '@/screens/auth/Welcome';
 
 import { lazyScreen } from './lazyScreen';

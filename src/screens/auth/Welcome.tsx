@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
+import { useAfterFirstDrawing } from '@/boot/hooks/useAfterFirstDrawing';
 import { useAppNavigation } from '@/boot/navigation/useAppNavigation';
 import { loadStoreTree } from '@/boot/storeTree';
 // the kit's pieces from their own files: the first screen's bundle carries only what it draws
@@ -49,13 +50,8 @@ function usePrepareApp(): () => void {
 export function Welcome() {
   const navigation = useAppNavigation();
   const prepareApp = usePrepareApp();
-  // the pages out of sight get their pictures in the task after the first drawing: the first page
-  // shows a moment sooner
-  const [allPictures, setAllPictures] = useState(false);
-  useEffect(() => {
-    const timer = setTimeout(() => setAllPictures(true), 0);
-    return () => clearTimeout(timer);
-  }, []);
+  // the pages out of sight get their pictures a moment after the first
+  const allPictures = useAfterFirstDrawing();
   const [pageWidth, setPageWidth] = useState(0);
   const [current, setCurrent] = useState(0);
 

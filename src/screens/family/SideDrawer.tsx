@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'react';
 import { Drawer } from 'react-native-drawer-layout';
 
+import { useAfterFirstDrawing } from '@/boot/hooks/useAfterFirstDrawing';
 import { EdgeSwipe } from '@/platform/edgeSwipe';
 import { FocusScope } from '@/platform/focusScope';
 
@@ -32,16 +32,10 @@ const SWIPE_DISTANCE = 60;
  * page, with a dark veil, and follows a swipe from the left edge.
  */
 export function SideDrawer({ open, onOpen, onClose, width, renderContent, children }: SideDrawerProps) {
+  // The closed panel's content is drawn a moment after the home (or as it opens): the home shows sooner.
+  const drawLater = useAfterFirstDrawing();
   // The library reports every slide it starts, also those that follow `open`; only a report that
   // changes what `open` says is handed on (it always calls the handlers of the newest render).
-  // The closed panel's content is drawn in the task after the home's first drawing (or as it opens), so
-  // the home shows a moment sooner.
-  const [drawn, setDrawn] = useState(open);
-  useEffect(() => {
-    if (drawn) return;
-    const timer = setTimeout(() => setDrawn(true), 0);
-    return () => clearTimeout(timer);
-  }, [drawn]);
   const onLibraryOpen = () => {
     if (!open) onOpen();
   };
@@ -64,7 +58,7 @@ export function SideDrawer({ open, onOpen, onClose, width, renderContent, childr
         // Out of reach of screen readers and the focus order while closed (the web build leaves the panel
         // beside the page); while open it holds the focus, and closing gives it back to the menu button.
         <FocusScope testID="drawer-panel" active={open} hideWhenInactive onEscape={onClose} style={local.fill}>
-          {drawn || open ? renderContent() : null}
+          {open || drawLater ? renderContent() : null}
         </FocusScope>
       )}
     >
